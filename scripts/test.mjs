@@ -1,0 +1,60 @@
+// `npm test`: set-up, static checks, then every test project, closing with one plain summary line.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium, ensureNodeModules } from './bootstrap.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+function step(title, cmd, args) {
+  process.stdout.write(`\n== ${title}\n`);
+  const result = spawnSync(cmd, args, { stdio: 'inherit', cwd: root });
+  return result.status === 0;
+}
+
+ensureNodeModules();
+process.env.CHROMIUM_PATH = ensureChromium();
+
+const extra = process.argv.slice(2);
+let ok = true;
+if (extra.length === 0) {
+  ok = step('lint', bin('eslint'), ['.']) && ok;
+  ok = step('format', bin('prettier'), ['--check', '.']) && ok;
+  ok = step('types', bin('tsc'), ['-p', 'tsconfig.json']) && ok;
+  if (
+    spawnSync('node', ['-e', "process.exit(require('./package.json').scripts['android:check']?0:1)"], {
+      cwd: root,
+    }).status === 0
+  ) {
+    ok = step('android host', 'npm', ['run', '--silent', 'android:check']) && ok;
+  }
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'tillora-test-'));
+const report = join(outDir, 'vitest.json');
+const testsOk = step('tests', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${report}`,
+  ...extra,
+]);
+ok = testsOk && ok;
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+try {
+  const results = JSON.parse(readFileSync(report, 'utf8'));
+  passed = results.numPassedTests ?? 0;
+  failed = (results.numFailedTests ?? 0) + (results.numFailedTestSuites ?? 0);
+  skipped = (results.numPendingTests ?? 0) + (results.numTodoTests ?? 0);
+} catch {
+  failed += 1;
+}
+rmSync(outDir, { recursive: true, force: true });
+if (!ok && failed === 0) failed = 1;
+process.stdout.write(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped\n`);
+process.exit(ok && passed > 0 ? 0 : 1);

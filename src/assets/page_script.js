@@ -1,0 +1,57 @@
+// The page-facing API of the app: registered as the WebView's one user script, at document start, in
+// every frame. The host hands the page the text of this function wrapped as `(...)();`, so the body
+// must stay self-contained: it may use only the page's globals, never anything of this module.
+export default function tilloraPageScript() {
+  'use strict';
+  if (window.TilloraApp) return;
+
+  // Every handler receives a list of exactly one element: the page's argument, or null when none.
+  const call = (n, a) => window.__tilloraCallHandler(n, a);
+
+  window.TilloraApp = {
+    getAppInfo: () => call('getAppInfo'),
+    setPullToRefresh: (on) => call('setPullToRefresh', on),
+    keepScreenOn: (on) => call('keepScreenOn', on),
+    share: (d) => call('share', d),
+    saveFile: (name, mime, b64) => call('saveFile', { name: name, mime: mime, base64: b64 }),
+    openExternal: (u) => call('openExternal', u),
+    scanQr: () => call('scanQr'),
+    registerPushToken: () => call('registerPushToken'),
+    setAppLock: (on) => call('setAppLock', on),
+    getAppLock: () => call('getAppLock'),
+  };
+
+  if (!navigator.share) {
+    navigator.share = (d) => call('share', d || {});
+  }
+
+  // Android's WebView cannot download blob: URLs itself (they live only in the page), so the page
+  // reads the blob and hands the app the bytes. Capture phase: the page's own handlers come later.
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target;
+      if (!target || typeof target.closest !== 'function') return;
+      const anchor = target.closest('a[href^="blob:"][download]');
+      if (!anchor) return;
+      event.preventDefault();
+      // The attribute, not the property: an SVG anchor's href property is not a string.
+      fetch(anchor.getAttribute('href'))
+        .then((response) => response.blob())
+        .then((blob) => {
+          const reader = new FileReader();
+          reader.onload = () => {
+            call('saveFile', {
+              name: anchor.getAttribute('download'),
+              mime: blob.type,
+              base64: reader.result,
+            });
+          };
+          reader.readAsDataURL(blob);
+        });
+    },
+    true,
+  );
+
+  window.dispatchEvent(new Event('tillora-app-ready'));
+}

@@ -1,0 +1,4 @@
+export interface Haptics {
+  /** A light tick, for a completed action. */
+  lightImpact(): Promise<void>;
+}

@@ -1,0 +1,238 @@
+/** The platform WebView component: creation, its controller, its events. */
+
+export interface WebViewSettings {
+  javaScriptEnabled: boolean;
+  javaScriptCanOpenWindowsAutomatically: boolean;
+  supportMultipleWindows: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+  supportZoom: boolean;
+  builtInZoomControls: boolean;
+  displayZoomControls: boolean;
+  textZoom: number;
+  domStorageEnabled: boolean;
+  databaseEnabled: boolean;
+  cacheEnabled: boolean;
+  /** Android WebSettings cache mode; LOAD_DEFAULT is -1. */
+  cacheMode: number;
+  /** Android mixed-content mode; MIXED_CONTENT_NEVER_ALLOW is 1. */
+  mixedContentMode: number;
+  thirdPartyCookiesEnabled: boolean;
+  geolocationEnabled: boolean;
+  allowFileAccess: boolean;
+  allowContentAccess: boolean;
+  allowFileAccessFromFileURLs: boolean;
+  allowUniversalAccessFromFileURLs: boolean;
+  safeBrowsingEnabled: boolean;
+  useWideViewPort: boolean;
+  loadWithOverviewMode: boolean;
+  loadsImagesAutomatically: boolean;
+  blockNetworkImage: boolean;
+  blockNetworkLoads: boolean;
+  saveFormData: boolean;
+  incognito: boolean;
+  hardwareAcceleration: boolean;
+  transparentBackground: boolean;
+  disableContextMenu: boolean;
+  disableDefaultErrorPage: boolean;
+  /** 0: force dark off. */
+  forceDark: number;
+  /** 2: prefer the web theme over user-agent darkening. */
+  forceDarkStrategy: number;
+  algorithmicDarkeningAllowed: boolean;
+  /** 1: over-scroll effect only when the content scrolls. */
+  overScrollMode: number;
+  verticalScrollBarEnabled: boolean;
+  horizontalScrollBarEnabled: boolean;
+  /** 0: inside-overlay scroll bars. */
+  scrollBarStyle: number;
+  scrollbarFadingEnabled: boolean;
+  /** 0: the default vertical scroll-bar position. */
+  verticalScrollbarPosition: number;
+  needInitialFocus: boolean;
+  offscreenPreRaster: boolean;
+  enterpriseAuthenticationAppLinkPolicyEnabled: boolean;
+  defaultFontSize: number;
+  defaultFixedFontSize: number;
+  minimumFontSize: number;
+  minimumLogicalFontSize: number;
+  defaultTextEncodingName: string;
+  standardFontFamily: string;
+  serifFontFamily: string;
+  sansSerifFontFamily: string;
+  fixedFontFamily: string;
+  cursiveFontFamily: string;
+  fantasyFontFamily: string;
+  /** 0: the WebView chooses. */
+  initialScale: number;
+  /** Appended to the WebView's default user agent, which is otherwise kept. */
+  applicationNameForUserAgent: string;
+  useShouldOverrideUrlLoading: boolean;
+  useOnDownloadStart: boolean;
+  useOnRenderProcessGone: boolean;
+  /** Honoured only by other platforms' web views; kept so the creation request is complete. */
+  otherPlatforms: {
+    allowsInlineMediaPlayback: boolean;
+    allowsAirPlayForMediaPlayback: boolean;
+    allowsPictureInPictureMediaPlayback: boolean;
+    allowsBackForwardNavigationGestures: boolean;
+    allowsLinkPreview: boolean;
+    isFraudulentWebsiteWarningEnabled: boolean;
+  };
+}
+
+/** A request that carries only a URL: no method, headers or body of its own. */
+export interface UrlRequest {
+  url: string;
+}
+
+export type UserScriptInjectionTime = 'documentStart' | 'documentEnd';
+
+export interface UserScript {
+  source: string;
+  injectionTime: UserScriptInjectionTime;
+  forMainFrameOnly: boolean;
+  allowedOriginRules: readonly string[];
+  /** 'page': the script's globals are the page's globals. */
+  world: 'page';
+}
+
+/** Who called a page handler: the frame the call came from. */
+export interface PageCaller {
+  /** The calling frame's origin as the WebView reports it (scheme://host[:port]), or 'null' for opaque origins. */
+  origin: string;
+  isMainFrame: boolean;
+}
+
+/**
+ * A native handler behind the page-side handler call. `args` is the JSON-decoded argument list; the result is
+ * JSON-encoded for the page, and a failure rejects the page's promise with its message.
+ */
+export type PageHandler = (args: unknown[], caller: PageCaller) => Promise<unknown> | unknown;
+
+export interface WebViewController {
+  loadUrl(request: UrlRequest): Promise<void>;
+  reload(): Promise<void>;
+  /** The top-level URL, or null. */
+  getUrl(): Promise<URL | null>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** The JSON rendering of the expression's value, decoded; null when the page gives no value. */
+  evaluateJavascript(source: string): Promise<unknown>;
+  /** Registers a handler; a name already registered is replaced. */
+  addJavaScriptHandler(name: string, handler: PageHandler): void;
+}
+
+export interface PullToRefreshOptions {
+  color: number;
+  enabled: boolean;
+  onRefresh: () => void;
+}
+
+/** The pull gesture around the WebView. */
+export interface PullToRefreshControl {
+  setEnabled(enabled: boolean): void;
+  endRefreshing(): void;
+}
+
+export interface WebRequestInfo {
+  url: URL | null;
+  isForMainFrame: boolean;
+}
+
+export type WebErrorType = 'cancelled' | 'hostLookup' | 'connect' | 'timeout' | 'badUrl' | 'ssl' | 'unknown';
+
+export interface WebResourceError {
+  type: WebErrorType;
+  description: string;
+}
+
+export interface WebResourceResponse {
+  statusCode: number | null;
+}
+
+export interface NavigationAction {
+  isForMainFrame: boolean;
+  request: { url: URL | null };
+}
+
+export interface CreateWindowAction {
+  request: { url: URL | null };
+}
+
+export interface DownloadStartRequest {
+  url: URL;
+  suggestedFilename: string | null;
+  mimeType: string | null;
+  contentLength: number | null;
+}
+
+export enum NavigationPolicy {
+  cancel = 0,
+  allow = 1,
+}
+
+export interface GeolocationAnswer {
+  allow: boolean;
+  origin: string;
+  retain: boolean;
+}
+
+export const videoCaptureResource = 'android.webkit.resource.VIDEO_CAPTURE';
+export const audioCaptureResource = 'android.webkit.resource.AUDIO_CAPTURE';
+
+export interface PermissionRequest {
+  origin: string;
+  resources: string[];
+}
+
+export interface PermissionAnswer {
+  action: 'grant' | 'deny';
+  resources: string[];
+}
+
+export interface ServerTrustChallenge {
+  host: string;
+  error: string;
+}
+
+export enum ServerTrustAction {
+  cancel = 0,
+  proceed = 1,
+}
+
+type C = WebViewController;
+
+/** One handler for each event the shell answers; every handler gets the controller first. */
+export interface WebViewEvents {
+  onCreated(c: C): void;
+  onLoadStart(c: C, url: URL | null): void;
+  onProgress(c: C, percent: number): void;
+  onLoadStop(c: C, url: URL | null): void;
+  onLoadError(c: C, request: WebRequestInfo, error: WebResourceError): void;
+  onHttpError(c: C, request: WebRequestInfo, response: WebResourceResponse): void;
+  onHistoryUpdate(c: C, url: URL | null, isReload: boolean | null): void;
+  shouldOverrideUrlLoading(c: C, action: NavigationAction): NavigationPolicy | Promise<NavigationPolicy>;
+  onCreateWindow(c: C, action: CreateWindowAction): boolean | Promise<boolean>;
+  onDownloadStart(c: C, request: DownloadStartRequest): void;
+  onGeolocationPrompt(c: C, origin: string): Promise<GeolocationAnswer>;
+  onPermissionRequest(c: C, request: PermissionRequest): Promise<PermissionAnswer>;
+  onServerTrust(c: C, challenge: ServerTrustChallenge): ServerTrustAction;
+  onRendererGone(c: C, detail: { didCrash: boolean }): void;
+  onContentProcessTerminated(c: C): void;
+}
+
+export interface WebViewCreation {
+  settings: WebViewSettings;
+  initialRequest: UrlRequest;
+  userScripts: readonly UserScript[];
+  pullToRefresh: PullToRefreshOptions;
+  events: WebViewEvents;
+}
+
+export interface WebViewComponent {
+  /**
+   * Creates the one WebView. The component reports `onCreated` once, with the controller, and hands back the
+   * pull-to-refresh control around the view.
+   */
+  create(creation: WebViewCreation): PullToRefreshControl;
+}

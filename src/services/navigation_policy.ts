@@ -1,0 +1,67 @@
+import { homeHost } from '../config';
+
+/** Where a URL belongs. The order is fixed: link routing branches on the index. */
+export enum NavAction {
+  webview = 0,
+  paystack = 1,
+  phone = 2,
+  inAppBrowser = 3,
+  download = 4,
+}
+
+export const paystackDomains = ['paystack.com', 'paystack.co'] as const;
+export const whatsAppHost = 'wa.me';
+export const googleMapsHost = 'maps.google.com';
+export const dailyDomain = 'daily.co';
+
+const otherAppSchemes = new Set(['tel', 'mailto', 'sms', 'whatsapp', 'geo', 'intent']);
+
+/** True for the domain itself and any subdomain of it, never for a host that merely ends with its letters. */
+export function _isHost(host: string, domain: string): boolean {
+  return host === domain || host.endsWith(`.${domain}`);
+}
+
+export interface NavRule {
+  name: string;
+  matches(scheme: string, host: string): boolean;
+  action: NavAction;
+}
+
+// Scheme rules come first so that a blob or data URL is a download whatever its origin,
+// and every scheme but http(s) leaves for another app.
+export const navRules: readonly NavRule[] = [
+  { name: 'blob', matches: (s) => s === 'blob', action: NavAction.download },
+  { name: 'data', matches: (s) => s === 'data', action: NavAction.download },
+  { name: 'app scheme', matches: (s) => otherAppSchemes.has(s), action: NavAction.phone },
+  { name: 'non-web scheme', matches: (s) => s !== 'http' && s !== 'https', action: NavAction.phone },
+  { name: 'home host', matches: (_s, h) => h === homeHost, action: NavAction.webview },
+  { name: 'paystack', matches: (_s, h) => _isHost(h, paystackDomains[0]), action: NavAction.paystack },
+  { name: 'paystack', matches: (_s, h) => _isHost(h, paystackDomains[1]), action: NavAction.paystack },
+  { name: 'whatsapp', matches: (_s, h) => h === whatsAppHost, action: NavAction.phone },
+  { name: 'google maps', matches: (_s, h) => h === googleMapsHost, action: NavAction.phone },
+  { name: 'daily', matches: (_s, h) => _isHost(h, dailyDomain), action: NavAction.webview },
+];
+
+/** The first rule that matches, or null when the URL is an ordinary foreign web page. */
+export function matchNavRule(url: URL): NavRule | null {
+  const scheme = url.protocol.replace(/:$/, '').toLowerCase();
+  const host = url.hostname.toLowerCase();
+  return navRules.find((rule) => rule.matches(scheme, host)) ?? null;
+}
+
+export function decide(url: URL): NavAction {
+  return matchNavRule(url)?.action ?? NavAction.inAppBrowser;
+}
+
+const rootPaths = new Set(['', '/', '/login', '/register', '/app', '/pro', '/admin']);
+
+/** Root pages are where a back press heads for the exit instead of walking history. */
+export function isRootPath(path: string): boolean {
+  const trimmed = path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+  return rootPaths.has(trimmed);
+}
+
+/** Pages inside the signed-in areas are worth reopening on the next plain launch. */
+export function isResumablePath(path: string): boolean {
+  return path.startsWith('/app') || path.startsWith('/pro') || path.startsWith('/admin');
+}

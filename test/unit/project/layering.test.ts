@@ -1,0 +1,32 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The app must stay host-neutral; this proves the lint rule really refuses a host import in src/.
+describe('src/ layering rule', () => {
+  const eslint = new ESLint();
+
+  it.each([
+    ["import { Frame } from '@nativescript/core';", 'NativeScript'],
+    ["import { chromium } from 'playwright-core';", 'Playwright'],
+    ["import { readFile } from 'node:fs/promises';", 'Node'],
+    ["import { readFile } from 'fs';", 'Node'],
+    ["import { startSimulator } from '../hosts/simulator/launch';", 'host'],
+  ])('refuses %s', async (source, word) => {
+    const [result] = await eslint.lintText(`${source}\nexport const used = [${source.split(' ')[2]}];\n`, {
+      filePath: 'src/forbidden_example.ts',
+    });
+    const messages = result!.messages.filter((m) => m.ruleId === 'no-restricted-imports');
+    expect(messages.length).toBeGreaterThan(0);
+    expect(messages[0]!.message).toContain(word);
+  });
+
+  it('allows the same imports in a host', async () => {
+    const [result] = await eslint.lintText(
+      "import { chromium } from 'playwright-core';\nexport const c = chromium;\n",
+      {
+        filePath: 'hosts/simulator/example.ts',
+      },
+    );
+    expect(result!.messages.filter((m) => m.ruleId === 'no-restricted-imports')).toEqual([]);
+  });
+});

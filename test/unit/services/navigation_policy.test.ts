@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import {
+  NavAction,
+  _isHost,
+  decide,
+  isResumablePath,
+  isRootPath,
+} from '../../../src/services/navigation_policy';
+
+describe('decide', () => {
+  it.each([
+    ['blob:https://tillora.test/5f1c', NavAction.download],
+    ['data:text/plain;base64,aGk=', NavAction.download],
+    ['tel:+254700000000', NavAction.phone],
+    ['tel:*144#', NavAction.phone],
+    ['mailto:help@tillora.test', NavAction.phone],
+    ['sms:+254700000000', NavAction.phone],
+    ['geo:0,0?q=farm', NavAction.phone],
+    ['intent://scan/#Intent;scheme=zxing;end', NavAction.phone],
+    ['whatsapp://send?text=hi', NavAction.phone],
+    ['javascript:alert(1)', NavAction.phone],
+    ['about:blank', NavAction.phone],
+    ['file:///sdcard/x.pdf', NavAction.phone],
+    ['https://tillora.test/app/farms/3?tab=crops#top', NavAction.webview],
+    ['https://TILLORA.TEST/app', NavAction.webview],
+    ['http://tillora.test/', NavAction.webview],
+    ['https://shop.tillora.test/', NavAction.inAppBrowser],
+    ['https://tillora.test.evil.example/', NavAction.inAppBrowser],
+    ['https://checkout.paystack.com/abc', NavAction.paystack],
+    ['https://paystack.com/pay/x', NavAction.paystack],
+    ['https://api.paystack.co/x', NavAction.paystack],
+    ['https://notpaystack.com/', NavAction.inAppBrowser],
+    ['https://wa.me/254700000000', NavAction.phone],
+    ['https://api.wa.me/x', NavAction.inAppBrowser],
+    ['https://maps.google.com/?q=farm', NavAction.phone],
+    ['https://www.google.com/maps', NavAction.inAppBrowser],
+    ['https://daily.co/room', NavAction.webview],
+    ['https://farm.daily.co/room', NavAction.webview],
+    ['https://evildaily.co/room', NavAction.inAppBrowser],
+    ['https://agri-market.test/', NavAction.inAppBrowser],
+  ])('%s -> %s', (url, action) => {
+    expect(decide(new URL(url))).toBe(action);
+  });
+
+  it('keeps the declared order of outcomes', () => {
+    expect([
+      NavAction.webview,
+      NavAction.paystack,
+      NavAction.phone,
+      NavAction.inAppBrowser,
+      NavAction.download,
+    ]).toEqual([0, 1, 2, 3, 4]);
+  });
+});
+
+describe('_isHost', () => {
+  it.each([
+    ['paystack.com', 'paystack.com', true],
+    ['a.b.paystack.com', 'paystack.com', true],
+    ['xpaystack.com', 'paystack.com', false],
+    ['paystack.com.evil', 'paystack.com', false],
+    ['com', 'paystack.com', false],
+  ])('%s in %s: %s', (host, domain, expected) => {
+    expect(_isHost(host, domain)).toBe(expected);
+  });
+});
+
+describe('isRootPath', () => {
+  it.each([
+    ['', true],
+    ['/', true],
+    ['/login', true],
+    ['/register', true],
+    ['/app', true],
+    ['/app/', true],
+    ['/login/', true],
+    ['/pro', true],
+    ['/admin', true],
+    ['/app//', false],
+    ['/app/farms', false],
+    ['/APP', false],
+    ['/login-help', false],
+  ])('%j: %s', (path, expected) => {
+    expect(isRootPath(path)).toBe(expected);
+  });
+});
+
+describe('isResumablePath', () => {
+  it.each([
+    ['/app/x', true],
+    ['/app', true],
+    ['/apple', true],
+    ['/profile', true],
+    ['/admin/users', true],
+    ['/', false],
+    ['/login', false],
+    ['/register', false],
+    ['/App/x', false],
+  ])('%j: %s', (path, expected) => {
+    expect(isResumablePath(path)).toBe(expected);
+  });
+});
