@@ -1,0 +1,118 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  chromiumArgs,
+  ChromiumNotFoundError,
+  findChromium,
+  launchChromium,
+} from '../../hosts/simulator/chromium';
+
+describe('findChromium', () => {
+  let root: string;
+  const bin = (dir: string, name: string, executable = true): string => {
+    const file = path.join(root, dir, name);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, '#!/bin/sh\n');
+    chmodSync(file, executable ? 0o755 : 0o644);
+    return file;
+  };
+
+  beforeAll(() => {
+    root = mkdtempSync(path.join(tmpdir(), 'chromium-lookup-'));
+    bin('a', 'google-chrome');
+    bin('b', 'chromium-browser');
+    bin('b', 'chromium', false);
+    bin('c', 'chromium');
+    bin('d', 'my-chromium');
+    mkdirSync(path.join(root, 'e', 'chromium'), { recursive: true });
+  });
+
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  // Tables are built before the directory exists, so they name it with <root>.
+  const inRoot = (...dirs: string[]): string => dirs.map((dir) => `<root>/${dir}`).join(path.delimiter);
+  const withRoot = (env: Record<string, string>): Record<string, string> =>
+    Object.fromEntries(Object.entries(env).map(([key, value]) => [key, value.replaceAll('<root>', root)]));
+
+  it.each([
+    [
+      'prefers chromium over the other names, wherever it is on PATH',
+      { PATH: inRoot('a', 'c') },
+      'c/chromium',
+    ],
+    ['skips a chromium that is not executable', { PATH: inRoot('b', 'c') }, 'c/chromium'],
+    ['skips a directory named chromium', { PATH: inRoot('e', 'b') }, 'b/chromium-browser'],
+    ['falls back to chromium-browser', { PATH: inRoot('a', 'b') }, 'b/chromium-browser'],
+    ['falls back to google-chrome', { PATH: inRoot('a') }, 'a/google-chrome'],
+    [
+      'takes CHROMIUM_PATH first',
+      { PATH: inRoot('c'), CHROMIUM_PATH: '<root>/d/my-chromium' },
+      'd/my-chromium',
+    ],
+    [
+      'looks a bare CHROMIUM_PATH name up on PATH',
+      { PATH: inRoot('c', 'd'), CHROMIUM_PATH: 'my-chromium' },
+      'd/my-chromium',
+    ],
+    ['ignores a blank CHROMIUM_PATH', { PATH: inRoot('c'), CHROMIUM_PATH: '  ' }, 'c/chromium'],
+  ])('%s', (_label, env, expected) => {
+    expect(findChromium(withRoot(env))).toBe(path.join(root, expected));
+  });
+
+  it.each([
+    [
+      'nothing is on PATH',
+      { PATH: inRoot('e') },
+      /not found on PATH \(looked for chromium, chromium-browser, google-chrome\)/,
+    ],
+    [
+      'CHROMIUM_PATH names a missing file',
+      { PATH: inRoot('c'), CHROMIUM_PATH: '/nowhere/chromium' },
+      /CHROMIUM_PATH is set to "\/nowhere\/chromium"/,
+    ],
+    [
+      'CHROMIUM_PATH names a file that is not executable',
+      { PATH: inRoot('c'), CHROMIUM_PATH: '<root>/b/chromium' },
+      /CHROMIUM_PATH is set to/,
+    ],
+  ])('says how to install Chromium when %s', (_label, env, detail) => {
+    let error: unknown;
+    try {
+      findChromium(withRoot(env));
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(ChromiumNotFoundError);
+    expect((error as Error).message).toMatch(detail);
+    expect((error as Error).message).toContain('apt-get install -y chromium');
+  });
+});
+
+describe('chromiumArgs', () => {
+  it('adds --no-sandbox only for root', () => {
+    const base = [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ];
+    expect(chromiumArgs(false)).toEqual(base);
+    expect(chromiumArgs(true)).toEqual([...base, '--no-sandbox']);
+  });
+});
+
+describe('launchChromium', () => {
+  it('starts a headless browser that renders a page', async () => {
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      await page.setContent('<p id="p">ready</p>');
+      expect(await page.textContent('#p')).toBe('ready');
+    } finally {
+      await browser.close();
+    }
+  });
+});
