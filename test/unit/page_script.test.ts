@@ -1,0 +1,57 @@
+import vm from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { pageHandlerCallName } from '../../src/services/page_handler_call';
+import { pageScriptSource } from '../../src/services/page_script';
+
+interface FakePage {
+  window: Record<string, unknown>;
+  handlerCalls: unknown[][];
+  events: string[];
+  listeners: Array<[string, boolean]>;
+}
+
+// A bare page: only the globals the script may touch. Running the text here proves it needs nothing
+// from its module, which is all the host gives it.
+function runInFakePage(): FakePage {
+  const handlerCalls: unknown[][] = [];
+  const events: string[] = [];
+  const listeners: Array<[string, boolean]> = [];
+  const window: Record<string, unknown> = {
+    navigator: {},
+    document: {
+      addEventListener: (type: string, _l: unknown, capture: boolean) => listeners.push([type, capture]),
+    },
+    Event: class {
+      constructor(readonly type: string) {}
+    },
+    dispatchEvent: (event: { type: string }) => events.push(event.type),
+    [pageHandlerCallName]: (...args: unknown[]) => {
+      handlerCalls.push(args);
+      return Promise.resolve('answer');
+    },
+  };
+  window.window = window;
+  vm.runInNewContext(pageScriptSource, window);
+  return { window, handlerCalls, events, listeners };
+}
+
+describe('page script text', () => {
+  it("calls the WebView component's handler call by its agreed name, with exactly two arguments", async () => {
+    const page = runInFakePage();
+    const api = page.window.TilloraApp as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    await expect(api.getAppInfo()).resolves.toBe('answer');
+    await api.setAppLock(true);
+    expect(page.handlerCalls).toEqual([
+      ['getAppInfo', undefined],
+      ['setAppLock', true],
+    ]);
+  });
+
+  it('runs on its own and installs at once: the API, the share fallback, one capture click listener, one event', () => {
+    const page = runInFakePage();
+    expect(Object.keys(page.window.TilloraApp as object)).toHaveLength(10);
+    expect(typeof (page.window.navigator as { share?: unknown }).share).toBe('function');
+    expect(page.listeners).toEqual([['click', true]]);
+    expect(page.events).toEqual(['tillora-app-ready']);
+  });
+});
