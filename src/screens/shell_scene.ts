@@ -1,6 +1,6 @@
 import { brandColor } from '../config';
 import { ErrorView, type ErrorViewModel } from '../widgets/error_view';
-import type { Notice } from '../widgets/notice';
+import type { Messenger } from '../widgets/messenger';
 import type { SplashModel } from '../widgets/splash_overlay';
 
 /** The fields of the shell state that the screen is drawn from, and nothing else. */
@@ -48,14 +48,50 @@ export type ShellLayer =
 
 export type ShellLayerKind = ShellLayer['kind'];
 
+/** The notice showing at the bottom of the screen. Its time is kept by the messenger, not by the host. */
+export interface SceneNotice {
+  text: string;
+  durationMs: number;
+  /** Pressing the action dismisses the notice, then runs the action. */
+  action: { label: string; onPress: () => void } | null;
+  /** The user swiped the notice away. */
+  dismiss: () => void;
+}
+
 export interface ShellScene {
   /** Bottom to top; a later layer covers the earlier ones. */
   layers: ShellLayer[];
-  notice: Notice | null;
+  notice: SceneNotice | null;
+}
+
+/** The messenger's current notice for drawing; a press on a notice that has meanwhile gone does nothing. */
+export function sceneNotice(messenger: Messenger | null): SceneNotice | null {
+  const notice = messenger?.current ?? null;
+  if (!messenger || !notice) return null;
+  const stillShowing = (): boolean => messenger.current === notice;
+  return {
+    text: notice.text,
+    durationMs: notice.durationMs,
+    action: notice.action
+      ? {
+          label: notice.action.label,
+          onPress: () => {
+            if (stillShowing()) messenger.pressAction();
+          },
+        }
+      : null,
+    dismiss: () => {
+      if (stillShowing()) messenger.dismissCurrent();
+    },
+  };
 }
 
 /** The shell screen as a pure function of its state: which layers are present, with their texts and actions. */
-export function buildShellScene(view: ShellView, actions: ShellActions, notice: Notice | null): ShellScene {
+export function buildShellScene(
+  view: ShellView,
+  actions: ShellActions,
+  notice: SceneNotice | null,
+): ShellScene {
   const layers: ShellLayer[] = [
     {
       kind: 'page',

@@ -59,3 +59,20 @@ export class Messenger {
     this._timer = null;
   }
 }
+
+/** How a screen's notices find its messenger: bound while the screen is shown, empty before and after. */
+export class MessengerKey {
+  private _messenger: Messenger | null = null;
+
+  get currentMessenger(): Messenger | null {
+    return this._messenger;
+  }
+
+  bind(messenger: Messenger): void {
+    this._messenger = messenger;
+  }
+
+  unbind(): void {
+    this._messenger = null;
+  }
+}

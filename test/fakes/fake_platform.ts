@@ -1,0 +1,51 @@
+import type { Platform } from '../../src/platform';
+import { FakeAppLinks } from './fake_app_links';
+import { FakeConnectivity } from './fake_connectivity';
+import { FakeCustomTabs } from './fake_custom_tabs';
+import { FakeDebugLog } from './fake_debug_log';
+import { FakeExternalLauncher } from './fake_external_launcher';
+import { FakeKeepAwake } from './fake_keep_awake';
+import { FakePackageInfo } from './fake_package_info';
+import { FakePreferenceStore } from './fake_preferences';
+import { FakeShareSheet } from './fake_share_sheet';
+import { FakeStoreListing } from './fake_store_listing';
+import { FakeSystemUi } from './fake_system_ui';
+import { FakeUi } from './fake_ui';
+import { FakeWebAuthSession } from './fake_web_auth_session';
+import { FakeWebViewComponent } from './fake_webview';
+import * as pending from './pending_fakes';
+
+/** Every port as an in-memory fake. `journal` records the start-up calls of the ports that take part in it. */
+export function fakePlatform() {
+  const journal: string[] = [];
+  const platform = {
+    journal,
+    ui: new FakeUi(journal),
+    systemUi: new FakeSystemUi(journal),
+    webView: new FakeWebViewComponent(),
+    cookies: new pending.FakeCookieStore(),
+    preferences: new FakePreferenceStore(),
+    connectivity: new FakeConnectivity(),
+    appLinks: new FakeAppLinks(journal),
+    packageInfo: new FakePackageInfo(journal),
+    storeListing: new FakeStoreListing(),
+    messaging: new pending.FakeMessaging(),
+    localNotifications: new pending.FakeLocalNotifications(),
+    deviceAuth: new pending.FakeDeviceAuth(),
+    permissions: new pending.FakePermissions(),
+    launcher: new FakeExternalLauncher(),
+    customTabs: new FakeCustomTabs(),
+    webAuth: new FakeWebAuthSession(),
+    shareSheet: new FakeShareSheet(),
+    keepAwake: new FakeKeepAwake(),
+    storage: new pending.FakeStorage(),
+    fileOpener: new pending.FakeFileOpener(),
+    haptics: new pending.FakeHaptics(),
+    scanner: new pending.FakeBarcodeScanner(),
+    http: new pending.FakeHttpClientFactory(),
+    log: new FakeDebugLog(),
+  } satisfies Platform & { journal: string[] };
+  return platform;
+}
+
+export type FakePlatform = ReturnType<typeof fakePlatform>;

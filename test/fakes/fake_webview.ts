@@ -1,0 +1,199 @@
+import type {
+  CreateWindowAction,
+  DownloadStartRequest,
+  NavigationAction,
+  PageCaller,
+  PageHandler,
+  PullToRefreshControl,
+  UrlRequest,
+  WebErrorType,
+  WebViewComponent,
+  WebViewController,
+  WebViewCreation,
+  WebViewEvents,
+} from '../../src/platform/webview';
+
+/** Records every call on the controller; each answer comes from a field a test may replace. */
+export class FakeWebViewController implements WebViewController {
+  /** Every call in order, as "loadUrl https://...", "reload", "goBack", "evaluate <source>", "getUrl", "canGoBack". */
+  readonly calls: string[] = [];
+  readonly loads: string[] = [];
+  reloads = 0;
+  goBacks = 0;
+  readonly evaluations: string[] = [];
+  readonly handlers = new Map<string, PageHandler>();
+  readonly handlerOrder: string[] = [];
+
+  url: URL | null = null;
+  canGoBackResult = false;
+  evaluateResult: unknown = null;
+
+  // Replace these to delay or fail an answer.
+  loadImpl: (request: UrlRequest) => Promise<void> = async () => undefined;
+  reloadImpl: () => Promise<void> = async () => undefined;
+  getUrlImpl: () => Promise<URL | null> = async () => this.url;
+  canGoBackImpl: () => Promise<boolean> = async () => this.canGoBackResult;
+  goBackImpl: () => Promise<void> = async () => undefined;
+  evaluateImpl: (source: string) => Promise<unknown> = async () => this.evaluateResult;
+
+  loadUrl(request: UrlRequest): Promise<void> {
+    this.calls.push(`loadUrl ${request.url}`);
+    this.loads.push(request.url);
+    return this.loadImpl(request);
+  }
+
+  reload(): Promise<void> {
+    this.calls.push('reload');
+    this.reloads++;
+    return this.reloadImpl();
+  }
+
+  getUrl(): Promise<URL | null> {
+    this.calls.push('getUrl');
+    return this.getUrlImpl();
+  }
+
+  canGoBack(): Promise<boolean> {
+    this.calls.push('canGoBack');
+    return this.canGoBackImpl();
+  }
+
+  goBack(): Promise<void> {
+    this.calls.push('goBack');
+    this.goBacks++;
+    return this.goBackImpl();
+  }
+
+  evaluateJavascript(source: string): Promise<unknown> {
+    this.calls.push(`evaluate ${source}`);
+    this.evaluations.push(source);
+    return this.evaluateImpl(source);
+  }
+
+  addJavaScriptHandler(name: string, handler: PageHandler): void {
+    this.calls.push(`addJavaScriptHandler ${name}`);
+    this.handlers.set(name, handler);
+    this.handlerOrder.push(name);
+  }
+
+  /** Calls a registered handler the way the page-side handler call would. */
+  async callHandler(name: string, args: unknown[], caller?: Partial<PageCaller>): Promise<unknown> {
+    const handler = this.handlers.get(name);
+    if (!handler) return null;
+    return handler(args, { origin: caller?.origin ?? 'null', isMainFrame: caller?.isMainFrame ?? true });
+  }
+}
+
+export class FakePullToRefresh implements PullToRefreshControl {
+  readonly calls: string[] = [];
+  enabled = true;
+  refreshingEnded = 0;
+
+  setEnabled(enabled: boolean): void {
+    this.calls.push(`setEnabled ${enabled}`);
+    this.enabled = enabled;
+  }
+
+  endRefreshing(): void {
+    this.calls.push('endRefreshing');
+    this.refreshingEnded++;
+  }
+}
+
+const main = { isForMainFrame: true };
+const frame = { isForMainFrame: false };
+
+/** The WebView component: keeps the creation request and lets a test fire any event and read its answer. */
+export class FakeWebViewComponent implements WebViewComponent {
+  readonly creations: WebViewCreation[] = [];
+  readonly controller = new FakeWebViewController();
+  readonly ptr = new FakePullToRefresh();
+
+  create(creation: WebViewCreation): PullToRefreshControl {
+    this.creations.push(creation);
+    return this.ptr;
+  }
+
+  get creation(): WebViewCreation {
+    const creation = this.creations[0];
+    if (!creation) throw new Error('the WebView has not been created');
+    return creation;
+  }
+
+  get events(): WebViewEvents {
+    return this.creation.events;
+  }
+
+  /** Reports creation with the fake controller, as the component does once. */
+  fireCreated(): FakeWebViewController {
+    this.events.onCreated(this.controller);
+    return this.controller;
+  }
+
+  fireLoadStart(url = 'https://tillora.test/'): void {
+    this.events.onLoadStart(this.controller, new URL(url));
+  }
+
+  fireProgress(percent: number): void {
+    this.events.onProgress(this.controller, percent);
+  }
+
+  /** Page-load finished; the controller's current URL follows it. */
+  fireLoadStop(url: string | null): void {
+    const parsed = url === null ? null : new URL(url);
+    if (parsed) this.controller.url = parsed;
+    this.events.onLoadStop(this.controller, parsed);
+  }
+
+  fireLoadError(type: WebErrorType, options: { mainFrame?: boolean; url?: string } = {}): void {
+    this.events.onLoadError(
+      this.controller,
+      {
+        url: new URL(options.url ?? 'https://tillora.test/'),
+        ...(options.mainFrame === false ? frame : main),
+      },
+      { type, description: type },
+    );
+  }
+
+  fireHttpError(statusCode: number | null, options: { mainFrame?: boolean; url?: string } = {}): void {
+    this.events.onHttpError(
+      this.controller,
+      {
+        url: new URL(options.url ?? 'https://tillora.test/'),
+        ...(options.mainFrame === false ? frame : main),
+      },
+      { statusCode },
+    );
+  }
+
+  fireHistoryUpdate(url: string | null): void {
+    this.events.onHistoryUpdate(this.controller, url === null ? null : new URL(url), false);
+  }
+
+  navigate(
+    url: string | null,
+    options: { mainFrame?: boolean } = {},
+  ): ReturnType<WebViewEvents['shouldOverrideUrlLoading']> {
+    const action: NavigationAction = {
+      isForMainFrame: options.mainFrame !== false,
+      request: { url: url === null ? null : new URL(url) },
+    };
+    return this.events.shouldOverrideUrlLoading(this.controller, action);
+  }
+
+  openWindow(url: string | null): ReturnType<WebViewEvents['onCreateWindow']> {
+    const action: CreateWindowAction = { request: { url: url === null ? null : new URL(url) } };
+    return this.events.onCreateWindow(this.controller, action);
+  }
+
+  fireDownload(url: string, suggestedFilename: string | null = null): void {
+    const request: DownloadStartRequest = {
+      url: new URL(url),
+      suggestedFilename,
+      mimeType: null,
+      contentLength: null,
+    };
+    this.events.onDownloadStart(this.controller, request);
+  }
+}

@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildShellScene, sceneNotice, type ShellView } from '../../../src/screens/shell_scene';
+import { Messenger } from '../../../src/widgets/messenger';
+import { SplashOverlay } from '../../../src/widgets/splash_overlay';
+
+const quiet: ShellView = {
+  onAuthPage: false,
+  progress: 1,
+  showSplash: false,
+  offline: false,
+  slow: false,
+  errorText: null,
+  locked: false,
+};
+
+function kinds(view: Partial<ShellView>): string[] {
+  const actions = {
+    backToHome: () => undefined,
+    retry: () => undefined,
+    unlock: () => undefined,
+    splash: () => new SplashOverlay(() => undefined).render(),
+  };
+  return buildShellScene({ ...quiet, ...view }, actions, null).layers.map((layer) => layer.kind);
+}
+
+describe('shell scene layers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, Partial<ShellView>, string[]]>([
+    ['nothing but the page', {}, ['page']],
+    ['progress while loading', { progress: 0.4 }, ['page', 'progress']],
+    ['no progress bar at exactly 1.0', { progress: 1.0 }, ['page']],
+    ['the splash hides the progress bar', { progress: 0.4, showSplash: true }, ['page', 'splash']],
+    ['offline banner', { offline: true }, ['page', 'offlineBanner']],
+    ['an error hides banner and card', { offline: true, slow: true, errorText: 'x' }, ['page', 'error']],
+    ['slow and offline both show', { offline: true, slow: true }, ['page', 'offlineBanner', 'slowCard']],
+    ['lock cover over the error view', { errorText: 'x', locked: true }, ['page', 'error', 'lockCover']],
+    ['locked under the splash', { locked: true, showSplash: true }, ['page', 'lockCover', 'splash']],
+  ])('%s', (_name, view, expected) => {
+    expect(kinds(view)).toEqual(expected);
+  });
+
+  it('shows "Back to home" only on auth pages', () => {
+    const actions = {
+      backToHome: vi.fn(),
+      retry: () => undefined,
+      unlock: () => undefined,
+      splash: () => new SplashOverlay(() => undefined).render(),
+    };
+    const on = buildShellScene({ ...quiet, onAuthPage: true }, actions, null).layers[0];
+    const off = buildShellScene(quiet, actions, null).layers[0];
+    if (on?.kind !== 'page' || off?.kind !== 'page') throw new Error('the page comes first');
+    expect(off.backToHome).toBeNull();
+    expect(on.backToHome?.label).toBe('Back to home');
+    on.backToHome?.onPress();
+    expect(actions.backToHome).toHaveBeenCalledOnce();
+  });
+});
+
+describe('sceneNotice', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('presses the action through the messenger, and not once the notice has gone', () => {
+    const messenger = new Messenger(() => undefined);
+    const open = vi.fn();
+    messenger.replace({ text: 'Saved a.pdf', durationMs: 8_000, action: { label: 'Open', onPress: open } });
+    const drawn = sceneNotice(messenger);
+    messenger.replace({ text: 'Something else', durationMs: 4_000, action: null });
+    drawn?.action?.onPress();
+    expect(open).not.toHaveBeenCalled();
+    expect(messenger.current?.text).toBe('Something else');
+
+    messenger.replace({ text: 'Saved b.pdf', durationMs: 8_000, action: { label: 'Open', onPress: open } });
+    sceneNotice(messenger)?.action?.onPress();
+    expect(open).toHaveBeenCalledOnce();
+    expect(messenger.current).toBeNull();
+  });
+
+  it('is null without a messenger or a notice', () => {
+    expect(sceneNotice(null)).toBeNull();
+    expect(sceneNotice(new Messenger(() => undefined))).toBeNull();
+  });
+});

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { paystackSessionOptions, payWithPaystack } from '../../../src/services/paystack_service';
+import { FakeDebugLog } from '../../fakes/fake_debug_log';
+import { FakeWebAuthSession } from '../../fakes/fake_web_auth_session';
+
+function setup() {
+  const webAuth = new FakeWebAuthSession();
+  const log = new FakeDebugLog();
+  return { webAuth, log, deps: { webAuth, log } };
+}
+
+describe('payWithPaystack', () => {
+  it('opens the page with the app scheme and the frozen options', async () => {
+    const { webAuth, deps } = setup();
+    const paying = payWithPaystack(deps, 'https://checkout.paystack.com/abc');
+    webAuth.last.answer.resolve('tillora://paystack?reference=T123');
+    await paying;
+    expect(webAuth.last.url).toBe('https://checkout.paystack.com/abc');
+    expect(webAuth.last.callbackScheme).toBe('tillora');
+    expect(webAuth.last.options).toBe(paystackSessionOptions);
+    expect(Object.isFrozen(paystackSessionOptions)).toBe(true);
+    expect(paystackSessionOptions).toEqual({
+      preferEphemeral: false,
+      intentFlags: 0,
+      timeoutSeconds: 300,
+      landingPageHtml: null,
+      silentAuth: false,
+      useWebview: true,
+    });
+  });
+
+  it.each([
+    ['tillora://paystack?reference=T123', 'T123'],
+    ['tillora://paystack?reference=a%20b%26c', 'a b&c'],
+    ['tillora://paystack?trxref=1', ''],
+    ['tillora://paystack?reference=', ''],
+  ])('callback %s gives %j', async (callback, reference) => {
+    const { webAuth, deps, log } = setup();
+    const paying = payWithPaystack(deps, 'https://checkout.paystack.com/abc');
+    webAuth.last.answer.resolve(callback);
+    await expect(paying).resolves.toBe(reference);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    ['the user closes the tab', () => new Error('user cancelled')],
+    ['the session cannot run', () => new TypeError('no browser')],
+  ])('gives null and logs when %s', async (_name, error) => {
+    const { webAuth, deps, log } = setup();
+    const paying = payWithPaystack(deps, 'https://checkout.paystack.com/abc');
+    webAuth.last.answer.reject(error());
+    await expect(paying).resolves.toBeNull();
+    expect(log.lines).toEqual([`paystack closed: ${error().message}`]);
+  });
+
+  it('gives null for a callback that does not parse', async () => {
+    const { webAuth, deps, log } = setup();
+    const paying = payWithPaystack(deps, 'https://checkout.paystack.com/abc');
+    webAuth.last.answer.resolve('not a url');
+    await expect(paying).resolves.toBeNull();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^paystack closed: /);
+  });
+});
