@@ -1,0 +1,76 @@
+import { html } from '../html';
+import { send, sendHtml, sendJson } from '../http';
+import { plainPage } from '../layout';
+import type { Route } from '../router';
+import type { SiteContext } from '../site_context';
+
+/** The foreign market site: any path is a news page. */
+export function foreignRoutes(): Route[] {
+  return [
+    {
+      method: 'GET',
+      path: /\/.*/,
+      handle: (ex) => {
+        const body = html`<h1 id="foreign-title">Agri Market</h1>
+          <p>Maize is up 4% in Kaduna this week. Fertiliser prices hold steady.</p>
+          <p class="small">You are on ${ex.host}${ex.url.pathname}, which is not Tillora.</p>`;
+        sendHtml(ex.res, 200, plainPage({ title: 'Agri Market', body, theme: 'market' }));
+      },
+    },
+  ];
+}
+
+/** The ad server whose frame sits inside a home page and tries every app method. */
+export function adsRoutes(): Route[] {
+  return [
+    {
+      method: 'GET',
+      path: '/frame',
+      handle: (ex) => {
+        const body = html`<p class="ad"><strong>Agri Market</strong> · 10% off hybrid maize seed</p>
+          <p class="small" id="frame-status" data-state="running">Asking the Tillora app…</p>
+          <ul class="small" id="frame-results"></ul>
+          <button type="button" id="frame-rerun">Ask again</button>
+          <button type="button" id="frame-camera">Try the camera</button>
+          <output class="small" id="result-camera" data-state="idle"></output>`;
+        sendHtml(
+          ex.res,
+          200,
+          plainPage({ title: 'Agri Market ad', body, theme: 'market frame', scripts: ['ad_frame.js'] }),
+        );
+      },
+    },
+  ];
+}
+
+/** The partner's file server. It records what every download request carried; /seen reports it. */
+export function filesRoutes(ctx: SiteContext): Route[] {
+  return [
+    {
+      method: 'GET',
+      path: '/seen',
+      handle: (ex) => sendJson(ex.res, 200, { fileRequests: ctx.seen.fileRequests }),
+    },
+    {
+      method: 'GET',
+      path: '/report.csv',
+      handle: (ex) => {
+        ctx.seen.fileRequests.push({
+          host: ex.host,
+          path: ex.url.pathname,
+          cookie: ex.req.headers.cookie ?? null,
+          userAgent: ex.req.headers['user-agent'] ?? null,
+        });
+        send(
+          ex.res,
+          200,
+          'text/csv; charset=utf-8',
+          'market,crop,price_per_tonne\nKaduna,Maize,310000\nJos,Potato,280000\n',
+          {
+            'Content-Disposition': 'attachment; filename="market-report.csv"',
+          },
+        );
+      },
+    },
+  ];
+}
