@@ -27,9 +27,10 @@ function render(value: unknown): string {
 
 /**
  * Template tag for page markup. Interpolated values are escaped unless they are `SafeHtml`, so a
- * farm name or an email typed at registration can never become markup.
+ * farm name or an email typed at registration can never become markup. (Not named `html`, which
+ * the formatter would reflow, padding the text that tests read out of elements.)
  */
-export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
+export function markup(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
   let out = strings[0]!;
   values.forEach((value, i) => {
     out += render(value) + strings[i + 1]!;

@@ -1,12 +1,12 @@
 import type { User } from './accounts';
-import { html, type SafeHtml } from './html';
+import { markup, type SafeHtml } from './html';
 
-const viewport = html`<meta
+const viewport = markup`<meta
   name="viewport"
   content="width=device-width, initial-scale=1, viewport-fit=cover"
 />`;
 
-const leaf = html`<svg class="logo" viewBox="0 0 24 24" aria-hidden="true">
+const leaf = markup`<svg class="logo" viewBox="0 0 24 24" aria-hidden="true">
   <path d="M5 19c0-8 5-14 15-15-1 10-7 15-15 15Zm0 0 7-7" />
 </svg>`;
 
@@ -19,12 +19,12 @@ export function homePage(page: {
 }): SafeHtml {
   const scripts = ['app_status.js', ...(page.scripts ?? [])];
   const account = page.user
-    ? html`<form class="account" method="post" action="/logout">
+    ? markup`<form class="account" method="post" action="/logout">
         <span class="who">${page.user.name}</span>
         <button class="link-button" type="submit" id="sign-out">Sign out</button>
       </form>`
-    : html`<a class="account" href="/login">Sign in</a>`;
-  return html`<!doctype html>
+    : markup`<a class="account" href="/login">Sign in</a>`;
+  return markup`<!doctype html>
     <html lang="en">
       <head>
         <meta charset="utf-8" />
@@ -40,7 +40,7 @@ export function homePage(page: {
         </header>
         <main>${page.body}</main>
         <footer><span id="app-status" data-state="unknown"></span></footer>
-        ${scripts.map((name) => html`<script src="/static/${name}" defer></script>`)}
+        ${scripts.map((name) => markup`<script src="/static/${name}" defer></script>`)}
       </body>
     </html> `;
 }
@@ -52,7 +52,7 @@ export function plainPage(page: {
   scripts?: string[];
   theme?: string;
 }): SafeHtml {
-  return html`<!doctype html>
+  return markup`<!doctype html>
     <html lang="en">
       <head>
         <meta charset="utf-8" />
@@ -62,7 +62,7 @@ export function plainPage(page: {
       </head>
       <body class="${page.theme ?? 'plain'}">
         <main>${page.body}</main>
-        ${(page.scripts ?? []).map((name) => html`<script src="/static/${name}" defer></script>`)}
+        ${(page.scripts ?? []).map((name) => markup`<script src="/static/${name}" defer></script>`)}
       </body>
     </html> `;
 }

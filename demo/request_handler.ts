@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import { homeRoutes } from './home/site';
 import { userOf } from './home/session';
-import { html } from './html';
+import { markup } from './html';
 import { HttpError, sendHtml, sendText, type Exchange } from './http';
 import { homePage, plainPage } from './layout';
 import { adsRoutes, filesRoutes, foreignRoutes } from './other_hosts/agri_market';
@@ -83,7 +83,7 @@ export function createRequestHandler(ctx: SiteContext, log: (line: string) => vo
 
   function notFound(ex: Exchange): void {
     if (ex.host === hosts.home) {
-      const body = html`<section class="card">
+      const body = markup`<section class="card">
         <h1>Page not found</h1>
         <p>There is nothing at ${ex.url.pathname}.</p>
         <p><a href="/app">Go to the app home</a></p>
@@ -95,7 +95,7 @@ export function createRequestHandler(ctx: SiteContext, log: (line: string) => vo
         404,
         plainPage({
           title: 'Not found',
-          body: html`<h1>Not found</h1>
+          body: markup`<h1>Not found</h1>
             <p>${ex.url.pathname}</p>`,
         }),
       );

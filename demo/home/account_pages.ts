@@ -1,5 +1,5 @@
 import type { User } from '../accounts';
-import { html } from '../html';
+import { markup } from '../html';
 import { sendHtml, type Exchange } from '../http';
 import { homePage } from '../layout';
 import type { Route } from '../router';
@@ -24,22 +24,22 @@ function pro(ctx: SiteContext, ex: Exchange): void {
     'Yield forecasts per field',
     'Priority agronomist calls',
   ];
-  const body = html` <section class="hero">
+  const body = markup` <section class="hero">
       <h1>Tillora Pro</h1>
       <p>More insight for growing farms: ₦4,500 a month, paid from your wallet.</p>
     </section>
     <section class="card">
       <ul class="checks">
-        ${features.map((f) => html`<li>${f}</li>`)}
+        ${features.map((f) => markup`<li>${f}</li>`)}
       </ul>
       <p id="plan">${user ? 'Your plan: Free' : 'Sign in to see your plan.'}</p>
-      ${user ? html`<a class="button" href="/wallet">Top up to upgrade</a>` : html`<a class="button" href="/login?next=%2Fpro">Sign in</a>`}
+      ${user ? markup`<a class="button" href="/wallet">Top up to upgrade</a>` : markup`<a class="button" href="/login?next=%2Fpro">Sign in</a>`}
     </section>`;
   sendHtml(ex.res, 200, homePage({ title: 'Tillora Pro', user, body }));
 }
 
 function forbidden(ex: Exchange, user: User): void {
-  const body = html`<section class="card">
+  const body = markup`<section class="card">
     <h1>Admins only</h1>
     <p>Your account (${user.email}) cannot open the admin pages.</p>
     <p><a href="/app">Back to the app</a></p>
@@ -49,7 +49,7 @@ function forbidden(ex: Exchange, user: User): void {
 
 function adminHome(ctx: SiteContext, ex: Exchange, user: User): void {
   const users = ctx.accounts.all();
-  const body = html` <h1>Admin</h1>
+  const body = markup` <h1>Admin</h1>
     <section class="card">
       <dl class="facts">
         <dt>Accounts</dt>
@@ -64,7 +64,7 @@ function adminHome(ctx: SiteContext, ex: Exchange, user: User): void {
 }
 
 function adminUsers(ctx: SiteContext, ex: Exchange, user: User): void {
-  const body = html` <p class="crumbs"><a href="/admin">Admin</a></p>
+  const body = markup` <p class="crumbs"><a href="/admin">Admin</a></p>
     <h1>Users</h1>
     <div class="table-wrap">
       <table id="users">
@@ -79,7 +79,7 @@ function adminUsers(ctx: SiteContext, ex: Exchange, user: User): void {
         <tbody>
           ${ctx.accounts.all().map(
             (u) =>
-              html`<tr>
+              markup`<tr>
                 <td>${u.name}</td>
                 <td>${u.email}</td>
                 <td>${u.role}</td>

@@ -1,5 +1,5 @@
 import type { User } from '../accounts';
-import { html } from '../html';
+import { markup } from '../html';
 import { sendHtml, type Exchange } from '../http';
 import { homePage } from '../layout';
 import type { Route } from '../router';
@@ -36,20 +36,20 @@ function appHome(ctx: SiteContext, ex: Exchange, user: User): void {
     ['/app/offers', 'Offers', 'From our market partners'],
     ['/app/sitemap', 'All pages', 'Everything in the demo'],
   ];
-  const body = html` <h1>Hello, ${user.name}</h1>
+  const body = markup` <h1>Hello, ${user.name}</h1>
     <p class="muted">Here is what is happening on your farms today.</p>
     <nav class="tiles">
-      ${tiles.map(([href, title, note]) => html`<a class="tile" href="${href}"><strong>${title}</strong><span>${note}</span></a>`)}
+      ${tiles.map(([href, title, note]) => markup`<a class="tile" href="${href}"><strong>${title}</strong><span>${note}</span></a>`)}
     </nav>`;
   sendHtml(ex.res, 200, homePage({ title: 'Home', user, body }));
 }
 
 function farmList(ex: Exchange, user: User): void {
-  const body = html` <h1>My farms</h1>
+  const body = markup` <h1>My farms</h1>
     <ul class="list" id="farm-list">
       ${farms.map(
         (farm) =>
-          html`<li>
+          markup`<li>
             <a href="/app/farms/${farm.id}" id="farm-${farm.id}">
               <strong>${farm.name}</strong
               ><span>${farm.location} · ${farm.hectares} ha · ${farm.crops.join(', ')}</span></a
@@ -63,7 +63,7 @@ function farmList(ex: Exchange, user: User): void {
 function farmPage(ex: Exchange, user: User, id: number): void {
   const farm = farmById(id);
   if (!farm) {
-    const body = html`<section class="card">
+    const body = markup`<section class="card">
       <h1>Farm not found</h1>
       <p>There is no farm number ${id} on your account.</p>
       <p><a href="/app/farms">Back to my farms</a></p>
@@ -71,7 +71,7 @@ function farmPage(ex: Exchange, user: User, id: number): void {
     sendHtml(ex.res, 404, homePage({ title: 'Farm not found', user, body }));
     return;
   }
-  const body = html` <p class="crumbs"><a href="/app/farms">My farms</a></p>
+  const body = markup` <p class="crumbs"><a href="/app/farms">My farms</a></p>
     <h1 id="farm-name">${farm.name}</h1>
     <section class="card">
       <dl class="facts">
@@ -90,7 +90,7 @@ function farmPage(ex: Exchange, user: User, id: number): void {
 
 function fieldSvg(farm: Farm, size: 'small' | 'large') {
   const points = farm.boundary.map(([x, y]) => `${x},${y}`).join(' ');
-  return html`<svg
+  return markup`<svg
     class="field ${size}"
     id="field-map"
     viewBox="0 0 100 100"
@@ -104,14 +104,14 @@ function fieldSvg(farm: Farm, size: 'small' | 'large') {
     </defs>
     <rect x="-200" y="-200" width="500" height="500" fill="url(#grid)" />
     <polygon class="boundary" points="${points}" />
-    ${farm.boundary.map(([x, y]) => html`<circle class="corner" cx="${x}" cy="${y}" r="1.6" />`)}
+    ${farm.boundary.map(([x, y]) => markup`<circle class="corner" cx="${x}" cy="${y}" r="1.6" />`)}
     <circle id="me" class="me" cx="-50" cy="-50" r="2.2" />
   </svg>`;
 }
 
 function boundaryPage(ex: Exchange, user: User): void {
   const farm = farmById(Number(ex.url.searchParams.get('farm') ?? '1')) ?? farms[0]!;
-  const body = html` <h1>Boundary of ${farm.name}</h1>
+  const body = markup` <h1>Boundary of ${farm.name}</h1>
     <p class="muted">Drag the map to look around. Tap “Locate me” to mark where you stand.</p>
     <div class="map-frame">${fieldSvg(farm, 'large')}</div>
     <div class="actions">
@@ -160,13 +160,13 @@ function sitemap(ctx: SiteContext, ex: Exchange, user: User): void {
       ],
     ],
   ];
-  const body = html` <h1>All pages</h1>
+  const body = markup` <h1>All pages</h1>
     ${groups.map(
       ([title, links]) =>
-        html`<section class="card">
+        markup`<section class="card">
           <h2>${title}</h2>
           <ul class="plain-list">
-            ${links.map(([href, label]) => html`<li><a href="${href}">${label}</a> <code>${href.startsWith('/') ? home + href : href}</code></li>`)}
+            ${links.map(([href, label]) => markup`<li><a href="${href}">${label}</a> <code>${href.startsWith('/') ? home + href : href}</code></li>`)}
           </ul>
         </section>`,
     )}`;

@@ -1,5 +1,5 @@
 import { clearedSessionCookie, minPasswordLength, RegistrationError, sessionCookie } from '../accounts';
-import { html } from '../html';
+import { markup } from '../html';
 import { readForm, redirect, sendHtml, type Exchange } from '../http';
 import { homePage } from '../layout';
 import type { Route } from '../router';
@@ -19,14 +19,14 @@ export function authRoutes(ctx: SiteContext): Route[] {
 
 function landing(ctx: SiteContext, ex: Exchange): void {
   const user = userOf(ctx, ex);
-  const body = html` <section class="hero">
+  const body = markup` <section class="hero">
     <h1>Run your farm from your pocket</h1>
     <p>Map field boundaries, track every farm, and top up your wallet for inputs and services.</p>
     <div class="actions">
       ${
         user
-          ? html`<a class="button" id="open-app" href="/app">Open my farms</a>`
-          : html`<a class="button" id="go-register" href="/register">Create an account</a>
+          ? markup`<a class="button" id="open-app" href="/app">Open my farms</a>`
+          : markup`<a class="button" id="go-register" href="/register">Create an account</a>
               <a class="button secondary" id="go-login" href="/login">Sign in</a>`
       }
     </div>
@@ -42,9 +42,9 @@ function loginForm(
   state: { error?: string; email?: string; next?: string } = {},
 ): void {
   const next = safeNext(state.next ?? ex.url.searchParams.get('next'), ctx.hosts.home);
-  const body = html` <section class="card narrow">
+  const body = markup` <section class="card narrow">
     <h1>Sign in</h1>
-    ${state.error && html`<p class="error" id="form-error" role="alert">${state.error}</p>`}
+    ${state.error && markup`<p class="error" id="form-error" role="alert">${state.error}</p>`}
     <form method="post" action="/login" id="login-form">
       <input type="hidden" name="next" value="${next}" />
       <label
@@ -91,9 +91,9 @@ function registerForm(
   status: number,
   state: { error?: string; email?: string; name?: string } = {},
 ): void {
-  const body = html` <section class="card narrow">
+  const body = markup` <section class="card narrow">
     <h1>Create your account</h1>
-    ${state.error && html`<p class="error" id="form-error" role="alert">${state.error}</p>`}
+    ${state.error && markup`<p class="error" id="form-error" role="alert">${state.error}</p>`}
     <form method="post" action="/register" id="register-form">
       <label
         >Your name

@@ -1,5 +1,5 @@
 import type { User } from '../accounts';
-import { html } from '../html';
+import { markup } from '../html';
 import { sendHtml, type Exchange } from '../http';
 import { homePage } from '../layout';
 import type { Route } from '../router';
@@ -51,7 +51,7 @@ const methods: Array<{ result: string; title: string; buttons: Array<[action: st
 ];
 
 function devicePage(ex: Exchange, user: User): void {
-  const body = html` <h1>Phone features</h1>
+  const body = markup` <h1>Phone features</h1>
     <p class="muted">
       Each button asks the Tillora app for one thing; the answer appears under it. In a normal browser these
       features are not available.
@@ -59,20 +59,13 @@ function devicePage(ex: Exchange, user: User): void {
     <div class="methods">
       ${methods.map(
         (m) =>
-          html`<section class="card method">
+          markup`<section class="card method">
             <h2>${m.title}</h2>
             <div class="actions">
               ${m.buttons.map(
                 ([action, label]) =>
-                  html`<button
-                    class="button small"
-                    type="button"
-                    id="btn-${action}"
-                    data-call="${action}"
-                    data-result="${m.result}"
-                  >
-                    ${label}
-                  </button>`,
+                  markup`<button class="button small" type="button" id="btn-${action}" data-call="${action}"
+                    data-result="${m.result}">${label}</button>`,
               )}
             </div>
             <output class="result" id="result-${m.result}" data-state="idle">Not asked yet</output>
@@ -83,7 +76,7 @@ function devicePage(ex: Exchange, user: User): void {
 }
 
 function backHookPage(ex: Exchange, user: User): void {
-  const body = html` <h1>Back button</h1>
+  const body = markup` <h1>Back button</h1>
     <p class="muted">
       While the crop notes are open, the phone's back button closes them instead of leaving the page.
     </p>

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { User } from '../accounts';
-import { html } from '../html';
+import { markup } from '../html';
 import { HttpError, redirect, send, sendHtml, sendText, type Exchange } from '../http';
 import { homePage } from '../layout';
 import type { Route } from '../router';
@@ -31,7 +31,7 @@ export function downloadRoutes(ctx: SiteContext): Route[] {
 
 function downloadsPage(ctx: SiteContext, ex: Exchange, user: User): void {
   const rows = btoaText('field,crop,rows\nNorth,Maize,42\nSouth,Soybean,30\n');
-  const body = html` <h1>Reports &amp; files</h1>
+  const body = markup` <h1>Reports &amp; files</h1>
     <section class="card">
       <h2>Reports</h2>
       <ul class="plain-list">

@@ -1,5 +1,5 @@
 import type { User } from '../accounts';
-import { html } from '../html';
+import { markup } from '../html';
 import { sendHtml, type Exchange } from '../http';
 import { homePage } from '../layout';
 import type { Route } from '../router';
@@ -57,13 +57,13 @@ function linksPage(ctx: SiteContext, ex: Exchange, user: User): void {
       ],
     ],
   ];
-  const body = html` <h1>Links</h1>
+  const body = markup` <h1>Links</h1>
     ${groups.map(
       ([title, links]) =>
-        html`<section class="card">
+        markup`<section class="card">
           <h2>${title}</h2>
           <ul class="plain-list">
-            ${links.map(([id, href, label]) => html`<li><a id="${id}" href="${href}">${label}</a></li>`)}
+            ${links.map(([id, href, label]) => markup`<li><a id="${id}" href="${href}">${label}</a></li>`)}
           </ul>
         </section>`,
     )}`;
@@ -72,7 +72,7 @@ function linksPage(ctx: SiteContext, ex: Exchange, user: User): void {
 
 function windowsPage(ctx: SiteContext, ex: Exchange, user: User): void {
   const foreign = `https://${ctx.hosts.foreign}`;
-  const body = html` <h1>New windows</h1>
+  const body = markup` <h1>New windows</h1>
     <p class="muted">Links and buttons that ask for a new window.</p>
     <section class="card">
       <h2>Links</h2>
@@ -89,12 +89,8 @@ function windowsPage(ctx: SiteContext, ex: Exchange, user: User): void {
     <section class="card">
       <h2>Scripts</h2>
       <div class="actions">
-        <button class="button small" type="button" id="open-home" data-open="/app/farms/3">
-          window.open a farm
-        </button>
-        <button class="button small" type="button" id="open-foreign" data-open="${foreign}/prices">
-          window.open market prices
-        </button>
+        <button class="button small" type="button" id="open-home" data-open="/app/farms/3">window.open a farm</button>
+        <button class="button small" type="button" id="open-foreign" data-open="${foreign}/prices">window.open market prices</button>
       </div>
       <output class="result" id="result-window-open" data-state="idle">No window opened yet</output>
     </section>`;
@@ -104,7 +100,7 @@ function windowsPage(ctx: SiteContext, ex: Exchange, user: User): void {
 function offersPage(ctx: SiteContext, ex: Exchange, user: User): void {
   const adsOrigin = `https://${ctx.hosts.ads}`;
   const frameUrl = `${adsOrigin}/frame?parent=${encodeURIComponent(`https://${ctx.hosts.home}`)}`;
-  const body = html` <h1>Offers</h1>
+  const body = markup` <h1>Offers</h1>
     <p class="muted">Deals from our partner Agri Market. The box below is their page, not ours.</p>
     <iframe
       class="partner"

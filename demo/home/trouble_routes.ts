@@ -1,4 +1,4 @@
-import { html } from '../html';
+import { markup } from '../html';
 import { sendHtml, type Exchange } from '../http';
 import { homePage } from '../layout';
 import type { Route } from '../router';
@@ -29,7 +29,7 @@ function neverFinishes(ex: Exchange): void {
 }
 
 function boom(ctx: SiteContext, ex: Exchange): void {
-  const body = html`<section class="card">
+  const body = markup`<section class="card">
     <h1>Something broke on our side</h1>
     <p>The crop planner is down. Please try again in a minute.</p>
   </section>`;

@@ -1,5 +1,5 @@
 import type { User } from '../accounts';
-import { html } from '../html';
+import { markup } from '../html';
 import { readForm, redirect, sendHtml, sendJson, wantsJson, type Exchange } from '../http';
 import { homePage } from '../layout';
 import type { Route } from '../router';
@@ -23,14 +23,14 @@ export function walletRoutes(ctx: SiteContext): Route[] {
 }
 
 function walletPage(ex: Exchange, user: User, status: number, error?: string): void {
-  const body = html` <h1>Wallet</h1>
+  const body = markup` <h1>Wallet</h1>
     <section class="card balance">
       <span class="muted">Balance</span>
       <strong id="balance">${naira(user.walletBalance)}</strong>
     </section>
     <section class="card">
       <h2>Top up</h2>
-      ${error && html`<p class="error" id="form-error" role="alert">${error}</p>`}
+      ${error && markup`<p class="error" id="form-error" role="alert">${error}</p>`}
       <form method="post" action="/wallet/topup" id="topup-form">
         <input type="hidden" name="in_app" id="in-app" value="0" />
         <label
@@ -49,9 +49,7 @@ function walletPage(ex: Exchange, user: User, status: number, error?: string): v
         <button class="button" type="submit" id="topup">Pay with Paystack</button>
       </form>
       <p class="muted small">You will finish the payment on Paystack's secure page.</p>
-      <button class="link-button small" type="button" id="topup-direct">
-        Or open the checkout straight away
-      </button>
+      <button class="link-button small" type="button" id="topup-direct">Or open the checkout straight away</button>
       <output class="result" id="result-topup-direct" data-state="idle"></output>
     </section>`;
   sendHtml(ex.res, status, homePage({ title: 'Wallet', user, body, scripts: ['wallet.js'] }));
@@ -87,20 +85,18 @@ function topUpCallback(ctx: SiteContext, ex: Exchange): void {
   const reference = ex.url.searchParams.get('reference');
   const viewer = userOf(ctx, ex);
   const outcome = settle(ctx, reference);
-  const body = html` <h1>Top-up</h1>
+  const body = markup` <h1>Top-up</h1>
     <section class="card">
-      <p class="status ${outcome.ok ? 'ok' : 'bad'}" id="topup-status" data-outcome="${outcome.kind}">
-        ${outcome.message}
-      </p>
+      <p class="status ${outcome.ok ? 'ok' : 'bad'}" id="topup-status" data-outcome="${outcome.kind}">${outcome.message}</p>
       <p>
         Payment reference:
         <code id="reference" data-present="${String(reference !== null)}">${reference ?? ''}</code>
       </p>
       ${
         viewer
-          ? html`<p>Wallet balance: <strong id="balance">${naira(viewer.walletBalance)}</strong></p>
+          ? markup`<p>Wallet balance: <strong id="balance">${naira(viewer.walletBalance)}</strong></p>
               <p><a class="button" href="/wallet">Back to wallet</a></p>`
-          : html`<p><a class="button" href="/login?next=%2Fwallet">Sign in to see your wallet</a></p>`
+          : markup`<p><a class="button" href="/login?next=%2Fwallet">Sign in to see your wallet</a></p>`
       }
     </section>`;
   sendHtml(ex.res, 200, homePage({ title: 'Top-up', user: viewer, body }));

@@ -1,4 +1,4 @@
-import { html } from '../html';
+import { markup } from '../html';
 import { send, sendHtml, sendJson } from '../http';
 import { plainPage } from '../layout';
 import type { Route } from '../router';
@@ -11,7 +11,7 @@ export function foreignRoutes(): Route[] {
       method: 'GET',
       path: /\/.*/,
       handle: (ex) => {
-        const body = html`<h1 id="foreign-title">Agri Market</h1>
+        const body = markup`<h1 id="foreign-title">Agri Market</h1>
           <p>Maize is up 4% in Kaduna this week. Fertiliser prices hold steady.</p>
           <p class="small">You are on ${ex.host}${ex.url.pathname}, which is not Tillora.</p>`;
         sendHtml(ex.res, 200, plainPage({ title: 'Agri Market', body, theme: 'market' }));
@@ -27,7 +27,7 @@ export function adsRoutes(): Route[] {
       method: 'GET',
       path: '/frame',
       handle: (ex) => {
-        const body = html`<p class="ad"><strong>Agri Market</strong> · 10% off hybrid maize seed</p>
+        const body = markup`<p class="ad"><strong>Agri Market</strong> · 10% off hybrid maize seed</p>
           <p class="small" id="frame-status" data-state="running">Asking the Tillora app…</p>
           <ul class="small" id="frame-results"></ul>
           <button type="button" id="frame-rerun">Ask again</button>

@@ -1,4 +1,4 @@
-import { html } from '../html';
+import { markup } from '../html';
 import { sendHtml } from '../http';
 import { plainPage } from '../layout';
 import type { Route } from '../router';
@@ -11,7 +11,7 @@ export function dailyRoutes(): Route[] {
       path: /\/[A-Za-z0-9_-]*/,
       handle: (ex) => {
         const room = ex.url.pathname.slice(1) || 'lobby';
-        const body = html` <section class="call">
+        const body = markup` <section class="call">
           <h1>Call: <span id="room">${room}</span></h1>
           <video id="preview" autoplay muted playsinline></video>
           <p class="result" id="media-result" data-state="idle">Asking for camera and microphone…</p>

@@ -1,4 +1,4 @@
-import { html } from '../html';
+import { markup } from '../html';
 import { redirect, sendHtml, type Exchange } from '../http';
 import { plainPage } from '../layout';
 import { callbackWithReference, type Transaction } from '../paystack_gateway';
@@ -29,8 +29,8 @@ export function paystackRoutes(ctx: SiteContext): Route[] {
   ];
 }
 
-function checkoutMessage(ex: Exchange, status: number, title: string, text: string, extra = html``): void {
-  const body = html`<section class="sheet-card">
+function checkoutMessage(ex: Exchange, status: number, title: string, text: string, extra = markup``): void {
+  const body = markup`<section class="sheet-card">
     <p class="gateway">paystack</p>
     <h1>${title}</h1>
     <p>${text}</p>
@@ -44,7 +44,7 @@ function checkoutPage(ex: Exchange, transaction: Transaction): void {
     checkoutMessage(ex, 409, 'Payment closed', `This payment was already ${transaction.status}.`);
     return;
   }
-  const body = html` <section class="sheet-card">
+  const body = markup` <section class="sheet-card">
     <p class="gateway">paystack</p>
     <p class="merchant">Tillora</p>
     <p class="payer">${transaction.email}</p>
@@ -82,6 +82,6 @@ function cancel(ex: Exchange, transaction: Transaction): void {
     200,
     'Payment cancelled',
     'Nothing was charged. You can close this window.',
-    html`<p><a id="back-to-merchant" href="${transaction.cancelUrl}">Back to Tillora</a></p>`,
+    markup`<p><a id="back-to-merchant" href="${transaction.cancelUrl}">Back to Tillora</a></p>`,
   );
 }

@@ -1,4 +1,4 @@
-import { html } from '../html';
+import { markup } from '../html';
 import { sendHtml } from '../http';
 import { plainPage } from '../layout';
 import type { Route } from '../router';
@@ -11,7 +11,7 @@ export function shopRoutes(ctx: SiteContext): Route[] {
       method: 'GET',
       path: /\/.*/,
       handle: (ex) => {
-        const body = html`<h1 id="shop-title">Tillora Shop</h1>
+        const body = markup`<h1 id="shop-title">Tillora Shop</h1>
           <p>Seeds, sprayers and soil kits delivered to your farm.</p>
           <p><a href="https://${ctx.hosts.home}/">Back to Tillora</a></p>`;
         sendHtml(ex.res, 200, plainPage({ title: 'Tillora Shop', body, theme: 'shop' }));
@@ -27,7 +27,7 @@ export function untrustedRoutes(): Route[] {
       method: 'GET',
       path: /\/.*/,
       handle: (ex) => {
-        const body = html`<h1 id="untrusted-title">Certificate check skipped</h1>
+        const body = markup`<h1 id="untrusted-title">Certificate check skipped</h1>
           <p>
             ${ex.host} uses a certificate that nobody trusts. Seeing this page means a client let it through.
           </p>`;
