@@ -1,5 +1,15 @@
 import type { Platform } from '../../src/platform';
 import { FakeAppLinks } from './fake_app_links';
+import { FakeBarcodeScanner } from './fake_barcode_scanner';
+import { FakeCookieStore } from './fake_cookie_store';
+import { FakeDeviceAuth } from './fake_device_auth';
+import { FakeFileOpener } from './fake_file_opener';
+import { FakeHaptics } from './fake_haptics';
+import { FakeHttpClientFactory } from './fake_http_client';
+import { FakeLocalNotifications } from './fake_local_notifications';
+import { FakeMessaging } from './fake_messaging';
+import { FakePermissions } from './fake_permissions';
+import { FakeStorage } from './fake_storage';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeCustomTabs } from './fake_custom_tabs';
 import { FakeDebugLog } from './fake_debug_log';
@@ -13,7 +23,6 @@ import { FakeSystemUi } from './fake_system_ui';
 import { FakeUi } from './fake_ui';
 import { FakeWebAuthSession } from './fake_web_auth_session';
 import { FakeWebViewComponent } from './fake_webview';
-import * as pending from './pending_fakes';
 
 /** Every port as an in-memory fake. `journal` records the start-up calls of the ports that take part in it. */
 export function fakePlatform() {
@@ -23,26 +32,26 @@ export function fakePlatform() {
     ui: new FakeUi(journal),
     systemUi: new FakeSystemUi(journal),
     webView: new FakeWebViewComponent(),
-    cookies: new pending.FakeCookieStore(),
+    cookies: new FakeCookieStore(),
     preferences: new FakePreferenceStore(),
     connectivity: new FakeConnectivity(),
     appLinks: new FakeAppLinks(journal),
     packageInfo: new FakePackageInfo(journal),
     storeListing: new FakeStoreListing(),
-    messaging: new pending.FakeMessaging(),
-    localNotifications: new pending.FakeLocalNotifications(),
-    deviceAuth: new pending.FakeDeviceAuth(),
-    permissions: new pending.FakePermissions(),
+    messaging: new FakeMessaging(),
+    localNotifications: new FakeLocalNotifications(),
+    deviceAuth: new FakeDeviceAuth(),
+    permissions: new FakePermissions(),
     launcher: new FakeExternalLauncher(),
     customTabs: new FakeCustomTabs(),
     webAuth: new FakeWebAuthSession(),
     shareSheet: new FakeShareSheet(),
     keepAwake: new FakeKeepAwake(),
-    storage: new pending.FakeStorage(),
-    fileOpener: new pending.FakeFileOpener(),
-    haptics: new pending.FakeHaptics(),
-    scanner: new pending.FakeBarcodeScanner(),
-    http: new pending.FakeHttpClientFactory(),
+    storage: new FakeStorage(),
+    fileOpener: new FakeFileOpener(),
+    haptics: new FakeHaptics(),
+    scanner: new FakeBarcodeScanner(),
+    http: new FakeHttpClientFactory(),
     log: new FakeDebugLog(),
   } satisfies Platform & { journal: string[] };
   return platform;
