@@ -19,10 +19,18 @@ export function parseVersion(text: string): SemanticVersion | null {
   return { numbers, preRelease: match[4] ? match[4].split('.') : [] };
 }
 
+function compareDigits(a: string, b: string): number {
+  const x = a.replace(/^0+(?=\d)/, '');
+  const y = b.replace(/^0+(?=\d)/, '');
+  if (x.length !== y.length) return Math.sign(x.length - y.length);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
 function compareIdentifiers(a: string, b: string): number {
   const aNumeric = /^\d+$/.test(a);
   const bNumeric = /^\d+$/.test(b);
-  if (aNumeric && bNumeric) return Math.sign(Number(a) - Number(b));
+  // Compared as digit strings: build stamps have more digits than a double holds exactly.
+  if (aNumeric && bNumeric) return compareDigits(a, b);
   // Numeric identifiers sort before alphanumeric ones.
   if (aNumeric !== bNumeric) return aNumeric ? -1 : 1;
   return a < b ? -1 : a > b ? 1 : 0;

@@ -34,3 +34,11 @@ describe('semantic versions', () => {
     },
   );
 });
+
+describe('long numeric pre-release identifiers', () => {
+  it('compare exactly, beyond what a double holds', () => {
+    expect(cmp('2.4.0-20260501093000123', '2.4.0-20260501093000124')).toBe(-1);
+    expect(cmp('2.4.0-9', '2.4.0-10')).toBe(-1);
+    expect(cmp('2.4.0-007', '2.4.0-7')).toBe(0);
+  });
+});
