@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { homeHost } from '../../../src/config';
-import { mapDeepLink } from '../../../src/screens/deep_link';
+import { mapDeepLink } from '../../../src/screens/web_shell_screen';
 
 const home = `https://${homeHost}`;
 

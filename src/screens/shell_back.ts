@@ -1,0 +1,43 @@
+import { isRootPath } from '../services/navigation_policy';
+import type { _WebShellScreenState } from './web_shell_screen';
+
+/** A second press within this window of the hint closes the app. */
+export const exitWindowMs = 2_000;
+export const exitHintText = 'Press back again to exit';
+
+/** Calls the page's own back hook; only the boolean true means the page handled the press. */
+export const pageBackHookSource = "typeof window.TilloraBack === 'function' ? window.TilloraBack() : false";
+
+/** Whether the page took the press itself. A hook that throws has not handled it. */
+async function pageHandledBack(state: _WebShellScreenState): Promise<boolean> {
+  const controller = state._controller;
+  if (!controller) return false;
+  try {
+    return (await controller.evaluateJavascript(pageBackHookSource)) === true;
+  } catch (error) {
+    state._logFailure('page back hook failed')(error);
+    return false;
+  }
+}
+
+/** A back press: the page's hook first, then history on inner pages, then the double-press exit. */
+export async function onBack(state: _WebShellScreenState): Promise<void> {
+  const controller = state._controller;
+  if (controller) {
+    if (await pageHandledBack(state)) return;
+    const url = await controller.getUrl();
+    const path = url ? url.pathname : '/';
+    if (!isRootPath(path) && (await controller.canGoBack())) {
+      await controller.goBack();
+      return;
+    }
+  }
+  // Taken after the waits, so the window is measured between the presses that reach this point.
+  const now = Date.now();
+  if (state._lastBackAt === null || now - state._lastBackAt >= exitWindowMs) {
+    state._lastBackAt = now;
+    state._toast(exitHintText);
+    return;
+  }
+  await state.platform.systemUi.closeApp();
+}

@@ -1,0 +1,56 @@
+import { homeHost } from '../config';
+import { NavAction, decide } from '../services/navigation_policy';
+import { payWithPaystack } from '../services/paystack_service';
+import type { _WebShellScreenState } from './web_shell_screen';
+
+export const noAppText = 'No app found to open this link';
+
+/** Carries out the navigation policy's outcome for a URL the page tried to open. */
+export async function routeUrl(state: _WebShellScreenState, url: URL): Promise<void> {
+  const { launcher, customTabs } = state.platform;
+  switch (decide(url)) {
+    case NavAction.webview:
+      if (state._controller) await state._controller.loadUrl({ url: url.href });
+      return;
+    case NavAction.paystack:
+      await state._pay(url);
+      return;
+    case NavAction.phone:
+      try {
+        // A dial string such as *144# must reach the dialler whole, not lose its tail as a fragment.
+        const target = new URL(url.href.replaceAll('#', '%23'));
+        await launcher.launchExternal(target.href);
+      } catch {
+        state._toast(noAppText);
+      }
+      return;
+    case NavAction.inAppBrowser:
+      // The tab opens even when an installed app claims the URL.
+      await customTabs.open(url.href, { preferDeepLink: false });
+      return;
+    case NavAction.download:
+      return;
+  }
+}
+
+/** The site's page that takes the payment reference back. */
+export function topUpCallbackUrl(reference: string): string {
+  return `https://${homeHost}/wallet/topup/callback?reference=${encodeURIComponent(reference)}`;
+}
+
+/** Runs a Paystack page in the web-authentication session and hands the result back to the site. */
+export async function payForUrl(state: _WebShellScreenState, url: URL): Promise<void> {
+  const { webAuth, log } = state.platform;
+  state._toast('Opening secure payment…');
+  const reference = await payWithPaystack({ webAuth, log }, url.href);
+  const controller = state._controller;
+  if (reference === null) {
+    state._toast('Payment cancelled');
+    // The navigation to the gateway was cancelled, so this reloads the page that started the payment.
+    controller?.reload().catch(state._logFailure('reload after payment failed'));
+    return;
+  }
+  controller
+    ?.loadUrl({ url: topUpCallbackUrl(reference) })
+    .catch(state._logFailure('payment callback failed'));
+}

@@ -1,0 +1,176 @@
+import { homeHost, platformTag } from '../config';
+import {
+  NavigationPolicy,
+  ServerTrustAction,
+  type DownloadStartRequest,
+  type GeolocationAnswer,
+  type PermissionAnswer,
+  type WebViewController,
+  type WebViewCreation,
+  type WebViewEvents,
+} from '../platform/webview';
+import {
+  registerBridge,
+  registerPhase2Bridge,
+  type BridgeHooks,
+  type BridgeServices,
+} from '../services/bridge';
+import { _safeName, downloadUrl, saveBase64 } from '../services/downloads';
+import { NavAction, decide } from '../services/navigation_policy';
+import { shortNoticeMs } from '../widgets/notice';
+import { ScannerScreen } from './scanner_screen';
+import type { _WebShellScreenState } from './web_shell_screen';
+import { shellUserScripts, webViewSettingsFor } from './webview_settings';
+
+/** A page that has been loading this long gets the slow-load card. */
+export const slowLoadMs = 20_000;
+
+export const offlineErrorText = "You're offline";
+export const loadErrorText = "Couldn't load the page. Check your connection.";
+export const serverErrorText = 'Something went wrong, try again';
+
+const authPaths = new Set(['/login', '/register']);
+
+/** The home site's login and register pages get the "Back to home" bar. */
+export function isAuthPage(url: URL | null): boolean {
+  return url !== null && url.hostname === homeHost && authPaths.has(url.pathname);
+}
+
+/** The file name for a download: the WebView's suggestion, else the URL's last path segment (may be ""). */
+export function downloadName(request: DownloadStartRequest): string {
+  if (request.suggestedFilename) return request.suggestedFilename;
+  const segment = request.url.pathname.split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/** Arms the slow-load timer for a new page load and clears an error shown for the last one. */
+function onLoadStart(state: _WebShellScreenState): void {
+  if (state._slowTimer !== null) clearTimeout(state._slowTimer);
+  state._slowTimer = setTimeout(() => {
+    if (state.attached && state._errorText === null) state._setState(() => (state._slow = true));
+  }, slowLoadMs);
+  if (state._errorText !== null) state._setState(() => (state._errorText = null));
+}
+
+function onCreated(state: _WebShellScreenState, controller: WebViewController): void {
+  state._controller = controller;
+  const { keepAwake, shareSheet, launcher, log } = state.platform;
+  const services: BridgeServices = { keepAwake, shareSheet, launcher, log };
+  const hooks: BridgeHooks = {
+    version: state.screen.appVersion,
+    platform: platformTag,
+    onSetPullToRefresh: async (on) => state._ptr.setEnabled(on),
+    onSaveBase64: (name, base64) => saveFromPage(state, name, base64),
+  };
+  registerBridge(controller, hooks, services);
+  registerPhase2Bridge(controller, () => scanQr(state), services);
+}
+
+/** The page's saveFile call. The page has its answer already, so a failure is told to the user here. */
+async function saveFromPage(state: _WebShellScreenState, name: string, base64: string): Promise<void> {
+  try {
+    await saveBase64(state, state.downloadDeps, name, base64);
+  } catch (error) {
+    state._logFailure('save failed')(error);
+    if (state.mounted()) {
+      state.enqueueNotice({
+        text: `Couldn't save ${_safeName(name)}`,
+        durationMs: shortNoticeMs,
+        action: null,
+      });
+    }
+  }
+}
+
+async function scanQr(state: _WebShellScreenState): Promise<string | null> {
+  const granted = await state._ask('camera', 'camera');
+  if (granted !== true || !state.attached) return null;
+  const { ui, scanner, log } = state.platform;
+  return ui.pushPage(new ScannerScreen(scanner, log));
+}
+
+function startRoute(state: _WebShellScreenState, url: URL): void {
+  state._route(url).catch(state._logFailure('routing failed'));
+}
+
+const deniedGeolocation = (origin: string): GeolocationAnswer => ({ allow: false, origin, retain: false });
+const deniedPermission = (resources: string[]): PermissionAnswer => ({ action: 'deny', resources });
+
+function events(state: _WebShellScreenState): WebViewEvents {
+  return {
+    onCreated: (c) => onCreated(state, c),
+    onLoadStart: () => onLoadStart(state),
+    onProgress: (_c, percent) => {
+      state._setState(() => (state._progress = percent / 100));
+      if (percent === 100) state._ptr.endRefreshing();
+    },
+    onLoadStop: (c, url) => {
+      state._onStop(c, url).catch(state._logFailure('page-load completion failed'));
+    },
+    onLoadError: (_c, request, error) => {
+      if (!request.isForMainFrame || error.type === 'cancelled') return;
+      state._fail(state._offline ? offlineErrorText : loadErrorText);
+    },
+    onHttpError: (_c, request, response) => {
+      const code = response.statusCode ?? 0;
+      if (request.isForMainFrame && code >= 500 && code <= 599) state._fail(serverErrorText);
+    },
+    onHistoryUpdate: (_c, url) => {
+      const onAuthPage = isAuthPage(url);
+      if (onAuthPage !== state._onAuthPage) state._setState(() => (state._onAuthPage = onAuthPage));
+    },
+    shouldOverrideUrlLoading: (_c, action) => {
+      if (!action.isForMainFrame) return NavigationPolicy.allow;
+      const url = action.request.url;
+      if (!url) return NavigationPolicy.cancel;
+      const outcome = decide(url);
+      if (outcome === NavAction.webview || outcome === NavAction.download) return NavigationPolicy.allow;
+      startRoute(state, url);
+      return NavigationPolicy.cancel;
+    },
+    onCreateWindow: (_c, action) => {
+      // No second window ever opens: the URL is routed, and a home-site page loads in this WebView.
+      if (action.request.url) startRoute(state, action.request.url);
+      return true;
+    },
+    onDownloadStart: (_c, request) => {
+      downloadUrl(state, state.downloadDeps, request.url.href, downloadName(request), state._ua).catch(
+        state._logFailure('download failed'),
+      );
+    },
+    // A failure while asking must still answer the WebView, and the safe answer is a refusal.
+    onGeolocationPrompt: (c, origin) =>
+      state._geo(c, origin).catch((error: unknown) => {
+        state._logFailure('geolocation prompt failed')(error);
+        return deniedGeolocation(origin);
+      }),
+    onPermissionRequest: (c, request) =>
+      state._perm(c, request).catch((error: unknown) => {
+        state._logFailure('permission request failed')(error);
+        return deniedPermission([...request.resources]);
+      }),
+    // A certificate the system refuses is never trusted by the app.
+    onServerTrust: () => ServerTrustAction.cancel,
+    onRendererGone: (c) => {
+      c.reload().catch(state._logFailure('reload after renderer crash failed'));
+    },
+    onContentProcessTerminated: (c) => {
+      c.reload().catch(state._logFailure('reload after renderer crash failed'));
+    },
+  };
+}
+
+/** The one WebView's creation request: settings, first request, the page script, pull-to-refresh, events. */
+export function shellWebViewCreation(state: _WebShellScreenState): WebViewCreation {
+  return {
+    settings: webViewSettingsFor(state._ua),
+    initialRequest: { url: state.screen.startUrl },
+    userScripts: shellUserScripts,
+    pullToRefresh: state._ptr.options,
+    events: events(state),
+  };
+}

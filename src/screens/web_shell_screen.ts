@@ -1,0 +1,347 @@
+import { brandColor, homeUrl, systemBarStyle, userAgentToken } from '../config';
+import type { Platform } from '../platform';
+import type { Unsubscribe } from '../platform/common';
+import type { ConnectionKind } from '../platform/connectivity';
+import type { Permission } from '../platform/permissions';
+import type { AppLifecycleState } from '../platform/ui';
+import type {
+  GeolocationAnswer,
+  PermissionAnswer,
+  PermissionRequest,
+  WebViewController,
+} from '../platform/webview';
+import { AppLock } from '../services/app_lock';
+import type { DownloadDeps, DownloadScreen } from '../services/downloads';
+import { describeError } from '../services/error_text';
+import * as broker from '../services/permission_broker';
+import { Push } from '../services/push';
+import { Messenger, MessengerKey } from '../widgets/messenger';
+import type { Notice } from '../widgets/notice';
+import { shortNoticeMs } from '../widgets/notice';
+import { SplashOverlay } from '../widgets/splash_overlay';
+import { mapDeepLink } from './deep_link';
+import { PullToRefresh } from './pull_to_refresh';
+import { onBack } from './shell_back';
+import { applyOrientation, onPageStop } from './shell_page_load';
+import { payForUrl, routeUrl } from './shell_routing';
+import { buildShellScene, sceneNotice, type ShellScene } from './shell_scene';
+import { shellWebViewCreation } from './shell_webview';
+
+export { mapDeepLink } from './deep_link';
+
+/** The splash gives up waiting for the first page after this long. */
+export const splashFallbackMs = 8_000;
+/** A return from the background after more than this reloads the page; exactly this long does not. */
+export const staleAfterMs = 30 * 60 * 1_000;
+
+/** The app's one main screen: the WebView with the home site and the layers over it. */
+export class WebShellScreen {
+  constructor(
+    readonly startUrl: string,
+    readonly appVersion: string,
+  ) {}
+}
+
+/**
+ * Everything the shell's parts share. Created once with the screen and attached to it until disposed; a
+ * change to a drawn field goes with a rebuild, and only while attached, so results that arrive after
+ * disposal change nothing.
+ */
+export class _WebShellScreenState implements DownloadScreen {
+  _controller: WebViewController | null = null;
+  // The platform's pull-to-refresh control is made with the WebView; this handle forwards to it.
+  readonly _ptr: PullToRefresh;
+  readonly _startedAt: number = Date.now();
+  readonly _messengerKey = new MessengerKey();
+  _connSub: Unsubscribe | null = null;
+  _linkSub: Unsubscribe | null = null;
+  _tapSub: Unsubscribe | null = null;
+  _splashTimer: ReturnType<typeof setTimeout> | null = null;
+  _slowTimer: ReturnType<typeof setTimeout> | null = null;
+  _pausedAt: number | null = null;
+  _lastBackAt: number | null = null;
+  _showSplash = true;
+  _restored = false;
+  _offline = false;
+  _slow = false;
+  _errorText: string | null = null;
+  _progress = 0.0;
+  _failed = false;
+  _locked = false;
+  _onAuthPage = false;
+
+  private _attached = false;
+  private _lifecycleSub: Unsubscribe | null = null;
+  private _backSub: Unsubscribe | null = null;
+  // The splash's own model: made with the state, let go when the splash hides.
+  private readonly _splash: SplashOverlay;
+  private _webViewCreated = false;
+
+  constructor(
+    readonly screen: WebShellScreen,
+    readonly platform: Platform,
+  ) {
+    this._ptr = new PullToRefresh({
+      color: brandColor,
+      enabled: true,
+      onRefresh: () => this._reload('pull-to-refresh reload'),
+    });
+    this._splash = new SplashOverlay(() => this._rebuild());
+  }
+
+  /** The user-agent token for this app version. */
+  get _ua(): string {
+    return userAgentToken(this.screen.appVersion);
+  }
+
+  get attached(): boolean {
+    return this._attached;
+  }
+
+  create(): void {
+    if (this._attached || this._webViewCreated) return;
+    this._attached = true;
+    const { ui, connectivity, appLinks } = this.platform;
+    const messenger = new Messenger(() => this._rebuild());
+    this._messengerKey.bind(messenger);
+
+    this._lifecycleSub = ui.onLifecycle((state) => this._onLifecycle(state));
+    this._splashTimer = setTimeout(() => this._hideSplash(), splashFallbackMs);
+    connectivity
+      .check()
+      .then((results) => this._onConn(results))
+      .catch(this._logFailure('connectivity check failed'));
+    this._connSub = connectivity.onChange((results) => this._onConn(results));
+    this._tapSub = Push.taps.listen((url) => this._openPushUrl(url));
+    AppLock.enabled()
+      .then((on) => {
+        if (on && this._attached) return this._unlock(true);
+      })
+      .catch(this._logFailure('app lock check failed'));
+    this._linkSub = appLinks.onLink((text) => this._openLink(text));
+
+    // The screen takes the back key over: the system never removes it, _onBack decides.
+    this._backSub = ui.onBack(() => {
+      this._onBack().catch(this._logFailure('back press failed'));
+    });
+    // The first build hands the WebView its creation request; rebuilding never recreates it.
+    this._webViewCreated = true;
+    this._ptr.bind(this.platform.webView.create(shellWebViewCreation(this)));
+  }
+
+  dispose(): void {
+    if (!this._attached) return;
+    this._attached = false;
+    this._lifecycleSub?.();
+    this._backSub?.();
+    this._connSub?.();
+    this._linkSub?.();
+    this._tapSub?.();
+    if (this._splashTimer !== null) clearTimeout(this._splashTimer);
+    if (this._slowTimer !== null) clearTimeout(this._slowTimer);
+    this._splashTimer = null;
+    this._slowTimer = null;
+    this._messengerKey.currentMessenger?.dispose();
+    this._messengerKey.unbind();
+    this._splash.dispose();
+  }
+
+  render(): ShellScene {
+    return buildShellScene(
+      {
+        onAuthPage: this._onAuthPage,
+        progress: this._progress,
+        showSplash: this._showSplash,
+        offline: this._offline,
+        slow: this._slow,
+        errorText: this._errorText,
+        locked: this._locked,
+      },
+      {
+        backToHome: () => this._backToHome(),
+        retry: () => this._retry(),
+        unlock: () => this._startUnlock(false),
+        splash: () => this._splash.render(),
+      },
+      sceneNotice(this._messengerKey.currentMessenger),
+    );
+  }
+
+  /** Applies a change to drawn fields and asks for a redraw; does nothing once the screen has gone. */
+  _setState(change: () => void): void {
+    if (!this._attached) return;
+    change();
+    this._rebuild();
+  }
+
+  _onLifecycle(state: AppLifecycleState): void {
+    if (state === 'paused') {
+      this._pausedAt = Date.now();
+      AppLock.enabled()
+        .then((on) => {
+          if (on) this._setState(() => (this._locked = true));
+        })
+        .catch(this._logFailure('app lock check failed'));
+      return;
+    }
+    if (state !== 'resumed') return;
+    if (this._locked) this._startUnlock(false);
+    if (this._pausedAt !== null) {
+      if (Date.now() - this._pausedAt > staleAfterMs) this._reload('reload after a long pause');
+      this._pausedAt = null;
+    }
+  }
+
+  _onConn(results: readonly ConnectionKind[]): void {
+    const offline = results.every((kind) => kind === 'none');
+    if (!this._attached || offline === this._offline) return;
+    this._setState(() => (this._offline = offline));
+    if (!offline && this._failed) this._retry();
+  }
+
+  _retry(): void {
+    this._setState(() => {
+      this._errorText = null;
+      this._failed = false;
+    });
+    this._reload('retry');
+  }
+
+  _fail(message: string): void {
+    this._failed = true;
+    this._setState(() => (this._errorText = message));
+    this._hideSplash();
+  }
+
+  _hideSplash(): void {
+    if (!this._attached || !this._showSplash) return;
+    this._setState(() => (this._showSplash = false));
+    this.platform.systemUi.setSystemBarStyle(systemBarStyle);
+    this._splash.dispose();
+  }
+
+  /** A short message that takes the place of whatever notice is showing. */
+  _toast(text: string): void {
+    const messenger = this._messengerKey.currentMessenger;
+    if (!messenger) return;
+    messenger.replace({ text, durationMs: shortNoticeMs, action: null });
+  }
+
+  _openPushUrl(url: string): void {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return;
+    }
+    this._loadMapped(parsed);
+  }
+
+  async _unlock(lock = false): Promise<void> {
+    if (lock) this._setState(() => (this._locked = true));
+    const ok = await AppLock.unlock();
+    if (ok) this._setState(() => (this._locked = false));
+  }
+
+  _route(url: URL): Promise<void> {
+    return routeUrl(this, url);
+  }
+
+  _pay(url: URL): Promise<void> {
+    return payForUrl(this, url);
+  }
+
+  _onStop(controller: WebViewController, url: URL | null): Promise<void> {
+    return onPageStop(this, controller, url);
+  }
+
+  _applyOrientation(path: string): void {
+    applyOrientation(this, path);
+  }
+
+  _onBack(): Promise<void> {
+    return onBack(this);
+  }
+
+  // Permission brokering works over the shell screen: its dialogs go over it, its notices through _toast.
+  _trusted(url: URL | null): boolean {
+    return broker._trusted(url);
+  }
+
+  _ask(permission: Permission, label: string): Promise<boolean> {
+    return broker._ask(this._brokerContext(), permission, label);
+  }
+
+  _settingsDialog(label: string): Promise<void> {
+    return broker._settingsDialog(this._brokerContext(), label);
+  }
+
+  _geo(_controller: WebViewController, origin: string): Promise<GeolocationAnswer> {
+    return broker._geo(this._brokerContext(), origin);
+  }
+
+  _perm(_controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer> {
+    return broker._perm(this._brokerContext(), request);
+  }
+
+  // The downloads module's view of the screen.
+  mounted(): boolean {
+    return this._attached;
+  }
+
+  enqueueNotice(notice: Notice): void {
+    this._messengerKey.currentMessenger?.enqueue(notice);
+  }
+
+  get downloadDeps(): DownloadDeps {
+    const { cookies, http, storage, haptics, fileOpener, log } = this.platform;
+    return { cookies, http, storage, haptics, fileOpener, log };
+  }
+
+  /** Starts work nobody waits for; its failure is logged, never left unhandled. */
+  _logFailure(what: string): (error: unknown) => void {
+    return (error) => this.platform.log.log(`${what}: ${describeError(error)}`);
+  }
+
+  private _rebuild(): void {
+    if (this._attached) this.platform.ui.requestRebuild();
+  }
+
+  private _reload(what: string): void {
+    this._controller?.reload().catch(this._logFailure(`${what} failed`));
+  }
+
+  private _startUnlock(lock: boolean): void {
+    this._unlock(lock).catch(this._logFailure('unlock failed'));
+  }
+
+  private _backToHome(): void {
+    this._controller?.loadUrl({ url: homeUrl }).catch(this._logFailure('back to home failed'));
+  }
+
+  private _openLink(text: string): void {
+    let link: URL;
+    try {
+      link = new URL(text);
+    } catch {
+      return;
+    }
+    this._loadMapped(link);
+  }
+
+  private _loadMapped(link: URL): void {
+    const mapped = mapDeepLink(link);
+    if (!mapped || !this._controller) return;
+    this._controller.loadUrl({ url: mapped.href }).catch(this._logFailure('link load failed'));
+  }
+
+  private _brokerContext(): broker.BrokerContext {
+    return {
+      permissions: this.platform.permissions,
+      ui: this.platform.ui,
+      attached: () => this._attached,
+      toast: (text) => this._toast(text),
+      log: this.platform.log,
+    };
+  }
+}

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { homeHost } from '../../../src/config';
+import { NavigationPolicy } from '../../../src/platform/webview';
+import { T0, settle, shellHarness } from './shell_harness';
+
+const home = `https://${homeHost}`;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('_route', () => {
+  it.each([
+    ['tel:*144#', 'tel:*144%23'],
+    ['tel:+254700000000', 'tel:+254700000000'],
+    ['tel:*1*2#3#', 'tel:*1*2%233%23'],
+    ['mailto:help@example.test?subject=Hi#x', 'mailto:help@example.test?subject=Hi%23x'],
+    ['https://wa.me/254700000000#chat', 'https://wa.me/254700000000%23chat'],
+  ])('hands %s to another app as %s', async (url, launched) => {
+    const h = shellHarness();
+    await h.state._route(new URL(url));
+    expect(h.p.launcher.launched).toEqual([launched]);
+    expect(h.notices).toEqual([]);
+  });
+
+  it('a main-frame tap on a dial string cancels the navigation and launches the dialler', async () => {
+    const h = shellHarness();
+    h.created();
+    expect(h.web.navigate('tel:*144*1#')).toBe(NavigationPolicy.cancel);
+    await settle();
+    expect(h.p.launcher.launched).toEqual(['tel:*144*1%23']);
+  });
+
+  it('"No app found to open this link" when no app handles it', async () => {
+    const h = shellHarness();
+    h.p.launcher.handles = (url) => !url.startsWith('mailto:');
+    await h.state._route(new URL('mailto:help@example.test'));
+    expect(h.notices).toEqual(['No app found to open this link']);
+    expect(h.controller.loads).toEqual([]);
+  });
+
+  it('opens foreign pages in a Custom Tab without preferring an installed app', async () => {
+    const h = shellHarness();
+    await h.state._route(new URL(`https://shop.${homeHost}/deals`));
+    expect(h.p.customTabs.opened).toEqual([
+      { url: `https://shop.${homeHost}/deals`, options: { preferDeepLink: false } },
+    ]);
+  });
+
+  it('loads home pages in the WebView, and does nothing before it exists', async () => {
+    const h = shellHarness();
+    await h.state._route(new URL(`${home}/app`));
+    expect(h.controller.loads).toEqual([]);
+    h.created();
+    await h.state._route(new URL(`${home}/app`));
+    expect(h.controller.loads).toEqual([`${home}/app`]);
+  });
+
+  it('does nothing with blob and data URLs', async () => {
+    const h = shellHarness();
+    h.created();
+    await h.state._route(new URL('blob:https://tillora.test/5f1c'));
+    await h.state._route(new URL('data:text/plain,hi'));
+    expect(h.controller.loads).toEqual([]);
+    expect(h.p.customTabs.opened).toEqual([]);
+    expect(h.p.launcher.launched).toEqual([]);
+  });
+
+  it('passes a failing tab to its caller; the WebView event logs it', async () => {
+    const h = shellHarness();
+    h.created();
+    h.p.customTabs.error = new Error('no browser');
+    await expect(h.state._route(new URL('https://agri-market.test/'))).rejects.toThrow('no browser');
+    expect(h.web.navigate('https://agri-market.test/')).toBe(NavigationPolicy.cancel);
+    await settle();
+    expect(h.p.log.lines).toEqual(['routing failed: no browser']);
+  });
+});
+
+describe('payment hand-off', () => {
+  it('a Paystack page starts the session instead of loading', async () => {
+    const h = shellHarness();
+    h.created();
+    expect(h.web.navigate('https://checkout.paystack.com/abc')).toBe(NavigationPolicy.cancel);
+    await settle();
+    expect(h.p.webAuth.last.url).toBe('https://checkout.paystack.com/abc');
+    expect(h.notices).toEqual(['Opening secure payment…']);
+  });
+
+  it('a closed payment tab: "Payment cancelled" and the starting page reloads', async () => {
+    const h = shellHarness();
+    const c = h.created();
+    const paying = h.state._pay(new URL('https://checkout.paystack.com/abc'));
+    h.p.webAuth.last.answer.reject(new Error('user cancelled'));
+    await paying;
+    expect(h.notices).toEqual(['Opening secure payment…', 'Payment cancelled']);
+    expect(c.reloads).toBe(1);
+    expect(c.loads).toEqual([]);
+    expect(h.p.log.lines).toEqual(['paystack closed: user cancelled']);
+  });
+
+  it.each([
+    ['T123', `${home}/wallet/topup/callback?reference=T123`],
+    ['a b&c=d/é', `${home}/wallet/topup/callback?reference=a%20b%26c%3Dd%2F%C3%A9`],
+  ])('the callback with reference %j loads %s', async (reference, loaded) => {
+    const h = shellHarness();
+    const c = h.created();
+    const paying = h.state._pay(new URL('https://checkout.paystack.com/abc'));
+    h.p.webAuth.last.answer.resolve(`tillora://paystack?reference=${encodeURIComponent(reference)}`);
+    await paying;
+    expect(c.loads).toEqual([loaded]);
+    expect(new URL(loaded).searchParams.get('reference')).toBe(reference);
+  });
+
+  it('a callback without a reference loads the callback page with an empty one', async () => {
+    const h = shellHarness();
+    const c = h.created();
+    const paying = h.state._pay(new URL('https://checkout.paystack.com/abc'));
+    h.p.webAuth.last.answer.resolve('tillora://paystack');
+    await paying;
+    expect(c.loads).toEqual([`${home}/wallet/topup/callback?reference=`]);
+    expect(c.reloads).toBe(0);
+  });
+
+  it('without a controller the messages still show and nothing loads', async () => {
+    const h = shellHarness();
+    const paying = h.state._pay(new URL('https://checkout.paystack.com/abc'));
+    h.p.webAuth.last.answer.reject(new Error('dismissed'));
+    await paying;
+    expect(h.notices).toEqual(['Opening secure payment…', 'Payment cancelled']);
+    expect(h.controller.reloads).toBe(0);
+  });
+});
