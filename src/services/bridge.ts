@@ -1,0 +1,205 @@
+import { homeHost } from '../config';
+import type { DebugLog } from '../platform/debug_log';
+import type { ExternalLauncher } from '../platform/external_launcher';
+import type { KeepAwake } from '../platform/keep_awake';
+import type { ShareSheet } from '../platform/share_sheet';
+import type { PageCaller, PageHandler, WebViewController } from '../platform/webview';
+import { AppLock } from './app_lock';
+import { describeError } from './error_text';
+import { Push } from './push';
+
+/** What the shell lends the page handlers. */
+export interface BridgeHooks {
+  version: string;
+  platform: string;
+  onSetPullToRefresh(on: boolean): Promise<void>;
+  onSaveBase64(name: string, base64: string): Promise<void>;
+}
+
+/** The device services the page handlers use directly. */
+export interface BridgeServices {
+  keepAwake: KeepAwake;
+  shareSheet: ShareSheet;
+  launcher: ExternalLauncher;
+  log: DebugLog;
+}
+
+type HandlerBody = (argument: unknown) => Promise<unknown> | unknown;
+
+/** The name a page file gets when it arrives without one. */
+const defaultSaveName = 'download';
+
+// The only frames that may use the bridge: pages of the home site itself, over https, on the default
+// port. A URL is built from the reported origin so that spellings the WebView may use for the same
+// origin (upper-case letters, an explicit :443) compare equal, while a path, user or other port does not.
+const homeFrameHref = `https://${homeHost}/`;
+
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+function isHomeFrame(caller: PageCaller | undefined): boolean {
+  const origin = caller?.origin;
+  return typeof origin === 'string' && parseUrl(origin)?.href === homeFrameHref;
+}
+
+function isHomePage(url: URL | null): boolean {
+  return url !== null && url.hostname.toLowerCase() === homeHost;
+}
+
+/** The page script always sends one argument; a missing one arrives as null. */
+function argumentOf(args: unknown): unknown {
+  if (!Array.isArray(args)) throw new TypeError('Bridge call arguments must be a list');
+  return args[0] ?? null;
+}
+
+/**
+ * The handler for one name: the call's body runs only for a home-site frame while the WebView shows the
+ * home site. Checking the top-level page alone would let any frame embedded in it (an advert, a call
+ * widget) read the push token or switch the app lock, so the calling frame must be a home page as well.
+ */
+function guarded(controller: WebViewController, log: DebugLog, name: string, body: HandlerBody): PageHandler {
+  return async (args, caller) => {
+    // The page may have navigated since it called; what counts is what the WebView shows now.
+    const url = await controller.getUrl();
+    if (!isHomePage(url)) {
+      log.log(`bridge: blocked ${name} from ${caller?.origin ?? 'unknown origin'}: page not on ${homeHost}`);
+      return null;
+    }
+    if (!isHomeFrame(caller)) {
+      log.log(`bridge: blocked ${name} from ${caller?.origin ?? 'unknown origin'}: frame not on ${homeHost}`);
+      return null;
+    }
+    return (await body(argumentOf(args))) ?? null;
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Own members only: a page-supplied object never reaches into a prototype. */
+function member(record: Record<string, unknown>, key: string): unknown {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+}
+
+/** "text" then "url", each kept only when it says something, one per line. */
+function shareText(data: Record<string, unknown>): string {
+  return ['text', 'url']
+    .map((key) => member(data, key))
+    .filter((value) => value !== undefined && value !== null)
+    .map(asText)
+    .filter((text) => text !== '')
+    .join('\n');
+}
+
+function shareTitle(data: Record<string, unknown>): string | null {
+  const title = member(data, 'title');
+  if (title === undefined || title === null) return null;
+  if (typeof title !== 'string') throw new TypeError('share: "title" must be text');
+  // An empty chooser title would hide the system's own; leave it to the system.
+  return title === '' ? null : title;
+}
+
+function saveRequest(argument: unknown): { name: string; base64: string } {
+  if (!isRecord(argument)) throw new TypeError('saveFile expects an object with "name", "mime" and "base64"');
+  const name = member(argument, 'name') ?? defaultSaveName;
+  if (typeof name !== 'string') throw new TypeError('saveFile: "name" must be text');
+  const base64 = member(argument, 'base64');
+  if (typeof base64 !== 'string') throw new TypeError('saveFile: "base64" must be text');
+  return { name, base64 };
+}
+
+/** A URL the device's browser (or an app that claims the link) can open, else null. */
+function externalWebUrl(argument: unknown): URL | null {
+  const url = parseUrl(String(argument));
+  if (!url) return null;
+  return url.protocol === 'https:' || url.protocol === 'http:' ? url : null;
+}
+
+/**
+ * The page's file is written after the page has its answer; a failure there is the downloads module's
+ * to show, so here it is only logged, never left as an unhandled rejection.
+ */
+function startSave(hooks: BridgeHooks, log: DebugLog, name: string, base64: string): void {
+  const logFailure = (error: unknown): void => log.log(`bridge: saveFile failed: ${describeError(error)}`);
+  try {
+    Promise.resolve(hooks.onSaveBase64(name, base64)).catch(logFailure);
+  } catch (error) {
+    logFailure(error);
+  }
+}
+
+/** The first six page handlers, in the page API's order. */
+export function registerBridge(
+  controller: WebViewController,
+  hooks: BridgeHooks,
+  services: BridgeServices,
+): void {
+  const handlers: [string, HandlerBody][] = [
+    ['getAppInfo', () => ({ version: hooks.version, platform: hooks.platform })],
+    [
+      'setPullToRefresh',
+      async (on) => {
+        await hooks.onSetPullToRefresh(on === true);
+      },
+    ],
+    [
+      'keepScreenOn',
+      async (on) => {
+        await services.keepAwake.setKeepScreenOn(on === true);
+      },
+    ],
+    [
+      'share',
+      async (data) => {
+        if (!isRecord(data)) throw new TypeError('share expects an object with "title", "text" and "url"');
+        const copy = { ...data };
+        await services.shareSheet.share(shareText(copy), shareTitle(copy));
+      },
+    ],
+    [
+      'saveFile',
+      (argument) => {
+        const { name, base64 } = saveRequest(argument);
+        startSave(hooks, services.log, name, base64);
+        return null;
+      },
+    ],
+    [
+      'openExternal',
+      async (argument) => {
+        const url = externalWebUrl(argument);
+        if (url) await services.launcher.launchExternal(url.href);
+      },
+    ],
+  ];
+  for (const [name, body] of handlers) {
+    controller.addJavaScriptHandler(name, guarded(controller, services.log, name, body));
+  }
+}
+
+/** The scanner, push and app-lock handlers, registered after the first six. */
+export function registerPhase2Bridge(
+  controller: WebViewController,
+  onScanQr: () => Promise<string | null>,
+  services: BridgeServices,
+): void {
+  const handlers: [string, HandlerBody][] = [
+    ['scanQr', () => onScanQr()],
+    ['registerPushToken', () => Push.token()],
+    ['setAppLock', (on) => AppLock.set(on === true)],
+    ['getAppLock', () => AppLock.enabled()],
+  ];
+  for (const [name, body] of handlers) {
+    controller.addJavaScriptHandler(name, guarded(controller, services.log, name, body));
+  }
+}
