@@ -1,0 +1,24 @@
+/** The q-quantile (0..1) of the values, interpolated between the two nearest ranks. */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) throw new Error('quantile of no values');
+  const sorted = [...values].sort((a, b) => a - b);
+  const position = (sorted.length - 1) * q;
+  const below = Math.floor(position);
+  const above = Math.ceil(position);
+  return sorted[below] + (sorted[above] - sorted[below]) * (position - below);
+}
+
+export function median(values: readonly number[]): number {
+  return quantile(values, 0.5);
+}
+
+/** The spread of the middle half of the values, a measure of noise that ignores outliers. */
+export function interquartileRange(values: readonly number[]): number {
+  return quantile(values, 0.75) - quantile(values, 0.25);
+}
+
+export const mebibyte = 1024 * 1024;
+
+export function toMb(bytes: number): number {
+  return bytes / mebibyte;
+}

@@ -1,0 +1,217 @@
+// `npm run bench`: runs every bench/*.bench.ts in a process of its own (so that memory figures belong to
+// one benchmark) one after another (so that timings do not compete), then prints one table.
+// A benchmark reports; it never fails the run. See bench/README.md for the row format.
+import { spawn } from 'node:child_process';
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const benchDir = join(root, 'bench');
+const suffix = '.bench.ts';
+
+const usage = `Usage: npm run bench -- [--quick] [--json FILE] [--verbose] [--timeout SECONDS] [NAME...]
+
+  NAME             run only the benchmarks whose name contains one of these words (e.g. bridge download)
+  --quick          fewer runs over smaller sizes: a smoke check, not figures to quote
+  --json FILE      also write every row as JSON to FILE
+  --verbose        pass each benchmark's own progress output (stderr) through
+  --timeout S      stop a benchmark that runs longer than S seconds (default 240, quick 120)
+`;
+
+function parseArgs(argv) {
+  const options = { quick: false, json: null, verbose: false, timeoutS: null, names: [] };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--quick') options.quick = true;
+    else if (arg === '--verbose') options.verbose = true;
+    else if (arg === '--json' || arg === '--timeout') {
+      const value = argv[++i];
+      if (value === undefined) throw new Error(`${arg} needs a value`);
+      if (arg === '--json') options.json = value;
+      else {
+        options.timeoutS = Number(value);
+        if (!(options.timeoutS > 0)) throw new Error(`--timeout needs a number of seconds, got "${value}"`);
+      }
+    } else if (arg === '--help' || arg === '-h') {
+      process.stdout.write(usage);
+      process.exit(0);
+    } else if (arg.startsWith('-')) throw new Error(`Unknown option ${arg}`);
+    else options.names.push(arg.toLowerCase());
+  }
+  return options;
+}
+
+function discover(names) {
+  const all = readdirSync(benchDir)
+    .filter((file) => file.endsWith(suffix))
+    .map((file) => ({ name: file.slice(0, -suffix.length), file: join(benchDir, file) }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+  return names.length === 0 ? all : all.filter((b) => names.some((n) => b.name.toLowerCase().includes(n)));
+}
+
+function lastLine(text) {
+  const lines = text.split('\n').map((line) => line.trim());
+  for (let i = lines.length - 1; i >= 0; i--) if (lines[i]) return lines[i];
+  return '';
+}
+
+/** The rows a benchmark printed: a JSON array of rows, `{ rows: [...] }`, or one row, on its last stdout line. */
+function rowsOf(name, stdout) {
+  const line = lastLine(stdout);
+  if (!line) return null;
+  let parsed;
+  try {
+    parsed = JSON.parse(line);
+  } catch {
+    return null;
+  }
+  const list = Array.isArray(parsed) ? parsed : Array.isArray(parsed?.rows) ? parsed.rows : [parsed];
+  const rows = [];
+  for (const row of list) {
+    if (typeof row !== 'object' || row === null || typeof row.metric !== 'string') return null;
+    const value = typeof row.value === 'number' && Number.isFinite(row.value) ? row.value : null;
+    rows.push({
+      benchmark: typeof row.benchmark === 'string' && row.benchmark ? row.benchmark : name,
+      metric: row.metric,
+      value,
+      unit: typeof row.unit === 'string' ? row.unit : '',
+      baseline: typeof row.baseline === 'number' && Number.isFinite(row.baseline) ? row.baseline : undefined,
+      ratio: typeof row.ratio === 'number' && Number.isFinite(row.ratio) ? row.ratio : undefined,
+      note:
+        typeof row.note === 'string'
+          ? row.note
+          : value === null && row.value !== null && row.value !== undefined
+            ? `not a number: ${JSON.stringify(row.value)}`
+            : undefined,
+    });
+  }
+  return rows;
+}
+
+function runOne(bench, options) {
+  const timeoutMs = (options.timeoutS ?? (options.quick ? 120 : 240)) * 1000;
+  const args = ['--expose-gc', '--import', 'tsx', bench.file, ...(options.quick ? ['--quick'] : [])];
+  return new Promise((resolve) => {
+    const started = Date.now();
+    // A group of its own, so that a benchmark that hangs is stopped together with the browser it started.
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...(options.quick ? { TILLORA_BENCH_QUICK: '1' } : {}) },
+    });
+    let stdout = '';
+    let stderr = '';
+    let timedOut = false;
+    child.stdout.setEncoding('utf8').on('data', (text) => (stdout += text));
+    child.stderr.setEncoding('utf8').on('data', (text) => {
+      stderr += text;
+      if (options.verbose) process.stderr.write(text);
+    });
+    const stopGroup = (signal) => {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // Already gone.
+      }
+    };
+    const timer = setTimeout(() => {
+      timedOut = true;
+      stopGroup('SIGTERM');
+      setTimeout(() => stopGroup('SIGKILL'), 5000).unref();
+    }, timeoutMs);
+    const finish = (failure) => {
+      clearTimeout(timer);
+      const seconds = (Date.now() - started) / 1000;
+      const rows = rowsOf(bench.name, stdout);
+      if (rows && rows.length > 0 && !timedOut) return resolve({ rows, seconds });
+      const why = timedOut
+        ? `timed out after ${timeoutMs / 1000} s`
+        : failure || `printed no result rows${lastLine(stderr) ? `: ${lastLine(stderr)}` : ''}`;
+      resolve({
+        rows: [{ benchmark: bench.name, metric: 'run', value: null, unit: '', note: why }],
+        seconds,
+      });
+    };
+    child.on('error', (error) => finish(`could not start: ${error.message}`));
+    child.on('close', (code, signal) => {
+      // Whatever the benchmark left behind in its group (a browser it did not close) goes with it.
+      stopGroup('SIGKILL');
+      finish(code === 0 ? null : `exit ${code ?? signal}${lastLine(stderr) ? `: ${lastLine(stderr)}` : ''}`);
+    });
+  });
+}
+
+function formatNumber(value) {
+  if (value === undefined || value === null) return '';
+  const abs = Math.abs(value);
+  if (abs === 0) return '0';
+  if (abs >= 100) return value.toFixed(0);
+  if (abs >= 10) return value.toFixed(1);
+  if (abs >= 1) return value.toFixed(2);
+  return value.toPrecision(2);
+}
+
+function printTable(rows) {
+  const columns = [
+    { title: 'benchmark', get: (r) => r.benchmark },
+    { title: 'metric', get: (r) => r.metric },
+    { title: 'value', get: (r) => (r.value === null ? '—' : formatNumber(r.value)), right: true },
+    { title: 'unit', get: (r) => r.unit },
+    { title: 'baseline', get: (r) => formatNumber(r.baseline), right: true },
+    { title: 'ratio', get: (r) => (r.ratio === undefined ? '' : `${formatNumber(r.ratio)}×`), right: true },
+    { title: 'note', get: (r) => r.note ?? '' },
+  ];
+  const cells = rows.map((row) => columns.map((c) => String(c.get(row))));
+  const widths = columns.map((c, i) => Math.max(c.title.length, ...cells.map((line) => line[i].length)));
+  const render = (line) =>
+    line
+      .map((cell, i) => (columns[i].right ? cell.padStart(widths[i]) : cell.padEnd(widths[i])))
+      .join('  ')
+      .trimEnd();
+  const out = [render(columns.map((c) => c.title)), widths.map((w) => '-'.repeat(w)).join('  ')];
+  let previous = null;
+  for (let i = 0; i < rows.length; i++) {
+    if (previous !== null && rows[i].benchmark !== previous) out.push('');
+    previous = rows[i].benchmark;
+    out.push(render(cells[i]));
+  }
+  process.stdout.write(`${out.join('\n')}\n`);
+}
+
+async function main() {
+  let options;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    process.stderr.write(`${error.message}\n\n${usage}`);
+    process.exit(2);
+  }
+  const benches = discover(options.names);
+  if (benches.length === 0) {
+    process.stderr.write(
+      `No benchmark matches ${options.names.join(', ') || 'bench/*.bench.ts'} (in ${relative(root, benchDir) || '.'}).\n`,
+    );
+    process.exit(1);
+  }
+  const rows = [];
+  const startedAll = Date.now();
+  for (const bench of benches) {
+    process.stderr.write(`[bench] ${bench.name}${options.quick ? ' (quick)' : ''}…`);
+    const result = await runOne(bench, options);
+    process.stderr.write(` ${result.seconds.toFixed(1)} s\n`);
+    rows.push(...result.rows);
+  }
+  process.stdout.write('\n');
+  printTable(rows);
+  const measured = rows.filter((r) => r.value !== null).length;
+  process.stdout.write(
+    `\n${benches.length} benchmarks, ${measured} of ${rows.length} rows measured, ` +
+      `${((Date.now() - startedAll) / 1000).toFixed(0)} s${options.quick ? ', quick' : ''}\n`,
+  );
+  if (options.json) writeFileSync(options.json, `${JSON.stringify(rows, null, 2)}\n`);
+  // Failures are in the table; only a run that measured nothing at all is an error.
+  process.exit(measured > 0 ? 0 : 1);
+}
+
+main();
