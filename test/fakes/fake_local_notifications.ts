@@ -1,0 +1,35 @@
+import type { LocalNotification, LocalNotifications } from '../../src/platform/local_notifications';
+
+/** Local notifications: records what is shown; a test taps a shown notification. */
+export class FakeLocalNotifications implements LocalNotifications {
+  readonly initializations: { defaultIcon: string }[] = [];
+  readonly shown: LocalNotification[] = [];
+  initializeError: Error | null = null;
+  /** When set, show fails with it. */
+  showError: Error | null = null;
+  private onTap: ((payload: string | null) => void) | null = null;
+
+  async initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
+    this.initializations.push({ defaultIcon: options.defaultIcon });
+    if (this.initializeError) throw this.initializeError;
+    this.onTap = options.onTap;
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    if (this.showError) throw this.showError;
+    this.shown.push(notification);
+  }
+
+  /** The user taps the shown notification with this id. */
+  tap(id: number): void {
+    const notification = this.shown.find((n) => n.id === id);
+    if (!notification) throw new Error(`no notification ${id} is shown`);
+    this.tapPayload(notification.payload);
+  }
+
+  /** A tap as the service reports it, payload and all. */
+  tapPayload(payload: string | null): void {
+    if (!this.onTap) throw new Error('the service was not initialised with a tap handler');
+    this.onTap(payload);
+  }
+}
