@@ -1,0 +1,90 @@
+import type { DebugLog } from '../platform/debug_log';
+import type { AuthRequest, DeviceAuth } from '../platform/device_auth';
+import type { PreferenceStore } from '../platform/preferences';
+import { describeError } from './error_text';
+
+export interface AppLockDeps {
+  preferences: PreferenceStore;
+  deviceAuth: DeviceAuth;
+  /** Where a failed write of the switch is reported; the console when absent. */
+  log?: DebugLog;
+}
+
+/** The preference entry holding the switch; absent means off. */
+export const appLockKey = 'appLock';
+
+/** The same prompt every time. The device credential counts as well as biometrics. */
+export const authRequest: Readonly<AuthRequest> = Object.freeze({
+  reason: 'Unlock Tillora',
+  title: 'Authentication required',
+  hint: 'Verify identity',
+  cancelLabel: 'Cancel',
+  biometricOnly: false,
+  // Leaving the app during the prompt ends the attempt, so a lock cover is never lifted behind the user's back.
+  stickyAuth: false,
+  sensitiveTransaction: true,
+  useErrorDialogs: false,
+});
+
+/** The stored app-lock switch and the device authentication behind it. */
+export class AppLock {
+  private static _deps: AppLockDeps | null = null;
+  private static _authHandle: DeviceAuth | null = null;
+  private static _prompting = false;
+
+  static configure(deps: AppLockDeps): void {
+    AppLock._deps = deps;
+  }
+
+  /** The device-authentication service, taken on first use. */
+  static get _auth(): DeviceAuth {
+    AppLock._authHandle ??= AppLock._requireDeps().deviceAuth;
+    return AppLock._authHandle;
+  }
+
+  static async enabled(): Promise<boolean> {
+    const preferences = await AppLock._requireDeps().preferences.obtain();
+    return preferences.getBool(appLockKey) ?? false;
+  }
+
+  /** Turning the lock on needs the owner; false means it was refused and the switch is as it was. */
+  static async set(on: boolean): Promise<boolean> {
+    if (on && (await AppLock.unlock()) !== true) return false;
+    const deps = AppLock._requireDeps();
+    const preferences = await deps.preferences.obtain();
+    // The store's own view changes at once; only the disk write is left to finish on its own.
+    preferences.setBool(appLockKey, on).catch((error: unknown) => {
+      const line = `saving the app lock failed: ${describeError(error)}`;
+      if (deps.log) deps.log.log(line);
+      else console.warn(line);
+    });
+    return true;
+  }
+
+  /** True only when the device owner authenticated; every other outcome, failures included, is false. */
+  static async unlock(): Promise<boolean> {
+    // The service shows one prompt at a time; a second request while one is open is refused, on every host.
+    if (AppLock._prompting) return false;
+    AppLock._prompting = true;
+    try {
+      const auth = AppLock._auth;
+      if (!(await auth.isDeviceSupported())) return false;
+      return (await auth.authenticate(authRequest)) === true;
+    } catch {
+      return false;
+    } finally {
+      AppLock._prompting = false;
+    }
+  }
+
+  static _resetForTests(): void {
+    AppLock._deps = null;
+    AppLock._authHandle = null;
+    AppLock._prompting = false;
+  }
+
+  private static _requireDeps(): AppLockDeps {
+    if (!AppLock._deps) throw new Error('AppLock.configure must be called before AppLock is used');
+    return AppLock._deps;
+  }
+}

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLock, authRequest } from '../../../src/services/app_lock';
+import { FakeDebugLog } from '../../fakes/fake_debug_log';
+import { FakeDeviceAuth } from '../../fakes/fake_device_auth';
+import { FakePreferenceStore } from '../../fakes/fake_preferences';
+
+let preferences: FakePreferenceStore;
+let auth: FakeDeviceAuth;
+let log: FakeDebugLog;
+
+beforeEach(() => {
+  AppLock._resetForTests();
+  preferences = new FakePreferenceStore();
+  auth = new FakeDeviceAuth();
+  log = new FakeDebugLog();
+  AppLock.configure({ preferences, deviceAuth: auth, log });
+});
+
+afterEach(() => {
+  AppLock._resetForTests();
+});
+
+describe('enabled', () => {
+  it('is false on a fresh install', async () => {
+    expect(await AppLock.enabled()).toBe(false);
+  });
+
+  it.each([true, false])('reads the stored %s', async (stored) => {
+    preferences.values.set('appLock', stored);
+    expect(await AppLock.enabled()).toBe(stored);
+  });
+
+  it('a store that cannot be read fails the call', async () => {
+    preferences.obtainError = new Error('preferences corrupt');
+    await expect(AppLock.enabled()).rejects.toThrow('preferences corrupt');
+  });
+});
+
+describe('set', () => {
+  it('set(true) with successful authentication stores true and gives true', async () => {
+    expect(await AppLock.set(true)).toBe(true);
+    expect(auth.prompts).toEqual([authRequest]);
+    expect(preferences.writes).toEqual([['appLock', true]]);
+    expect(await AppLock.enabled()).toBe(true);
+  });
+
+  it.each([
+    ['cancelled', () => (auth.answer = false)],
+    ['unsupported', () => (auth.supported = false)],
+    ['without any credential', () => (auth.enrolled = { biometric: false, credential: false })],
+  ])('set(true) with the prompt %s gives false and leaves the switch as it was', async (_label, arrange) => {
+    preferences.values.set('appLock', false);
+    arrange();
+    expect(await AppLock.set(true)).toBe(false);
+    expect(preferences.writes).toEqual([]);
+    expect(await AppLock.enabled()).toBe(false);
+  });
+
+  it.each([true, false, undefined])(
+    'set(false) shows no prompt and stores false (was %s)',
+    async (before) => {
+      if (before !== undefined) preferences.values.set('appLock', before);
+      expect(await AppLock.set(false)).toBe(true);
+      expect(auth.prompts).toEqual([]);
+      expect(auth.supportChecks).toBe(0);
+      expect(await AppLock.enabled()).toBe(false);
+    },
+  );
+
+  it('does not wait for the disk write, and a failed write is logged', async () => {
+    preferences.writeError = new Error('disk full');
+    expect(await AppLock.set(false)).toBe(true);
+    expect(await AppLock.enabled()).toBe(false);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(log.lines).toEqual(['saving the app lock failed: disk full']);
+  });
+});
+
+describe('unlock', () => {
+  it('asks with the one request table', async () => {
+    expect(await AppLock.unlock()).toBe(true);
+    expect(auth.prompts).toEqual([
+      {
+        reason: 'Unlock Tillora',
+        title: 'Authentication required',
+        hint: 'Verify identity',
+        cancelLabel: 'Cancel',
+        biometricOnly: false,
+        stickyAuth: false,
+        sensitiveTransaction: true,
+        useErrorDialogs: false,
+      },
+    ]);
+    expect(Object.isFrozen(authRequest)).toBe(true);
+  });
+
+  it('on a device without authentication support gives false without a prompt', async () => {
+    auth.supported = false;
+    expect(await AppLock.unlock()).toBe(false);
+    expect(auth.prompts).toEqual([]);
+  });
+
+  it('with only a PIN set up shows the prompt and succeeds', async () => {
+    auth.enrolled = { biometric: false, credential: true };
+    expect(await AppLock.unlock()).toBe(true);
+    expect(auth.prompts).toHaveLength(1);
+  });
+
+  it('leaving the app while the prompt is open gives false', async () => {
+    auth.holdPrompts = true;
+    const answer = AppLock.unlock();
+    await waitUntil(() => auth.openPrompts === 1);
+    auth.leaveApp();
+    expect(await answer).toBe(false);
+  });
+
+  it('a second request while the first prompt is open gives false; the first still succeeds', async () => {
+    auth.holdPrompts = true;
+    auth.refusesConcurrent = false; // even where the service would show a second prompt
+    const first = AppLock.unlock();
+    await waitUntil(() => auth.openPrompts === 1);
+    expect(await AppLock.unlock()).toBe(false);
+    expect(await AppLock.set(true)).toBe(false);
+    expect(auth.openPrompts).toBe(1);
+    auth.answerPrompt(true);
+    expect(await first).toBe(true);
+    auth.holdPrompts = false;
+    expect(await AppLock.unlock()).toBe(true);
+  });
+
+  it('every failure of the service gives false', async () => {
+    auth.isDeviceSupported = () => Promise.reject(new Error('biometric service crashed'));
+    expect(await AppLock.unlock()).toBe(false);
+    auth.isDeviceSupported = async () => true;
+    auth.authenticate = () => Promise.reject(new Error('lockout'));
+    expect(await AppLock.unlock()).toBe(false);
+  });
+});
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !condition(); i++) await Promise.resolve();
+  if (!condition()) throw new Error('condition never held');
+}
