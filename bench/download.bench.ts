@@ -1,0 +1,89 @@
+// A large streamed download through the app's `downloadUrl` against a plain Node HTTPS client piped
+// to a file, both from the demo site over loopback TLS. Each download runs in a fresh process, so its
+// peak memory is its own; the two arms alternate so that they see the same machine.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startDemoSite } from '../demo/server';
+import { runInChild } from './lib/child_run';
+import { pick } from './lib/options';
+import { compared, runBenchmark, type BenchRow } from './lib/rows';
+import { median, toMb } from './lib/stats';
+import type { DownloadArm, DownloadInput, DownloadOutput } from './workers/download_worker';
+
+const benchmark = 'download';
+const sizesMb = pick([16, 64, 256], [4, 16]);
+const runs = pick(3, 1);
+const worker = new URL('./workers/download_worker.ts', import.meta.url);
+
+async function measure(): Promise<BenchRow[]> {
+  const site = await startDemoSite({ log: (line) => console.error(line) });
+  const dir = await mkdtemp(path.join(tmpdir(), 'tillora-bench-download-'));
+  try {
+    const results = new Map<string, DownloadOutput[]>();
+    for (const mb of sizesMb) {
+      for (let run = 0; run < runs; run++) {
+        const arms: DownloadArm[] = run % 2 === 0 ? ['app', 'plain'] : ['plain', 'app'];
+        for (const arm of arms) {
+          const input: DownloadInput = {
+            arm,
+            mb,
+            homeUrl: site.homeUrl,
+            site: { hosts: site.hosts, port: site.port, caPem: site.caPem },
+            dir,
+          };
+          const output = await runInChild<DownloadInput, DownloadOutput>(worker, input);
+          const key = `${arm}:${mb}`;
+          results.set(key, [...(results.get(key) ?? []), output]);
+        }
+      }
+    }
+    const peakMb = (arm: DownloadArm, mb: number): number =>
+      toMb(median(results.get(`${arm}:${mb}`)!.map((r) => r.peakDeltaBytes)));
+    const throughput = (arm: DownloadArm, mb: number): number =>
+      median(results.get(`${arm}:${mb}`)!.map((r) => mb / r.seconds));
+
+    const rows: BenchRow[] = [];
+    for (const mb of sizesMb) {
+      rows.push(
+        compared({
+          benchmark,
+          metric: `peak RSS rise, ${mb} MB file`,
+          value: peakMb('app', mb),
+          unit: 'MB',
+          baseline: peakMb('plain', mb),
+          note: `downloadUrl vs https.get piped to a file; median of ${runs}`,
+        }),
+      );
+    }
+    for (const mb of sizesMb) {
+      rows.push(
+        compared({
+          benchmark,
+          metric: `throughput, ${mb} MB file`,
+          value: throughput('app', mb),
+          unit: 'MB/s',
+          baseline: throughput('plain', mb),
+          note: 'loopback HTTPS from the demo site',
+        }),
+      );
+    }
+    // Between the two largest sizes the process has settled; a body held whole would add the difference.
+    const [smaller, larger] = sizesMb.slice(-2);
+    const growth = (arm: DownloadArm): number => peakMb(arm, larger) - peakMb(arm, smaller);
+    rows.push({
+      benchmark,
+      metric: `peak RSS growth, ${smaller} → ${larger} MB`,
+      value: growth('app'),
+      unit: 'MB',
+      baseline: growth('plain'),
+      note: `flat when near the baseline's and far below the ${larger - smaller} MB a whole body would add`,
+    });
+    return rows;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+    await site.close();
+  }
+}
+
+await runBenchmark(benchmark, measure);

@@ -1,0 +1,69 @@
+// Saving a file the page hands over as base64 (a data URL): the app's `saveBase64` against Node's own
+// base64 decoder and writeFile. The payload is decoded whole in memory by design, so the figures to
+// watch are how time and peak memory grow with the payload.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { runInChild } from './lib/child_run';
+import { pick } from './lib/options';
+import { compared, runBenchmark, type BenchRow } from './lib/rows';
+import { median, toMb } from './lib/stats';
+import type { SaveArm, SaveInput, SaveOutput } from './workers/save_base64_worker';
+
+const benchmark = 'save_base64';
+const sizesMb = pick([1, 8, 32], [1, 8]);
+const runs = pick(5, 1);
+const worker = new URL('./workers/save_base64_worker.ts', import.meta.url);
+
+async function measure(): Promise<BenchRow[]> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'tillora-bench-save-'));
+  try {
+    const results = new Map<string, SaveOutput[]>();
+    for (const mb of sizesMb) {
+      for (let run = 0; run < runs; run++) {
+        const arms: SaveArm[] = run % 2 === 0 ? ['app', 'plain'] : ['plain', 'app'];
+        for (const arm of arms) {
+          const output = await runInChild<SaveInput, SaveOutput>(worker, { arm, mb, dir });
+          const key = `${arm}:${mb}`;
+          results.set(key, [...(results.get(key) ?? []), output]);
+        }
+      }
+    }
+    const timeMs = (arm: SaveArm, mb: number): number =>
+      median(results.get(`${arm}:${mb}`)!.map((r) => r.seconds * 1000));
+    const peakMb = (arm: SaveArm, mb: number): number =>
+      toMb(median(results.get(`${arm}:${mb}`)!.map((r) => r.peakDeltaBytes)));
+
+    const rows: BenchRow[] = [];
+    for (const mb of sizesMb) {
+      rows.push(
+        compared({
+          benchmark,
+          metric: `time, ${mb} MB payload`,
+          value: timeMs('app', mb),
+          unit: 'ms',
+          baseline: timeMs('plain', mb),
+          note: `saveBase64 vs Buffer.from(base64) + writeFile; median of ${runs}`,
+        }),
+      );
+    }
+    for (const mb of sizesMb) {
+      const peak = peakMb('app', mb);
+      rows.push(
+        compared({
+          benchmark,
+          metric: `peak RSS rise, ${mb} MB payload`,
+          value: peak,
+          unit: 'MB',
+          baseline: peakMb('plain', mb),
+          note: `${(peak / mb).toFixed(1)}× the payload (its base64 text is held before the save starts)`,
+        }),
+      );
+    }
+    return rows;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+await runBenchmark(benchmark, measure);
