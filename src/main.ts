@@ -104,7 +104,7 @@ export async function main(platform: Platform): Promise<TilloraApp> {
   systemUi.setSystemBarStyle(systemBarStyle);
 
   Push.configure({ messaging: platform.messaging, localNotifications: platform.localNotifications, log });
-  AppLock.configure({ preferences: platform.preferences, deviceAuth: platform.deviceAuth });
+  AppLock.configure({ preferences: platform.preferences, deviceAuth: platform.deviceAuth, log });
   // The app still starts when one of these steps fails; it then starts with what it has.
   try {
     await Push.init();
