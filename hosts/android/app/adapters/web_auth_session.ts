@@ -1,0 +1,45 @@
+import type { WebAuthSession } from '../../../../src/platform/web_auth_session';
+import { isValidCallbackScheme, PendingReturn } from '../pure/pending_return';
+import type { AndroidHost } from '../host/android_host';
+
+/**
+ * The payment page in a Custom Tab. Its redirect to the app's scheme comes back through the single-task
+ * activity as a new intent, which also closes the tab; a return to the app without it ends the session.
+ */
+export function androidWebAuthSession(host: AndroidHost): WebAuthSession {
+  let current: PendingReturn<string> | null = null;
+  return {
+    async authenticate(url, callbackScheme, options) {
+      if (!isValidCallbackScheme(callbackScheme))
+        throw new RangeError(`Invalid callback scheme: ${callbackScheme}`);
+      current?.fail(new Error('Another sign-in session started'));
+      const pending = new PendingReturn<string>(
+        options.timeoutSeconds > 0 ? options.timeoutSeconds * 1000 : null,
+        () => new Error('The browser tab was closed without a result'),
+        () => new Error(`No result within ${options.timeoutSeconds} seconds`),
+      );
+      current = pending;
+      const stops = [
+        host.onNewIntent((intent) => {
+          const data = intent.getData();
+          if (data && data.getScheme() === callbackScheme) pending.succeed(String(data.toString()));
+        }),
+        host.onLifecycle('stopped', () => pending.appLeft()),
+        host.onLifecycle('resumed', () => pending.appReturned()),
+        host.onLifecycle('destroyed', () => pending.fail(new Error('The app closed during sign-in'))),
+      ];
+      try {
+        const tab = new androidx.browser.customtabs.CustomTabsIntent.Builder().build();
+        if (options.intentFlags) tab.intent.addFlags(options.intentFlags);
+        tab.launchUrl(host.ui, android.net.Uri.parse(url));
+        return await pending.result;
+      } catch (error) {
+        pending.fail(error instanceof Error ? error : new Error(String(error)));
+        throw error;
+      } finally {
+        for (const stop of stops) stop();
+        if (current === pending) current = null;
+      }
+    },
+  };
+}

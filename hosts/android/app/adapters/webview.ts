@@ -1,0 +1,296 @@
+import type { DebugLog } from '../../../../src/platform/debug_log';
+import {
+  NavigationPolicy,
+  ServerTrustAction,
+  type PermissionAnswer,
+  type PullToRefreshControl,
+  type WebViewComponent,
+  type WebViewController,
+  type WebViewCreation,
+} from '../../../../src/platform/webview';
+import { androidColor } from '../pure/colors';
+import { filenameFromContentDisposition } from '../pure/content_disposition';
+import { webErrorType } from '../pure/web_error';
+import type { AndroidHost } from '../host/android_host';
+import { webViewSlot } from '../views/webview_slot';
+import { flushCookies } from './cookie_store';
+import { chooseFiles } from './file_chooser';
+import { PageBridge } from './page_bridge';
+import { applyWebViewSettings } from './webview_settings_apply';
+import {
+  guarded,
+  parseUrl,
+  PopupUrlCatcher,
+  ShellChromeClient,
+  ShellWebViewClient,
+  type ChromeClientEvents,
+  type PageClientEvents,
+} from './webview_clients';
+import { javaNull } from '../host/java_null';
+
+/** A popup that never names a page (window.open() with no URL) is let go after this long. */
+const popupGiveUpMs = 10_000;
+
+function javaStrings(values: string[]): androidNative.Array<string> {
+  return values as unknown as androidNative.Array<string>;
+}
+
+/**
+ * The one Android WebView inside a SwipeRefreshLayout. If its renderer dies, the dead WebView is replaced by a
+ * fresh one with the same settings and scripts (a WebView cannot be used again after that), and the app's
+ * reload then loads the last page into it.
+ */
+class AndroidWebView implements WebViewController {
+  readonly refresh: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
+  private _view!: android.webkit.WebView;
+  private _lastUrl: string | null = null;
+  private readonly _bridge: PageBridge;
+
+  constructor(
+    private readonly host: AndroidHost,
+    private readonly creation: WebViewCreation,
+    private readonly log: DebugLog,
+  ) {
+    this._bridge = new PageBridge(creation.userScripts, log);
+    const { pullToRefresh } = creation;
+    this.refresh = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(host.ui);
+    this.refresh.setColorSchemeColors([
+      androidColor(pullToRefresh.color),
+    ] as unknown as androidNative.Array<number>);
+    this.refresh.setEnabled(pullToRefresh.enabled);
+    this.refresh.setOnRefreshListener(
+      new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener({
+        onRefresh: () => guarded('pull to refresh', undefined, () => pullToRefresh.onRefresh()),
+      }),
+    );
+    this._view = this._newWebView();
+    this.refresh.addView(this._view);
+    host.addDisposer(() => this._destroy(this._view));
+    host.onLifecycle('stopped', flushCookies);
+  }
+
+  get webView(): android.webkit.WebView {
+    return this._view;
+  }
+
+  // --- controller ---
+
+  async loadUrl(request: { url: string }): Promise<void> {
+    this._lastUrl = request.url;
+    this._view.loadUrl(request.url);
+  }
+
+  async reload(): Promise<void> {
+    const url = this._view.getUrl();
+    if (url) this._view.reload();
+    else if (this._lastUrl) this._view.loadUrl(this._lastUrl);
+  }
+
+  async getUrl(): Promise<URL | null> {
+    return parseUrl(this._view.getUrl());
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this._view.canGoBack();
+  }
+
+  async goBack(): Promise<void> {
+    this._view.goBack();
+  }
+
+  evaluateJavascript(source: string): Promise<unknown> {
+    return new Promise((resolve) => {
+      this._view.evaluateJavascript(
+        source,
+        new android.webkit.ValueCallback<string>({
+          onReceiveValue(value: string) {
+            try {
+              resolve(value === null || value === undefined ? null : JSON.parse(String(value)));
+            } catch {
+              resolve(null);
+            }
+          },
+        }),
+      );
+    });
+  }
+
+  addJavaScriptHandler(
+    name: string,
+    handler: Parameters<WebViewController['addJavaScriptHandler']>[1],
+  ): void {
+    this._bridge.addHandler(name, handler);
+  }
+
+  // --- building ---
+
+  private _newWebView(): android.webkit.WebView {
+    const view = new android.webkit.WebView(this.host.ui);
+    applyWebViewSettings(view, this.creation.settings);
+    view.setWebViewClient(new ShellWebViewClient(this._pageEvents()));
+    view.setWebChromeClient(new ShellChromeClient(this._chromeEvents()));
+    view.setDownloadListener(
+      new android.webkit.DownloadListener({
+        onDownloadStart: (url, _userAgent, contentDisposition, mimeType, contentLength) =>
+          guarded('download', undefined, () =>
+            this._onDownload(url, contentDisposition, mimeType, contentLength),
+          ),
+      }),
+    );
+    this._bridge.install(view);
+    return view;
+  }
+
+  private _destroy(view: android.webkit.WebView): void {
+    this.refresh.removeView(view);
+    view.stopLoading();
+    view.setWebChromeClient(javaNull);
+    view.destroy();
+  }
+
+  private _replaceDeadWebView(): void {
+    const dead = this._view;
+    this._lastUrl = dead.getUrl() ?? this._lastUrl;
+    this._destroy(dead);
+    this._view = this._newWebView();
+    this.refresh.addView(this._view);
+  }
+
+  private _onDownload(
+    url: string,
+    contentDisposition: string,
+    mimeType: string,
+    contentLength: number,
+  ): void {
+    const parsed = parseUrl(url);
+    if (!parsed) return;
+    this.creation.events.onDownloadStart(this, {
+      url: parsed,
+      suggestedFilename: filenameFromContentDisposition(contentDisposition),
+      mimeType: mimeType || null,
+      contentLength: contentLength >= 0 ? contentLength : null,
+    });
+  }
+
+  private _pageEvents(): PageClientEvents {
+    const { events } = this.creation;
+    return {
+      pageStarted: (url) => events.onLoadStart(this, parseUrl(url)),
+      pageFinished: (url) => {
+        if (url) this._lastUrl = url;
+        events.onLoadStop(this, parseUrl(url));
+      },
+      loadError: (request, code, description) =>
+        events.onLoadError(this, request, { type: webErrorType(code, description), description }),
+      httpError: (request, status) => events.onHttpError(this, request, { statusCode: status }),
+      historyUpdated: (url, isReload) => events.onHistoryUpdate(this, parseUrl(url), isReload),
+      overrideNavigation: (url, isForMainFrame) => {
+        const decision = events.shouldOverrideUrlLoading(this, {
+          isForMainFrame,
+          request: { url: parseUrl(url) },
+        });
+        if (typeof decision === 'number') return decision === NavigationPolicy.cancel;
+        // The WebView needs its answer now: hold the navigation and let it go once the app allows it.
+        decision
+          .then((late) => {
+            if (late === NavigationPolicy.allow && isForMainFrame && url) this._view.loadUrl(url);
+          })
+          .catch((error: unknown) => this.log.log(`navigation decision failed: ${String(error)}`));
+        return true;
+      },
+      sslError: (host, error) => {
+        const action = events.onServerTrust(this, { host, error });
+        if (action !== ServerTrustAction.cancel)
+          this.log.log(`refused certificate of ${host} (${error}) although asked to proceed`);
+      },
+      rendererGone: (didCrash) => {
+        this.log.log(`WebView renderer gone (crashed: ${didCrash}); starting a new one`);
+        this._replaceDeadWebView();
+        events.onRendererGone(this, { didCrash });
+      },
+    };
+  }
+
+  private _chromeEvents(): ChromeClientEvents {
+    const { events } = this.creation;
+    return {
+      progress: (percent) => events.onProgress(this, percent),
+      createWindow: (message) => this._catchPopup(message),
+      geolocationPrompt: (origin, callback) => {
+        events
+          .onGeolocationPrompt(this, origin)
+          .then((answer) => callback.invoke(answer.origin, answer.allow, answer.retain))
+          .catch(() => callback.invoke(origin, false, false));
+      },
+      permissionRequest: (request) => {
+        const requested: string[] = [];
+        const resources = request.getResources();
+        for (let i = 0; i < resources.length; i++) requested.push(String(resources[i]));
+        events
+          .onPermissionRequest(this, { origin: String(request.getOrigin()), resources: requested })
+          .then((answer: PermissionAnswer) => {
+            // Only what the page asked for can be granted.
+            const granted =
+              answer.action === 'grant' ? answer.resources.filter((r) => requested.includes(r)) : [];
+            if (granted.length > 0) request.grant(javaStrings(granted));
+            else request.deny();
+          })
+          .catch(() => request.deny());
+      },
+      showFileChooser: (callback, params) => {
+        chooseFiles(this.host, callback, params).catch((error: unknown) =>
+          this.log.log(`file chooser failed: ${String(error)}`),
+        );
+        return true;
+      },
+    };
+  }
+
+  private _catchPopup(message: android.os.Message): boolean {
+    const popup = new android.webkit.WebView(this.host.ui);
+    let done = false;
+    const finish = (url: string | null): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(giveUp);
+      this.host.post(() => popup.destroy());
+      this.creation.events.onCreateWindow(this, { request: { url: parseUrl(url) } });
+    };
+    const giveUp = setTimeout(() => finish(null), popupGiveUpMs);
+    popup.setWebViewClient(new PopupUrlCatcher(finish));
+    const transport = message.obj as android.webkit.WebView.WebViewTransport;
+    transport.setWebView(popup);
+    message.sendToTarget();
+    return true;
+  }
+
+  start(): void {
+    this._lastUrl = this.creation.initialRequest.url;
+    this._view.loadUrl(this.creation.initialRequest.url);
+  }
+}
+
+class RefreshControl implements PullToRefreshControl {
+  constructor(private readonly layout: androidx.swiperefreshlayout.widget.SwipeRefreshLayout) {}
+
+  setEnabled(enabled: boolean): void {
+    this.layout.setEnabled(enabled);
+  }
+
+  endRefreshing(): void {
+    this.layout.setRefreshing(false);
+  }
+}
+
+export function androidWebViewComponent(host: AndroidHost, log: DebugLog): WebViewComponent {
+  return {
+    create(creation) {
+      const webView = new AndroidWebView(host, creation, log);
+      host.addDisposer(webViewSlot.show(webView.refresh));
+      // Handlers are registered on the created event; the first load comes after, so the first page's calls find them.
+      creation.events.onCreated(webView);
+      webView.start();
+      return new RefreshControl(webView.refresh);
+    },
+  };
+}

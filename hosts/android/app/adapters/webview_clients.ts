@@ -1,0 +1,246 @@
+import type { WebRequestInfo } from '../../../../src/platform/webview';
+
+export function parseUrl(text: string | null | undefined): URL | null {
+  if (!text) return null;
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+export function requestInfo(request: android.webkit.WebResourceRequest): WebRequestInfo {
+  return { url: parseUrl(String(request.getUrl())), isForMainFrame: request.isForMainFrame() };
+}
+
+/** What the page-level client reports; the component turns these into the app's WebView events. */
+export interface PageClientEvents {
+  pageStarted(url: string | null): void;
+  pageFinished(url: string | null): void;
+  loadError(request: WebRequestInfo, code: number, description: string): void;
+  httpError(request: WebRequestInfo, status: number | null): void;
+  historyUpdated(url: string | null, isReload: boolean): void;
+  /** True cancels the navigation. */
+  overrideNavigation(url: string | null, isForMainFrame: boolean): boolean;
+  sslError(host: string, error: string): void;
+  rendererGone(didCrash: boolean): void;
+}
+
+/** Java calls into JavaScript must never throw back: an exception there ends the app. */
+export function guarded<T>(what: string, fallback: T, body: () => T): T {
+  try {
+    return body();
+  } catch (error) {
+    android.util.Log.e('Tillora', `${what} failed: ${String(error)}`);
+    return fallback;
+  }
+}
+
+const sslErrorNames: Record<number, string> = {
+  0: 'not yet valid',
+  1: 'expired',
+  2: 'host name mismatch',
+  3: 'untrusted authority',
+  4: 'invalid date',
+  5: 'invalid certificate',
+};
+
+@NativeClass()
+export class ShellWebViewClient extends android.webkit.WebViewClient {
+  constructor(private readonly events: PageClientEvents) {
+    super();
+    return globalThis.__native(this);
+  }
+
+  override onPageStarted(
+    _view: android.webkit.WebView,
+    url: string,
+    _favicon: android.graphics.Bitmap,
+  ): void {
+    guarded('page start', undefined, () => this.events.pageStarted(url));
+  }
+
+  override onPageFinished(_view: android.webkit.WebView, url: string): void {
+    guarded('page finish', undefined, () => this.events.pageFinished(url));
+  }
+
+  override onReceivedError(
+    view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest,
+    error: android.webkit.WebResourceError,
+  ): void;
+  override onReceivedError(
+    view: android.webkit.WebView,
+    code: number,
+    description: string,
+    failingUrl: string,
+  ): void;
+  override onReceivedError(
+    _view: android.webkit.WebView,
+    requestOrCode: android.webkit.WebResourceRequest | number,
+    errorOrDescription: android.webkit.WebResourceError | string,
+    failingUrl?: string,
+  ): void {
+    guarded('load error', undefined, () => {
+      if (typeof requestOrCode === 'number') {
+        // Only main-frame failures were reported this way.
+        this.events.loadError(
+          { url: parseUrl(failingUrl), isForMainFrame: true },
+          requestOrCode,
+          String(errorOrDescription),
+        );
+        return;
+      }
+      const error = errorOrDescription as android.webkit.WebResourceError;
+      this.events.loadError(requestInfo(requestOrCode), error.getErrorCode(), String(error.getDescription()));
+    });
+  }
+
+  override onReceivedHttpError(
+    _view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest,
+    response: android.webkit.WebResourceResponse,
+  ): void {
+    guarded('http error', undefined, () => {
+      const status = response ? response.getStatusCode() : null;
+      this.events.httpError(requestInfo(request), status);
+    });
+  }
+
+  override doUpdateVisitedHistory(_view: android.webkit.WebView, url: string, isReload: boolean): void {
+    guarded('history update', undefined, () => this.events.historyUpdated(url, isReload));
+  }
+
+  override shouldOverrideUrlLoading(
+    view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest,
+  ): boolean;
+  override shouldOverrideUrlLoading(view: android.webkit.WebView, url: string): boolean;
+  override shouldOverrideUrlLoading(
+    _view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest | string,
+  ): boolean {
+    return guarded('navigation decision', true, () => {
+      if (typeof request === 'string') return this.events.overrideNavigation(request, true);
+      return this.events.overrideNavigation(String(request.getUrl()), request.isForMainFrame());
+    });
+  }
+
+  override onReceivedSslError(
+    _view: android.webkit.WebView,
+    handler: android.webkit.SslErrorHandler,
+    error: android.net.http.SslError,
+  ): void {
+    // A certificate the system refuses is never accepted, whatever else happens below.
+    handler.cancel();
+    guarded('certificate error', undefined, () => {
+      const host = parseUrl(error.getUrl())?.hostname ?? '';
+      this.events.sslError(
+        host,
+        sslErrorNames[error.getPrimaryError()] ?? `error ${error.getPrimaryError()}`,
+      );
+    });
+  }
+
+  override onRenderProcessGone(
+    _view: android.webkit.WebView,
+    detail: android.webkit.RenderProcessGoneDetail,
+  ): boolean {
+    guarded('renderer gone', undefined, () => this.events.rendererGone(detail.didCrash()));
+    // Handled: the component replaces the dead WebView instead of letting the app crash with it.
+    return true;
+  }
+}
+
+/** What the browser-chrome client reports. */
+export interface ChromeClientEvents {
+  progress(percent: number): void;
+  /** A page asks for a new window; `popup` must become that window's WebView. */
+  createWindow(resultMessage: android.os.Message): boolean;
+  geolocationPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void;
+  permissionRequest(request: android.webkit.PermissionRequest): void;
+  showFileChooser(
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean;
+}
+
+@NativeClass()
+export class ShellChromeClient extends android.webkit.WebChromeClient {
+  constructor(private readonly events: ChromeClientEvents) {
+    super();
+    return globalThis.__native(this);
+  }
+
+  override onProgressChanged(_view: android.webkit.WebView, percent: number): void {
+    guarded('progress', undefined, () => this.events.progress(percent));
+  }
+
+  override onCreateWindow(
+    _view: android.webkit.WebView,
+    _isDialog: boolean,
+    _isUserGesture: boolean,
+    resultMsg: android.os.Message,
+  ): boolean {
+    return guarded('new window', false, () => this.events.createWindow(resultMsg));
+  }
+
+  override onGeolocationPermissionsShowPrompt(
+    origin: string,
+    callback: android.webkit.GeolocationPermissions.Callback,
+  ): void {
+    guarded('geolocation prompt', undefined, () => this.events.geolocationPrompt(origin, callback));
+  }
+
+  override onPermissionRequest(request: android.webkit.PermissionRequest): void {
+    guarded('permission request', undefined, () => this.events.permissionRequest(request));
+  }
+
+  override onShowFileChooser(
+    _view: android.webkit.WebView,
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    return guarded('file chooser', false, () => this.events.showFileChooser(callback, params));
+  }
+}
+
+/**
+ * The client of a throw-away WebView handed to a page's new-window request: it only learns the URL the
+ * window was meant to open, then the popup is destroyed. No second window is ever shown.
+ */
+@NativeClass()
+export class PopupUrlCatcher extends android.webkit.WebViewClient {
+  private _caught = false;
+
+  constructor(private readonly onUrl: (url: string | null) => void) {
+    super();
+    return globalThis.__native(this);
+  }
+
+  private _catch(url: string | null): void {
+    if (this._caught) return;
+    this._caught = true;
+    guarded('new window', undefined, () => this.onUrl(url));
+  }
+
+  override shouldOverrideUrlLoading(
+    view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest,
+  ): boolean;
+  override shouldOverrideUrlLoading(view: android.webkit.WebView, url: string): boolean;
+  override shouldOverrideUrlLoading(
+    _view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest | string,
+  ): boolean {
+    this._catch(typeof request === 'string' ? request : String(request.getUrl()));
+    return true;
+  }
+
+  override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
+    if (url && url !== 'about:blank') {
+      view.stopLoading();
+      this._catch(url);
+    }
+  }
+}

@@ -1,0 +1,135 @@
+// npm run android:check: types the Android host strictly, makes the production bundle with the NativeScript
+// bundler, and checks that the bundle still registers every native subclass. No Android SDK is needed.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { javaProxiesIn, missingRegistrations, nativeClassesIn } from './native_classes';
+
+const hostDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const repoDir = resolve(hostDir, '../..');
+const node = process.execPath;
+const tsc = join(repoDir, 'node_modules/typescript/bin/tsc');
+const bundler = join(repoDir, 'node_modules/@nativescript/webpack/dist/bin/index.js');
+const problems: string[] = [];
+
+function step(title: string, command: string, args: string[], cwd: string): boolean {
+  const started = Date.now();
+  process.stdout.write(`\n== ${title}\n`);
+  const result = spawnSync(command, args, {
+    cwd,
+    stdio: 'inherit',
+    env: { ...process.env, FORCE_COLOR: '0' },
+  });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const ok = result.status === 0;
+  process.stdout.write(`-- ${title}: ${ok ? 'ok' : 'FAILED'} (${seconds} s)\n`);
+  if (!ok) problems.push(title);
+  return ok;
+}
+
+function filesUnder(dir: string, suffix: string): string[] {
+  const found: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) found.push(...filesUnder(path, suffix));
+    else if (name.endsWith(suffix)) found.push(path);
+  }
+  return found;
+}
+
+function checkNativeClasses(appDir: string, bundleDir: string): void {
+  process.stdout.write('\n== native subclasses in the bundle\n');
+  const sources = filesUnder(join(hostDir, 'app'), '.ts').map((path) => ({
+    path,
+    text: readFileSync(path, 'utf8'),
+  }));
+  const declared = new Map<string, string>();
+  for (const { path, text } of sources)
+    for (const name of nativeClassesIn(text)) declared.set(name, relative(hostDir, path));
+  const bundles = filesUnder(bundleDir, '.mjs')
+    .concat(filesUnder(bundleDir, '.js'))
+    .map((path) => readFileSync(path, 'utf8'));
+  const missing = missingRegistrations(declared.keys(), bundles);
+  for (const [name, file] of declared) {
+    process.stdout.write(`   ${missing.includes(name) ? 'MISSING' : 'ok     '} ${name} (${file})\n`);
+  }
+  if (declared.size === 0) problems.push('no @NativeClass declarations found: the scan itself is broken');
+  for (const name of missing) problems.push(`${name} is not registered in the bundle`);
+
+  const manifest = readFileSync(join(appDir, 'App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8');
+  for (const { text } of sources) {
+    for (const [name, javaName] of javaProxiesIn(text)) {
+      const listed = manifest.includes(`android:name="${javaName}"`);
+      process.stdout.write(`   ${listed ? 'ok     ' : 'MISSING'} ${javaName} in the manifest (${name})\n`);
+      if (!listed) problems.push(`${javaName} is not declared in AndroidManifest.xml`);
+    }
+  }
+}
+
+function checkResources(bundleDir: string): void {
+  process.stdout.write('\n== resources\n');
+  const drawable = join(hostDir, 'App_Resources/Android/src/main/res/drawable-nodpi/logo.png');
+  const same = readFileSync(drawable).equals(readFileSync(join(repoDir, 'src/assets/logo.png')));
+  process.stdout.write(`   ${same ? 'ok     ' : 'STALE  '} the launcher logo matches src/assets/logo.png\n`);
+  if (!same) problems.push('App_Resources logo.png differs from src/assets/logo.png: copy it again');
+  for (const file of ['assets/logo.png', 'tillora-build.json']) {
+    let present = true;
+    try {
+      statSync(join(bundleDir, file));
+    } catch {
+      present = false;
+    }
+    process.stdout.write(`   ${present ? 'ok     ' : 'MISSING'} ${file} in the bundle\n`);
+    if (!present) problems.push(`${file} is missing from the bundle`);
+  }
+}
+
+const buildDir = mkdtempSync(join(tmpdir(), 'tillora-android-check-'));
+try {
+  step(
+    'types of the Android host (tsc, strict)',
+    node,
+    [tsc, '-p', join(hostDir, 'tsconfig.json'), '--noEmit'],
+    hostDir,
+  );
+  step(
+    'types of the build tools',
+    node,
+    [tsc, '-p', join(hostDir, 'tools/tsconfig.json'), '--noEmit'],
+    hostDir,
+  );
+  const bundled = step(
+    'production bundle (NativeScript bundler)',
+    node,
+    [
+      bundler,
+      'build',
+      '--config=webpack.config.js',
+      '--env.android',
+      '--env.production',
+      '--env.tilloraCheck',
+      '--env.skipTypeCheck',
+      '--env.appPath=app',
+      '--env.appResourcesPath=App_Resources',
+      `--env.buildPath=${buildDir}`,
+      '--env.stats=false',
+      '--env.nativescriptLibPath=false',
+    ],
+    hostDir,
+  );
+  if (bundled) {
+    const bundleDir = join(buildDir, 'android/app/src/main/assets/app');
+    checkNativeClasses(hostDir, bundleDir);
+    checkResources(bundleDir);
+  }
+} finally {
+  rmSync(buildDir, { recursive: true, force: true });
+}
+
+if (problems.length > 0) {
+  process.stdout.write(`\nandroid:check failed:\n${problems.map((p) => `  - ${p}`).join('\n')}\n`);
+  process.exit(1);
+}
+process.stdout.write('\nandroid:check passed\n');

@@ -1,0 +1,52 @@
+const path = require('path');
+const webpack = require('@nativescript/webpack');
+const { resolveHomeHost } = require('./build/home_host');
+
+/** Written next to the bundle; app.gradle reads the host from it for the manifest's app-link filter. */
+const buildInfoFile = 'tillora-build.json';
+
+module.exports = (env) => {
+  webpack.init(env);
+  // The check bundles like a release but ships nowhere, so it may use the demo host.
+  const check = Boolean(env.tilloraCheck);
+  const release = Boolean(env.production || env.release) && !check;
+  const { host, note } = resolveHomeHost({
+    fromEnvFlag: env.homeHost,
+    fromEnvironment: process.env.TILLORA_HOME_HOST,
+    release,
+  });
+  if (check) console.warn(`[tillora] Check build: the bundle is made for the home host ${host}.`);
+  else if (note) console.warn(`[tillora] ${note}`);
+
+  // The app's image assets live with the shared app code.
+  webpack.Utils.addCopyRule({
+    from: path.resolve(__dirname, '../../src/assets/logo.png'),
+    to: 'assets/logo.png',
+  });
+
+  webpack.chainWebpack((config) => {
+    config.plugin('DefinePlugin').tap((args) => [{ ...args[0], TILLORA_HOME_HOST: JSON.stringify(host) }]);
+    config.plugin('TilloraBuildInfo').use(
+      class {
+        apply(compiler) {
+          compiler.hooks.thisCompilation.tap('TilloraBuildInfo', (compilation) => {
+            compilation.hooks.processAssets.tap(
+              {
+                name: 'TilloraBuildInfo',
+                stage: compiler.webpack.Compilation.PROCESS_ASSETS_STAGE_ADDITIONAL,
+              },
+              () => {
+                const text = JSON.stringify({ homeHost: host, release });
+                compilation.emitAsset(buildInfoFile, new compiler.webpack.sources.RawSource(text));
+              },
+            );
+          });
+        }
+      },
+    );
+    // The check types the host with tsc itself; a second checker in the bundler only doubles the time.
+    if (env.skipTypeCheck) config.plugins.delete('ForkTsCheckerWebpackPlugin');
+  });
+
+  return webpack.resolveConfig();
+};
