@@ -1,0 +1,146 @@
+// The size of the Android production bundle: the app's own code against everything the APK carries in
+// its assets (the NativeScript runtime and vendor chunks, workers, images). The bundle is made the way
+// the Android host's check makes it, into a temporary folder that is removed afterwards.
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { runBenchmark, type BenchRow } from './lib/rows';
+
+const benchmark = 'android_bundle';
+const repoDir = fileURLToPath(new URL('..', import.meta.url));
+const hostDir = path.join(repoDir, 'hosts/android');
+const bundler = path.join(repoDir, 'node_modules/@nativescript/webpack/dist/bin/index.js');
+/** Where the bundler puts the app inside its build folder. */
+const bundleSubdir = 'android/app/src/main/assets/app';
+const bundleTimeoutMs = 200_000;
+
+// The same production bundle step as hosts/android/tools/check.ts, so that the figures are of the
+// bundle the check vouches for.
+function bundlerArgs(buildDir: string): string[] {
+  return [
+    bundler,
+    'build',
+    '--config=webpack.config.js',
+    '--env.android',
+    '--env.production',
+    '--env.tilloraCheck',
+    '--env.skipTypeCheck',
+    '--env.appPath=app',
+    '--env.appResourcesPath=App_Resources',
+    `--env.buildPath=${buildDir}`,
+    '--env.stats=false',
+    '--env.nativescriptLibPath=false',
+  ];
+}
+
+function buildBundle(buildDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, bundlerArgs(buildDir), {
+      cwd: hostDir,
+      env: { ...process.env, FORCE_COLOR: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const keep = (text: string): void => {
+      output = (output + text).slice(-4000);
+      process.stderr.write(text);
+    };
+    child.stdout.setEncoding('utf8').on('data', keep);
+    child.stderr.setEncoding('utf8').on('data', keep);
+    const timer = setTimeout(() => child.kill('SIGKILL'), bundleTimeoutMs);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) return resolve();
+      const last = output.trim().split('\n').filter(Boolean).pop() ?? '';
+      reject(new Error(`not built: the bundler ended with ${code ?? signal}${last ? `: ${last}` : ''}`));
+    });
+  });
+}
+
+interface BundleFile {
+  /** Relative to the bundle folder, with "/" separators. */
+  name: string;
+  bytes: number;
+  gzipBytes: number;
+}
+
+async function filesUnder(dir: string, prefix = ''): Promise<BundleFile[]> {
+  const found: BundleFile[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    const name = prefix + entry.name;
+    if (entry.isDirectory()) found.push(...(await filesUnder(full, `${name}/`)));
+    else {
+      const bytes = (await stat(full)).size;
+      found.push({ name, bytes, gzipBytes: gzipSync(await readFile(full), { level: 9 }).length });
+    }
+  }
+  return found;
+}
+
+type Kind = 'app' | 'worker' | 'vendor' | 'other';
+
+/** The app's entry chunk is bundle.mjs; the bundler names worker chunks after their source file. */
+function kindOf(name: string): Kind {
+  if (name === 'bundle.mjs' || name === 'bundle.js') return 'app';
+  if (/^(vendor|runtime)\.m?js$/.test(name)) return 'vendor';
+  if (/worker.*\.m?js$/.test(name)) return 'worker';
+  return 'other';
+}
+
+function kb(bytes: number): number {
+  return bytes / 1024;
+}
+
+function sizeRow(metric: string, files: BundleFile[], total: number, what: string): BenchRow {
+  const bytes = files.reduce((sum, f) => sum + f.bytes, 0);
+  const gzip = files.reduce((sum, f) => sum + f.gzipBytes, 0);
+  return {
+    benchmark,
+    metric,
+    value: kb(bytes),
+    unit: 'KB',
+    note: `${kb(gzip).toFixed(0)} KB gzipped; ${((bytes / total) * 100).toFixed(0)}% of the total; ${what}`,
+  };
+}
+
+async function measure(): Promise<BenchRow[]> {
+  const buildDir = await mkdtemp(path.join(tmpdir(), 'tillora-bench-bundle-'));
+  try {
+    await buildBundle(buildDir);
+    const files = await filesUnder(path.join(buildDir, bundleSubdir));
+    if (!files.some((f) => kindOf(f.name) === 'app')) {
+      throw new Error(`no bundle.mjs among ${files.map((f) => f.name).join(', ')}`);
+    }
+    const total = files.reduce((sum, f) => sum + f.bytes, 0);
+    const of = (kind: Kind): BundleFile[] => files.filter((f) => kindOf(f.name) === kind);
+    const listed = (kind: Kind): string =>
+      of(kind)
+        .map((f) => f.name)
+        .join(', ') || 'none';
+    const rows = [
+      sizeRow('app code', of('app'), total, listed('app')),
+      sizeRow('worker chunks', of('worker'), total, listed('worker')),
+      sizeRow('vendor + runtime', of('vendor'), total, listed('vendor')),
+      sizeRow(
+        'assets and the rest',
+        of('other'),
+        total,
+        `${of('other').length} files (images, licences, ...)`,
+      ),
+      sizeRow('total', files, total, `${files.length} files in the APK's app assets`),
+    ];
+    return rows.filter((row) => row.value !== 0 || row.metric === 'app code' || row.metric === 'total');
+  } finally {
+    await rm(buildDir, { recursive: true, force: true });
+  }
+}
+
+await runBenchmark(benchmark, measure);
