@@ -43,9 +43,22 @@ function releaseNotesOf(html: string): string | null {
   return notes === '' ? null : notes;
 }
 
+/** The app details block of the page's embedded data ("ds:5"), where the current version is. */
+function detailsData(html: string): string | null {
+  const start = html.search(/AF_initDataCallback\(\{key:\s*'ds:5'/);
+  if (start < 0) return null;
+  const end = html.indexOf('</script>', start);
+  return html.slice(start, end < 0 ? undefined : end);
+}
+
 /** Reads the version, declared minimum version and release notes from a Google Play listing page. */
 export function parseStoreListingPage(html: string): StoreListingData | null {
-  const version = embeddedVersionPattern.exec(html)?.[1] ?? legacyVersionPattern.exec(html)?.[1] ?? null;
+  const details = detailsData(html);
+  const version =
+    (details === null ? null : embeddedVersionPattern.exec(details)?.[1]) ??
+    embeddedVersionPattern.exec(html)?.[1] ??
+    legacyVersionPattern.exec(html)?.[1] ??
+    null;
   if (version === null) return null;
   const minimum = minimumVersionPattern.exec(decodeEntities(html))?.[1] ?? null;
   return { version, minimumVersion: minimum, releaseNotes: releaseNotesOf(html) };
