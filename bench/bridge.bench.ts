@@ -12,7 +12,7 @@ import { compared, runBenchmark, type BenchRow } from './lib/rows';
 import { median } from './lib/stats';
 
 const benchmark = 'bridge';
-const callsPerRun = pick(500, 50);
+const pairsPerRun = pick(500, 50);
 const runs = pick(5, 2);
 const appVersion = '1.0.0-bench';
 const bareBinding = '__tilloraBenchBareBinding';
@@ -25,28 +25,42 @@ const unusedServices: BridgeServices = {
   log: { log: (line) => console.error(line) },
 };
 
-type Arm = 'bridge' | 'bare';
+interface RunTimes {
+  /** Each call's round trip, µs. */
+  bridge: number[];
+  bare: number[];
+}
 
-/** Mean time of one call over `calls` calls made one after another, in µs, timed inside the page. */
-async function run(page: Page, arm: Arm, calls: number): Promise<number> {
+/**
+ * `pairs` pairs of calls, one of each kind in turn (the first of a pair alternating), each timed inside
+ * the page: pairing makes both kinds see the same moment of a machine whose speed drifts by more than
+ * the bridge costs.
+ */
+async function run(page: Page, pairs: number): Promise<RunTimes> {
   const result = await page.evaluate(
-    async ({ arm, calls, bareBinding, expected }) => {
+    async ({ pairs, bareBinding, expected }) => {
       const api = (window as unknown as { TilloraApp: { getAppInfo(): Promise<unknown> } }).TilloraApp;
-      const bare = (window as unknown as Record<string, () => Promise<unknown>>)[bareBinding];
+      const bareCall = (window as unknown as Record<string, () => Promise<unknown>>)[bareBinding];
+      const times = { bridge: [] as number[], bare: [] as number[] };
       let wrong = 0;
-      const started = performance.now();
-      for (let i = 0; i < calls; i++) {
-        if (arm === 'bridge') {
-          if (JSON.stringify(await api.getAppInfo()) !== expected) wrong++;
-        } else if ((await bare()) !== 1) wrong++;
+      // No local functions here: the loader would wrap them in a helper that the page does not have.
+      for (let i = 0; i < pairs; i++) {
+        for (const kind of i % 2 === 0 ? ['bridge', 'bare'] : ['bare', 'bridge']) {
+          const started = performance.now();
+          const answer = kind === 'bridge' ? await api.getAppInfo() : await bareCall();
+          times[kind as 'bridge' | 'bare'].push((performance.now() - started) * 1000);
+          if ((kind === 'bridge' ? JSON.stringify(answer) : answer) !== (kind === 'bridge' ? expected : 1))
+            wrong++;
+        }
       }
-      return { ms: performance.now() - started, wrong };
+      return { times, wrong, isolated: crossOriginIsolated };
     },
-    { arm, calls, bareBinding, expected: JSON.stringify({ version: appVersion, platform: platformTag }) },
+    { pairs, bareBinding, expected: JSON.stringify({ version: appVersion, platform: platformTag }) },
   );
   // A guard that refused would answer null faster than a real call: such a run measures nothing.
-  if (result.wrong > 0) throw new Error(`${arm}: ${result.wrong} of ${calls} calls gave a wrong answer`);
-  return (result.ms / calls) * 1000;
+  if (result.wrong > 0) throw new Error(`${result.wrong} of ${pairs * 2} calls gave a wrong answer`);
+  if (!result.isolated) throw new Error('the page is not cross-origin isolated: its timer is too coarse');
+  return result.times;
 }
 
 async function measure(): Promise<BenchRow[]> {
@@ -68,19 +82,31 @@ async function measure(): Promise<BenchRow[]> {
       unusedServices,
     );
     // A page of the home site, so that the guard lets getAppInfo through.
+    // Isolated, so that performance.now() resolves 5 µs rather than 100 µs.
     await context.route(`${homeUrl}**`, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Farm</title>' }),
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        headers: {
+          'Cross-Origin-Opener-Policy': 'same-origin',
+          'Cross-Origin-Embedder-Policy': 'require-corp',
+        },
+        body: '<!doctype html><title>Farm</title>',
+      }),
     );
     await page.goto(`${homeUrl}app/farms`);
 
-    for (const arm of ['bridge', 'bare'] as const) await run(page, arm, Math.min(50, callsPerRun));
-    const perCall: Record<Arm, number[]> = { bridge: [], bare: [] };
+    await run(page, Math.min(50, pairsPerRun));
+    const runMedians: RunTimes = { bridge: [], bare: [] };
+    const differences: number[] = [];
     for (let i = 0; i < runs; i++) {
-      const order: Arm[] = i % 2 === 0 ? ['bridge', 'bare'] : ['bare', 'bridge'];
-      for (const arm of order) perCall[arm].push(await run(page, arm, callsPerRun));
+      const times = await run(page, pairsPerRun);
+      runMedians.bridge.push(median(times.bridge));
+      runMedians.bare.push(median(times.bare));
+      differences.push(median(times.bridge.map((t, k) => t - times.bare[k])));
     }
-    const bridge = median(perCall.bridge);
-    const bare = median(perCall.bare);
+    const bridge = median(runMedians.bridge);
+    const bare = median(runMedians.bare);
     return [
       compared({
         benchmark,
@@ -88,14 +114,14 @@ async function measure(): Promise<BenchRow[]> {
         value: bridge,
         unit: 'µs',
         baseline: bare,
-        note: `vs a bare exposeBinding returning a constant; median of ${runs} runs × ${callsPerRun} calls`,
+        note: `vs a bare exposeBinding returning a constant; median of ${runs} runs × ${pairsPerRun} calls of each`,
       }),
       {
         benchmark,
         metric: 'bridge cost per call',
-        value: bridge - bare,
+        value: median(differences),
         unit: 'µs',
-        note: 'page script, JSON both ways, handler lookup and the home-host guard',
+        note: 'median of paired differences: page script, JSON both ways, handler lookup, the guard',
       },
     ];
   } finally {
