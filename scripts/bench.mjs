@@ -55,6 +55,16 @@ function lastLine(text) {
   return '';
 }
 
+/** The line of a benchmark's stderr that best says why it failed: the first error message, else the last line. */
+function failureLine(stderr) {
+  const lines = stderr
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+  const error = lines.find((line) => /^(\w*Error|Error \[\w+\])\b.*:/.test(line));
+  return error ?? lines.filter((line) => !/^Node\.js v\d/.test(line)).pop() ?? '';
+}
+
 /** The rows a benchmark printed: a JSON array of rows, `{ rows: [...] }`, or one row, on its last stdout line. */
 function rowsOf(name, stdout) {
   const line = lastLine(stdout);
@@ -127,7 +137,7 @@ function runOne(bench, options) {
       if (rows && rows.length > 0 && !timedOut) return resolve({ rows, seconds });
       const why = timedOut
         ? `timed out after ${timeoutMs / 1000} s`
-        : failure || `printed no result rows${lastLine(stderr) ? `: ${lastLine(stderr)}` : ''}`;
+        : failure || `printed no result rows${failureLine(stderr) ? `: ${failureLine(stderr)}` : ''}`;
       resolve({
         rows: [{ benchmark: bench.name, metric: 'run', value: null, unit: '', note: why }],
         seconds,
@@ -137,7 +147,9 @@ function runOne(bench, options) {
     child.on('close', (code, signal) => {
       // Whatever the benchmark left behind in its group (a browser it did not close) goes with it.
       stopGroup('SIGKILL');
-      finish(code === 0 ? null : `exit ${code ?? signal}${lastLine(stderr) ? `: ${lastLine(stderr)}` : ''}`);
+      finish(
+        code === 0 ? null : `exit ${code ?? signal}${failureLine(stderr) ? `: ${failureLine(stderr)}` : ''}`,
+      );
     });
   });
 }
@@ -152,6 +164,11 @@ function formatNumber(value) {
   return value.toPrecision(2);
 }
 
+function clip(text, length) {
+  const line = text.replace(/\s+/g, ' ');
+  return line.length > length ? `${line.slice(0, length - 1)}…` : line;
+}
+
 function printTable(rows) {
   const columns = [
     { title: 'benchmark', get: (r) => r.benchmark },
@@ -160,7 +177,7 @@ function printTable(rows) {
     { title: 'unit', get: (r) => r.unit },
     { title: 'baseline', get: (r) => formatNumber(r.baseline), right: true },
     { title: 'ratio', get: (r) => (r.ratio === undefined ? '' : `${formatNumber(r.ratio)}×`), right: true },
-    { title: 'note', get: (r) => r.note ?? '' },
+    { title: 'note', get: (r) => clip(r.note ?? '', 160) },
   ];
   const cells = rows.map((row) => columns.map((c) => String(c.get(row))));
   const widths = columns.map((c, i) => Math.max(c.title.length, ...cells.map((line) => line[i].length)));
