@@ -7,8 +7,12 @@ import { androidPlatform } from './platform';
 import './adapters/push_messaging_service';
 
 /**
- * The activity's content: a plain native frame that the app's views are drawn into. Each activity runs the
+ * The activity's content: a plain native frame that the app's views are drawn into. The activity runs the
  * app's start-up over its own adapters, and everything is released when the activity is destroyed.
+ *
+ * The app's start-up and its push and lock services hold per-process state (the launching notification, the
+ * messaging listeners), so an activity that is gone for good takes the process with it: the next launch starts
+ * afresh, as a cold start would, instead of reusing state that belonged to the finished activity.
  */
 class TilloraRootView extends View {
   private _host: AndroidHost | null = null;
@@ -22,7 +26,11 @@ class TilloraRootView extends View {
     const activity = this._context as androidx.appcompat.app.AppCompatActivity;
     const host = new AndroidHost(activity, this.nativeViewProtected as android.widget.FrameLayout);
     this._host = host;
-    host.onLifecycle('destroyed', () => host.dispose());
+    host.onLifecycle('destroyed', () => {
+      host.dispose();
+      if (activity.isChangingConfigurations()) return;
+      host.post(() => android.os.Process.killProcess(android.os.Process.myPid()));
+    });
     const platform = androidPlatform(host);
     main(platform)
       .then((app) => host.addDisposer(() => app.dispose()))

@@ -141,17 +141,18 @@ class AndroidWebView implements WebViewController {
     return view;
   }
 
-  private _destroy(view: android.webkit.WebView): void {
+  private _destroy(view: android.webkit.WebView, alive = true): void {
     this.refresh.removeView(view);
-    view.stopLoading();
-    view.setWebChromeClient(javaNull);
+    // A WebView whose renderer is gone takes no calls but destroy().
+    if (alive) {
+      view.stopLoading();
+      view.setWebChromeClient(javaNull);
+    }
     view.destroy();
   }
 
   private _replaceDeadWebView(): void {
-    const dead = this._view;
-    this._lastUrl = dead.getUrl() ?? this._lastUrl;
-    this._destroy(dead);
+    this._destroy(this._view, false);
     this._view = this._newWebView();
     this.refresh.addView(this._view);
   }
@@ -183,7 +184,10 @@ class AndroidWebView implements WebViewController {
       loadError: (request, code, description) =>
         events.onLoadError(this, request, { type: webErrorType(code, description), description }),
       httpError: (request, status) => events.onHttpError(this, request, { statusCode: status }),
-      historyUpdated: (url, isReload) => events.onHistoryUpdate(this, parseUrl(url), isReload),
+      historyUpdated: (url, isReload) => {
+        if (url) this._lastUrl = url;
+        events.onHistoryUpdate(this, parseUrl(url), isReload);
+      },
       overrideNavigation: (url, isForMainFrame) => {
         const decision = events.shouldOverrideUrlLoading(this, {
           isForMainFrame,
