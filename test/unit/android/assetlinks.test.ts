@@ -76,5 +76,6 @@ describe('the assetlinks.json statement', () => {
     expect(bad.stderr).toMatch(/Not a SHA-256 fingerprint/);
     const usage = spawnSync(tsx, [script], { encoding: 'utf8' });
     expect(usage.status).toBe(2);
-  });
+    // Three cold starts of tsx: slow on a loaded machine.
+  }, 60_000);
 });
