@@ -7,6 +7,7 @@ import type {
 } from '../../../../src/platform/barcode_scanner';
 import type { AndroidHost } from '../host/android_host';
 import { scannerPreviewSlot } from '../views/scanner_preview_slot';
+import { javaArray } from '../host/java_arrays';
 
 // com.google.mlkit.vision.barcode.common.Barcode.FORMAT_* values.
 const formatNames = new Map<number, string>([
@@ -118,10 +119,10 @@ export function androidBarcodeScanner(host: AndroidHost): BarcodeScanner {
           },
         }),
       );
-      const useCases = [
+      const useCases = javaArray<androidx.camera.core.UseCase>('androidx.camera.core.UseCase', [
         previewCase,
         analysis,
-      ] as unknown as androidNative.Array<androidx.camera.core.UseCase>;
+      ]);
       try {
         provider.bindToLifecycle(host.activity, selector, useCases);
       } catch (error) {

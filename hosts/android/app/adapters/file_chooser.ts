@@ -2,6 +2,7 @@ import { filePick } from '../pure/file_chooser';
 import type { AndroidHost } from '../host/android_host';
 import { fileProviderAuthority } from './file_opener';
 import { javaNull } from '../host/java_null';
+import { javaArray } from '../host/java_arrays';
 
 type UriCallback = android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>;
 
@@ -55,9 +56,7 @@ export async function chooseFiles(
   const answer = (uris: android.net.Uri[] | null): void => {
     if (answered) return;
     answered = true;
-    callback.onReceiveValue(
-      uris && uris.length > 0 ? (uris as unknown as androidNative.Array<android.net.Uri>) : javaNull,
-    );
+    callback.onReceiveValue(uris && uris.length > 0 ? javaArray('android.net.Uri', uris) : javaNull);
   };
   try {
     const acceptTypes: string[] = [];
@@ -80,7 +79,7 @@ export async function chooseFiles(
     picker.addCategory(Intent.CATEGORY_OPENABLE);
     picker.setType(pick.mimeTypes.length === 1 ? pick.mimeTypes[0] : '*/*');
     if (pick.mimeTypes.length > 1)
-      picker.putExtra(Intent.EXTRA_MIME_TYPES, pick.mimeTypes as unknown as androidNative.Array<string>);
+      picker.putExtra(Intent.EXTRA_MIME_TYPES, javaArray('java.lang.String', pick.mimeTypes));
     picker.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, pick.multiple);
 
     let launch: android.content.Intent;
@@ -88,9 +87,10 @@ export async function chooseFiles(
     else {
       launch = Intent.createChooser(picker, javaNull);
       if (camera)
-        launch.putExtra(Intent.EXTRA_INITIAL_INTENTS, [
-          camera.intent,
-        ] as unknown as androidNative.Array<android.os.Parcelable>);
+        launch.putExtra(
+          Intent.EXTRA_INITIAL_INTENTS,
+          javaArray<android.os.Parcelable>('android.os.Parcelable', [camera.intent]),
+        );
     }
     const result = await host.startForResult(launch);
     if (result.resultCode !== android.app.Activity.RESULT_OK) return answer(null);

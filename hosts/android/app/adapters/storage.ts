@@ -1,6 +1,7 @@
 import type { FileSink, Storage } from '../../../../src/platform/storage';
 import { javaBytes } from '../host/java_bytes';
 import type { AndroidHost } from '../host/android_host';
+import { javaArray } from '../host/java_arrays';
 
 function canonical(file: java.io.File): string {
   return file.getCanonicalPath();
@@ -46,9 +47,13 @@ export function androidStorage(host: AndroidHost): Storage {
         },
         async commit() {
           close();
-          java.nio.file.Files.move(partial.toPath(), target.toPath(), [
-            java.nio.file.StandardCopyOption.REPLACE_EXISTING,
-          ] as never);
+          java.nio.file.Files.move(
+            partial.toPath(),
+            target.toPath(),
+            javaArray<java.nio.file.CopyOption>('java.nio.file.CopyOption', [
+              java.nio.file.StandardCopyOption.REPLACE_EXISTING,
+            ]),
+          );
         },
         async abort() {
           try {

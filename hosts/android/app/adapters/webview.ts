@@ -27,13 +27,10 @@ import {
   type PageClientEvents,
 } from './webview_clients';
 import { javaNull } from '../host/java_null';
+import { javaArray } from '../host/java_arrays';
 
 /** A popup that never names a page (window.open() with no URL) is let go after this long. */
 const popupGiveUpMs = 10_000;
-
-function javaStrings(values: string[]): androidNative.Array<string> {
-  return values as unknown as androidNative.Array<string>;
-}
 
 /**
  * The one Android WebView inside a SwipeRefreshLayout. If its renderer dies, the dead WebView is replaced by a
@@ -54,9 +51,7 @@ class AndroidWebView implements WebViewController {
     this._bridge = new PageBridge(creation.userScripts, log);
     const { pullToRefresh } = creation;
     this.refresh = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(host.ui);
-    this.refresh.setColorSchemeColors([
-      androidColor(pullToRefresh.color),
-    ] as unknown as androidNative.Array<number>);
+    this.refresh.setColorSchemeColors(javaArray('int', [androidColor(pullToRefresh.color)]));
     this.refresh.setEnabled(pullToRefresh.enabled);
     this.refresh.setOnRefreshListener(
       new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener({
@@ -236,7 +231,7 @@ class AndroidWebView implements WebViewController {
             // Only what the page asked for can be granted.
             const granted =
               answer.action === 'grant' ? answer.resources.filter((r) => requested.includes(r)) : [];
-            if (granted.length > 0) request.grant(javaStrings(granted));
+            if (granted.length > 0) request.grant(javaArray('java.lang.String', granted));
             else request.deny();
           })
           .catch(() => request.deny());

@@ -13,6 +13,7 @@ import {
   text,
   type Context,
 } from './view_kit';
+import { javaArray } from '../host/java_arrays';
 
 /** Decelerate(1.5) is 1 - (1 - t)^3: the same ease-out curve the model describes. */
 const easeOutFactor = 1.5;
@@ -44,7 +45,7 @@ export class SplashView {
     this._bar.setIndeterminate(true);
     this._bar.setTrackThickness(dp(context, model.barBox.height));
     this._bar.setTrackColor(androidColor(model.barBox.track));
-    this._bar.setIndicatorColor([androidColor(model.barBox.bar)] as unknown as androidNative.Array<number>);
+    this._bar.setIndicatorColor(javaArray('int', [androidColor(model.barBox.bar)]));
     this._bar.setLayoutParams(frameParams(size.match, size.match));
     box.addView(this._bar);
     this._group.addView(box);
