@@ -1,0 +1,54 @@
+import type { CustomTabOptions, CustomTabs } from '../../../src/platform/custom_tabs';
+import type { BrowserTab, DeviceBrowser } from '../browser/device_browser';
+import type { Device } from '../device/device';
+import type { SimExternalLauncher } from './external_launcher';
+
+export interface TabRecord {
+  url: string;
+  at: number;
+}
+
+/** Custom Tabs: a real page of the device's browser, over the app until it is closed. */
+export class SimCustomTabs implements CustomTabs {
+  readonly opened: TabRecord[] = [];
+
+  constructor(
+    private readonly device: Device,
+    private readonly browser: DeviceBrowser,
+    private readonly launcher: SimExternalLauncher,
+  ) {}
+
+  async open(url: string, options: CustomTabOptions): Promise<void> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new TypeError(`Not a URL: ${url}`);
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+      throw new TypeError(`Custom Tabs open only http and https URLs, not ${parsed.protocol}`);
+    }
+    const app = this.device.apps.appFor(parsed);
+    if (options.preferDeepLink && app && app !== 'Browser') {
+      await this.launcher.launchExternal(url);
+      return;
+    }
+    const tab = await this.browser.openTab(url, {
+      onSchemeUrl: (target) => {
+        this.launcher.launchExternal(target).catch(() => undefined);
+      },
+    });
+    this.opened.push({ url, at: Date.now() });
+    this._cover(tab, url);
+  }
+
+  private _cover(tab: BrowserTab, url: string): void {
+    const key = {};
+    this.device.events.emit('tab', 'opened', `Custom Tab opened: ${url}`, { url });
+    this.device.cover(key, `A browser tab is open over the app: ${url}`);
+    tab.onClose(() => {
+      this.device.events.emit('tab', 'closed', `Custom Tab closed: ${url}`, { url });
+      this.device.uncover(key);
+    });
+  }
+}

@@ -1,0 +1,23 @@
+import type { ShareSheet } from '../../../src/platform/share_sheet';
+import type { Device } from '../device/device';
+
+export const shareTargets: readonly string[] = ['Messages', 'WhatsApp', 'Gmail', 'Copy'];
+
+/** The system share sheet, drawn by the device and answered with a target or cancel. */
+export class SimShareSheet implements ShareSheet {
+  constructor(private readonly device: Device) {}
+
+  async share(text: string, subject: string | null): Promise<void> {
+    if (text === '') throw new TypeError('Nothing to share: the text is empty');
+    const answer = await this.device.prompts.ask({ kind: 'share', text, subject, targets: shareTargets })
+      .answer;
+    this.device.events.emit(
+      'device',
+      'shared',
+      answer === 'cancel' ? 'share sheet dismissed' : `shared to ${answer}`,
+      {
+        detail: { target: answer === 'cancel' ? null : answer },
+      },
+    );
+  }
+}

@@ -1,0 +1,378 @@
+import { readFileSync } from 'node:fs';
+import { EventEmitter } from 'node:events';
+import type { CDPSession, Page } from 'playwright-core';
+import type {
+  BindingCalled,
+  FrameNavigated,
+  FrameStoppedLoading,
+  LifecycleEvent,
+  LoadingFailed,
+  NavigatedWithinDocument,
+  RequestWillBeSent,
+  ResponseReceived,
+  UserAgentMetadata,
+  WindowOpen,
+} from './cdp_types';
+import { pageHandlerCallName } from '../../../src/services/page_handler_call';
+import type { OverlayLayer } from '../overlay/drawing';
+
+/** The simulator's isolated world, in every frame: the navigation hook, and the overlay in the top frame. */
+export const deviceWorldName = 'tillora-device';
+const deviceBinding = '__tilloraDevice';
+const pageBinding = '__tilloraPageChannel';
+const settleName = '__tilloraSettle';
+const renderName = '__tilloraRenderOverlay';
+
+function scriptText(file: string): string {
+  return readFileSync(new URL(`./scripts/${file}`, import.meta.url), 'utf8');
+}
+
+/** Wraps a script file's one function so that it runs at once and leaves no global of its own behind. */
+function invocation(text: string, functionName: string, config: unknown): string {
+  return `(() => {\n${text}\n${functionName}(${JSON.stringify(config)});\n})();`;
+}
+
+const pageWorldSource = scriptText('page_world.js');
+const deviceWorldSource = scriptText('device_world.js');
+
+export interface FrameRef {
+  frameId: string;
+  isMainFrame: boolean;
+  /** The frame's security origin as Chromium knows it; "null" for opaque origins (sandboxed, data:, error pages). */
+  origin: string;
+}
+
+/** A message from the page world that waits for an answer. */
+export interface PageRequest {
+  frame: FrameRef;
+  message: { type: string; [key: string]: unknown };
+  reply(ok: boolean, payload: string): void;
+}
+
+export interface DocumentResponse {
+  requestId: string;
+  frameId: string;
+  url: string;
+  status: number | null;
+  location: string | null;
+  errorReason: string | null;
+}
+
+export interface AppPageEvents {
+  navigateScheme: [url: string, frame: FrameRef];
+  overlayPress: [action: string];
+  overlayReady: [];
+  pageRequest: [request: PageRequest];
+  frameNavigated: [event: FrameNavigated];
+  navigatedWithinDocument: [event: NavigatedWithinDocument];
+  lifecycle: [event: LifecycleEvent];
+  frameStoppedLoading: [event: FrameStoppedLoading];
+  requestWillBeSent: [event: RequestWillBeSent];
+  responseReceived: [event: ResponseReceived];
+  loadingFailed: [event: LoadingFailed];
+  windowOpen: [event: WindowOpen];
+}
+
+export interface AppPageConfig {
+  /** Markup and assets the overlay script carries from the start. */
+  css: string;
+  assets: Record<string, string>;
+  /** Called before a main-frame document response is let through (redirects are decided here). */
+  onDocumentResponse: (response: DocumentResponse) => Promise<'continue' | 'abort'>;
+  /** Failures of the simulator's own plumbing; never thrown at the page. */
+  onProblem: (what: string, error: unknown) => void;
+}
+
+interface ContextInfo {
+  frameId: string;
+  origin: string;
+  world: string;
+  isDefault: boolean;
+}
+
+function opaque(origin: string | undefined): boolean {
+  return !origin || origin === '://' || origin === 'null';
+}
+
+/**
+ * One Chromium page playing the phone's screen: the WebView's content with the overlay above it. Everything
+ * the WebView adapter needs from the browser goes through this one CDP session; with site isolation off (as
+ * in Android's WebView) every frame lives in this page's renderer, so no frame escapes it.
+ */
+export class AppPage extends EventEmitter<AppPageEvents> {
+  mainFrameId = '';
+  private readonly _contexts = new Map<number, ContextInfo>();
+  private _overlayContextId: number | null = null;
+  private _overlayScriptId: string | null = null;
+  private _overlayLayers: OverlayLayer[] = [];
+  private _overlayChain: Promise<void> = Promise.resolve();
+  private _overlayScriptPending = false;
+  private _closed = false;
+
+  private constructor(
+    readonly page: Page,
+    readonly cdp: CDPSession,
+    private readonly config: AppPageConfig,
+  ) {
+    super();
+  }
+
+  static async open(page: Page, config: AppPageConfig): Promise<AppPage> {
+    const cdp = await page.context().newCDPSession(page);
+    const appPage = new AppPage(page, cdp, config);
+    await appPage._wire();
+    return appPage;
+  }
+
+  get closed(): boolean {
+    return this._closed || this.page.isClosed();
+  }
+
+  private async _wire(): Promise<void> {
+    const { cdp } = this;
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      this._contexts.set(context.id, {
+        frameId: aux.frameId ?? '',
+        origin: context.origin,
+        world: context.name,
+        isDefault: aux.isDefault === true,
+      });
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this._contexts.delete(executionContextId);
+      if (this._overlayContextId === executionContextId) this._overlayContextId = null;
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this._contexts.clear();
+      this._overlayContextId = null;
+    });
+    cdp.on('Runtime.bindingCalled', (event) => this._onBinding(event));
+    cdp.on('Page.frameNavigated', (event) => {
+      if (!event.frame.parentId) this.mainFrameId = event.frame.id;
+      this.emit('frameNavigated', event);
+    });
+    cdp.on('Page.navigatedWithinDocument', (event) => this.emit('navigatedWithinDocument', event));
+    cdp.on('Page.lifecycleEvent', (event) => this.emit('lifecycle', event));
+    cdp.on('Page.frameStoppedLoading', (event) => this.emit('frameStoppedLoading', event));
+    cdp.on('Page.windowOpen', (event) => this.emit('windowOpen', event));
+    cdp.on('Network.requestWillBeSent', (event) => this.emit('requestWillBeSent', event));
+    cdp.on('Network.responseReceived', (event) => this.emit('responseReceived', event));
+    cdp.on('Network.loadingFailed', (event) => this.emit('loadingFailed', event));
+    cdp.on('Fetch.requestPaused', (event) => {
+      this._onRequestPaused(event).catch((error: unknown) =>
+        this.config.onProblem('document response', error),
+      );
+    });
+
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Network.enable');
+    const tree = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = tree.frameTree.frame.id;
+    await cdp.send('Runtime.addBinding', { name: deviceBinding, executionContextName: deviceWorldName });
+    await cdp.send('Runtime.addBinding', { name: pageBinding });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: invocation(pageWorldSource, 'tilloraPageWorld', {
+        binding: pageBinding,
+        callName: pageHandlerCallName,
+        settleName,
+      }),
+      runImmediately: true,
+    });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: invocation(deviceWorldSource, 'tilloraDeviceWorld', {
+        binding: deviceBinding,
+        overlay: true,
+        css: this.config.css,
+        assets: this.config.assets,
+        renderName,
+        initial: [],
+      }),
+      worldName: deviceWorldName,
+      runImmediately: true,
+    });
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }],
+    });
+  }
+
+  /** The frame a message came from, as the browser knows it: the page cannot forge this part. */
+  frameOf(executionContextId: number): FrameRef | null {
+    const context = this._contexts.get(executionContextId);
+    if (!context) return null;
+    // An isolated world reports the frame's origin too, but the default world's is the one pages run in.
+    const defaultContext = [...this._contexts.values()].find(
+      (c) => c.frameId === context.frameId && c.isDefault,
+    );
+    const origin = (defaultContext ?? context).origin;
+    return {
+      frameId: context.frameId,
+      isMainFrame: context.frameId === this.mainFrameId,
+      origin: opaque(origin) ? 'null' : origin,
+    };
+  }
+
+  private _onBinding(event: BindingCalled): void {
+    const frame = this.frameOf(event.executionContextId);
+    let message: { type?: unknown; [key: string]: unknown };
+    try {
+      message = JSON.parse(event.payload) as typeof message;
+    } catch {
+      return;
+    }
+    if (typeof message !== 'object' || message === null || typeof message.type !== 'string') return;
+    const context = this._contexts.get(event.executionContextId);
+    if (event.name === deviceBinding) {
+      // Only the simulator's own world can reach this binding.
+      if (!context || context.world !== deviceWorldName || !frame) return;
+      if (message.type === 'navigate' && typeof message.url === 'string')
+        this.emit('navigateScheme', message.url, frame);
+      else if (message.type === 'press' && frame.isMainFrame && typeof message.action === 'string') {
+        this.emit('overlayPress', message.action);
+      } else if (message.type === 'overlayReady' && frame.isMainFrame) {
+        this._overlayContextId = event.executionContextId;
+        this.emit('overlayReady');
+        this._pushOverlay();
+      }
+      return;
+    }
+    if (event.name !== pageBinding || !frame || !context?.isDefault) return;
+    const id = message.id;
+    if (typeof id !== 'number') return;
+    const contextId = event.executionContextId;
+    this.emit('pageRequest', {
+      frame,
+      message: message as PageRequest['message'],
+      reply: (ok, payload) => {
+        const expression = `window[${JSON.stringify(settleName)}](${id}, ${ok}, ${JSON.stringify(payload)})`;
+        // The document may have gone meanwhile; its promise went with it.
+        this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
+      },
+    });
+  }
+
+  private async _onRequestPaused(event: {
+    requestId: string;
+    networkId?: string;
+    frameId: string;
+    resourceType: string;
+    request: { url: string; urlFragment?: string };
+    responseStatusCode?: number;
+    responseErrorReason?: string;
+    responseHeaders?: Array<{ name: string; value: string }>;
+  }): Promise<void> {
+    const requestId = event.requestId;
+    if (event.frameId !== this.mainFrameId || event.resourceType !== 'Document') {
+      await this.cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+      return;
+    }
+    const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value ?? null;
+    const decision = await this.config.onDocumentResponse({
+      requestId: event.networkId ?? requestId,
+      frameId: event.frameId,
+      url: event.request.url + (event.request.urlFragment ?? ''),
+      status: event.responseStatusCode ?? null,
+      location,
+      errorReason: event.responseErrorReason ?? null,
+    });
+    if (decision === 'abort') await this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    else await this.cdp.send('Fetch.continueRequest', { requestId });
+  }
+
+  // The overlay.
+
+  /** The overlay's latest drawing: shown now, and carried into every document from its first paint. */
+  showOverlay(layers: OverlayLayer[]): void {
+    this._overlayLayers = layers;
+    this._pushOverlay();
+    if (this._overlayScriptPending) return;
+    this._overlayScriptPending = true;
+    // One replacement at a time, always with the newest drawing: quick redraws coalesce.
+    this._overlayChain = this._overlayChain
+      .then(async () => {
+        this._overlayScriptPending = false;
+        if (this.closed) return;
+        const source = `globalThis[${JSON.stringify(renderName)}] && globalThis[${JSON.stringify(renderName)}](${JSON.stringify(this._overlayLayers)});`;
+        const previous = this._overlayScriptId;
+        const added = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+          source,
+          worldName: deviceWorldName,
+        });
+        this._overlayScriptId = added.identifier;
+        if (previous)
+          await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous });
+      })
+      .catch((error: unknown) => {
+        if (!this.closed) this.config.onProblem('overlay update', error);
+      });
+  }
+
+  private _pushOverlay(): void {
+    const contextId = this._overlayContextId;
+    if (contextId === null || this.closed) return;
+    const expression = `globalThis[${JSON.stringify(renderName)}](${JSON.stringify(this._overlayLayers)})`;
+    this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
+  }
+
+  // What the WebView controller needs.
+
+  /** Adds a script to every new document of every frame, in the page's own world. */
+  async addPageScript(source: string): Promise<void> {
+    await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
+  }
+
+  /** Evaluates a script in the top frame's page world; the JSON rendering of its value, decoded. */
+  async evaluate(source: string): Promise<unknown> {
+    const result = await this.cdp.send('Runtime.evaluate', { expression: source, returnByValue: true });
+    if (result.exceptionDetails) return null;
+    const value: unknown = result.result.value;
+    if (value === undefined) return null;
+    try {
+      return JSON.parse(JSON.stringify(value)) as unknown;
+    } catch {
+      return null;
+    }
+  }
+
+  history(): Promise<{ currentIndex: number; entries: Array<{ id: number; url: string }> }> {
+    return this.cdp.send('Page.getNavigationHistory');
+  }
+
+  async goToHistoryEntry(entryId: number): Promise<void> {
+    await this.cdp.send('Page.navigateToHistoryEntry', { entryId });
+  }
+
+  async setUserAgent(userAgent: string, metadata: UserAgentMetadata): Promise<void> {
+    await this.cdp.send('Emulation.setUserAgentOverride', { userAgent, userAgentMetadata: metadata });
+  }
+
+  /** The system bars' insets as the page sees them (env(safe-area-inset-*)): the app draws edge to edge. */
+  async setSafeArea(top: number, bottom: number): Promise<void> {
+    await this.cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top, topMax: top, bottom, bottomMax: bottom, left: 0, leftMax: 0, right: 0, rightMax: 0 },
+    });
+  }
+
+  async setScriptsEnabled(enabled: boolean): Promise<void> {
+    await this.cdp.send('Emulation.setScriptExecutionDisabled', { value: !enabled });
+  }
+
+  async setCacheEnabled(enabled: boolean): Promise<void> {
+    await this.cdp.send('Network.setCacheDisabled', { cacheDisabled: !enabled });
+  }
+
+  /** Kills the renderer, as a crash would. */
+  async crash(): Promise<void> {
+    await this.cdp.send('Page.crash').catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    this.removeAllListeners();
+    await this.cdp.detach().catch(() => undefined);
+    if (!this.page.isClosed()) await this.page.close().catch(() => undefined);
+  }
+}

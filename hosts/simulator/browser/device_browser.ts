@@ -1,0 +1,135 @@
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { deviceWorldName } from './app_page';
+
+const binding = '__tilloraTabDevice';
+const deviceWorldSource = readFileSync(new URL('./scripts/device_world.js', import.meta.url), 'utf8');
+const webSchemes = new Set(['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:', 'chrome-error:']);
+
+/** A page of the device's browser: a Custom Tab or the payment session. */
+export class BrowserTab {
+  private _closed = false;
+  private readonly _closedListeners = new Set<() => void>();
+
+  constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {
+    page.on('close', () => {
+      this._closed = true;
+      for (const listener of [...this._closedListeners]) listener();
+    });
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  get url(): string {
+    return this._closed ? '' : this.page.url();
+  }
+
+  onClose(listener: () => void): void {
+    if (this._closed) listener();
+    else this._closedListeners.add(listener);
+  }
+
+  /** The back key in the tab: one page back, or the tab closes when it has nowhere to go back to. */
+  async back(): Promise<void> {
+    if (this._closed) return;
+    const history = await this.cdp.send('Page.getNavigationHistory').catch(() => null);
+    const entry = history ? history.entries[history.currentIndex - 1] : undefined;
+    if (history && entry && !(history.currentIndex - 1 === 0 && entry.url === 'about:blank')) {
+      await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+      return;
+    }
+    await this.close();
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    await this.page.close().catch(() => undefined);
+  }
+}
+
+export interface TabOptions {
+  /**
+   * A navigation of the tab to a scheme the browser does not load itself (tel:, the app's scheme): true
+   * when it was taken care of. Chromium would otherwise raise its external-protocol dialog.
+   */
+  onSchemeUrl(url: string): void;
+}
+
+/**
+ * The phone's browser: Chrome behind Custom Tabs and the web-authentication session. It shares nothing
+ * with the app's WebView but the simulated internet, and starts the first time a tab opens.
+ */
+export class DeviceBrowser {
+  private _context: Promise<BrowserContext> | null = null;
+  private readonly _tabs = new Set<BrowserTab>();
+
+  constructor(private readonly launch: () => Promise<BrowserContext>) {}
+
+  get tabs(): BrowserTab[] {
+    return [...this._tabs].filter((tab) => !tab.closed);
+  }
+
+  async openTab(url: string, options: TabOptions): Promise<BrowserTab> {
+    this._context ??= this.launch();
+    const context = await this._context;
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Runtime.addBinding', { name: binding, executionContextName: deviceWorldName });
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== binding) return;
+      try {
+        const message = JSON.parse(event.payload) as { type?: string; url?: string };
+        if (message.type === 'navigate' && typeof message.url === 'string') options.onSchemeUrl(message.url);
+      } catch {
+        // Not a message of the hook's.
+      }
+    });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `(() => {\n${deviceWorldSource}\ntilloraDeviceWorld(${JSON.stringify({ binding, overlay: false })});\n})();`,
+      worldName: deviceWorldName,
+      runImmediately: true,
+    });
+    // Redirects to other schemes never reach the page's navigation hook; they are caught at the response.
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }],
+    });
+    cdp.on('Fetch.requestPaused', (event) => {
+      const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
+      let target: URL | null = null;
+      if (location && (event.responseStatusCode ?? 0) >= 300 && (event.responseStatusCode ?? 0) < 400) {
+        try {
+          target = new URL(location, event.request.url);
+        } catch {
+          target = null;
+        }
+      }
+      if (target && !webSchemes.has(target.protocol)) {
+        cdp
+          .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+          .catch(() => undefined);
+        options.onSchemeUrl(target.href);
+        return;
+      }
+      cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
+    });
+    const tab = new BrowserTab(page, cdp);
+    this._tabs.add(tab);
+    tab.onClose(() => this._tabs.delete(tab));
+    page.goto(url).catch(() => undefined);
+    return tab;
+  }
+
+  async close(): Promise<void> {
+    const context = this._context;
+    this._context = null;
+    if (!context) return;
+    const opened = await context.catch(() => null);
+    await opened?.close().catch(() => undefined);
+  }
+}

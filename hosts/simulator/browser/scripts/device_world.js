@@ -1,0 +1,198 @@
+/* global window, document, navigation, MutationObserver */
+// Runs in the simulator's own isolated world of every frame, before the page's scripts. The page can
+// neither see nor change anything here. In every frame it keeps non-web schemes (tel:, mailto:, the
+// app's own scheme) away from Chromium, which would otherwise raise an invisible external-protocol
+// dialog that blocks all input; in the top frame it also draws the device overlay.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the simulator calls it by name
+function tilloraDeviceWorld(config) {
+  'use strict';
+  const binding = globalThis[config.binding];
+  const report = (message) => {
+    try {
+      binding(JSON.stringify(message));
+    } catch {
+      // The device has gone (the simulator is closing).
+    }
+  };
+
+  const webSchemes = new Set(['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:', 'chrome-error:']);
+  if (typeof navigation !== 'undefined') {
+    navigation.addEventListener('navigate', (event) => {
+      let url;
+      try {
+        url = new URL(event.destination.url);
+      } catch {
+        return;
+      }
+      if (webSchemes.has(url.protocol)) return;
+      if (event.cancelable) event.preventDefault();
+      report({ type: 'navigate', url: url.href, cancelled: event.cancelable });
+    });
+  }
+
+  if (window.top !== window || !config.overlay) return;
+
+  const hostStyle = [
+    'all: initial',
+    'position: fixed',
+    'inset: 0',
+    'width: 100vw',
+    'height: 100vh',
+    'margin: 0',
+    'padding: 0',
+    'border: 0',
+    'background: transparent',
+    'pointer-events: none',
+    'overflow: hidden',
+    'z-index: 2147483647',
+    'display: block',
+    'opacity: 1',
+    'visibility: visible',
+    'transform: none',
+    'filter: none',
+    'clip-path: none',
+    'color-scheme: light',
+  ]
+    .map((rule) => `${rule} !important`)
+    .join('; ');
+
+  let host = null;
+  let screen = null;
+  const pieces = new Map();
+  let latest = [];
+  let observedRoot = null;
+
+  function onPress(event) {
+    const target = event.target && event.target.closest ? event.target.closest('[data-action]') : null;
+    if (!target) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const action = target.getAttribute('data-action');
+    if (action && action !== 'none') report({ type: 'press', action });
+  }
+
+  function promote() {
+    // The top layer keeps the overlay above the page's own dialogs, popovers and full-screen elements;
+    // showing it again moves it to the top of that layer.
+    try {
+      if (host.matches(':popover-open')) host.hidePopover();
+      host.showPopover();
+    } catch {
+      // Not connected yet; the next mount promotes it.
+    }
+  }
+
+  function fitToViewport() {
+    // A page laid out wider than the screen is shown zoomed out; the overlay keeps the screen's scale.
+    const viewport = window.visualViewport;
+    if (!screen || !viewport) return;
+    const scale = viewport.scale || 1;
+    screen.style.width = `${viewport.width * scale}px`;
+    screen.style.height = `${viewport.height * scale}px`;
+    screen.style.transform =
+      scale === 1 && viewport.offsetLeft === 0 && viewport.offsetTop === 0
+        ? ''
+        : `translate(${viewport.offsetLeft}px, ${viewport.offsetTop}px) scale(${1 / scale})`;
+  }
+
+  function tick() {
+    if (!screen) return;
+    const now = new Date();
+    const text = `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+    for (const clock of screen.querySelectorAll('[data-clock]')) {
+      if (clock.textContent !== text) clock.textContent = text;
+    }
+  }
+
+  function mount() {
+    const root = document.documentElement;
+    if (!root) return false;
+    if (!host) {
+      host = document.createElement('tillora-sim-overlay');
+      host.setAttribute('popover', 'manual');
+      const shadow = host.attachShadow({ mode: 'closed' });
+      const style = document.createElement('style');
+      style.textContent = config.css;
+      screen = document.createElement('div');
+      screen.className = 'screen';
+      shadow.append(style, screen);
+      shadow.addEventListener('click', onPress, true);
+      setInterval(tick, 10_000);
+      if (window.visualViewport) {
+        window.visualViewport.addEventListener('resize', fitToViewport);
+        window.visualViewport.addEventListener('scroll', fitToViewport);
+      }
+    }
+    if (host.getAttribute('style') !== hostStyle) host.setAttribute('style', hostStyle);
+    if (host.parentNode !== root) {
+      root.appendChild(host);
+      // document.open() drops the document's listeners; they are added again with the overlay.
+      document.addEventListener('toggle', onPageTopLayer, true);
+      document.addEventListener('fullscreenchange', promote, true);
+    }
+    if (observedRoot !== root) {
+      observedRoot = root;
+      rootObserver.disconnect();
+      rootObserver.observe(root, { childList: true });
+    }
+    promote();
+    fitToViewport();
+    return true;
+  }
+
+  function onPageTopLayer(event) {
+    if (event.target !== host && event.newState === 'open') promote();
+  }
+
+  function hydrate(element) {
+    for (const image of element.querySelectorAll('img[data-asset]')) {
+      const source = config.assets[image.getAttribute('data-asset')];
+      if (source) image.src = source;
+    }
+    for (const group of element.querySelectorAll('[data-entrance-start]')) {
+      // The entrance runs from the moment the app started it, also in a document that came later.
+      const started = Number(group.getAttribute('data-entrance-start'));
+      group.style.animationDelay = `${Math.min(0, started - Date.now())}ms`;
+    }
+  }
+
+  function render(list) {
+    latest = list;
+    if (!mount()) return;
+    const seen = new Set();
+    let previous = null;
+    for (const piece of list) {
+      seen.add(piece.key);
+      let entry = pieces.get(piece.key);
+      if (!entry || entry.html !== piece.html) {
+        const element = document.createElement('div');
+        element.className = 'layer';
+        element.innerHTML = piece.html;
+        hydrate(element);
+        if (entry) entry.element.replaceWith(element);
+        entry = { element, html: piece.html };
+        pieces.set(piece.key, entry);
+      }
+      const expected = previous ? previous.nextSibling : screen.firstChild;
+      if (entry.element !== expected) screen.insertBefore(entry.element, expected);
+      previous = entry.element;
+    }
+    for (const [key, entry] of pieces) {
+      if (!seen.has(key)) {
+        entry.element.remove();
+        pieces.delete(key);
+      }
+    }
+    tick();
+  }
+
+  const keepMounted = () => {
+    if (!host || host.parentNode !== document.documentElement) render(latest);
+  };
+  const rootObserver = new MutationObserver(keepMounted);
+  new MutationObserver(keepMounted).observe(document, { childList: true });
+
+  globalThis[config.renderName] = render;
+  render(config.initial || []);
+  report({ type: 'overlayReady' });
+}

@@ -1,0 +1,584 @@
+import type { BrowserContext, Download, Route } from 'playwright-core';
+import { NavAction, decide } from '../../../src/services/navigation_policy';
+import {
+  NavigationPolicy,
+  ServerTrustAction,
+  audioCaptureResource,
+  videoCaptureResource,
+  type PageCaller,
+  type PageHandler,
+  type PullToRefreshControl,
+  type UrlRequest,
+  type UserScript,
+  type WebViewController,
+  type WebViewCreation,
+} from '../../../src/platform/webview';
+import type { Device } from '../device/device';
+import type { SimulatorEvents } from '../events';
+import type { AppPage, DocumentResponse, FrameRef, PageRequest } from './app_page';
+import { LoadTracker } from './load_tracker';
+
+/** The phone's screen as the WebView sees it: the page it draws into, replaced after a renderer crash. */
+export interface WebViewScreen {
+  readonly context: BrowserContext;
+  current(): AppPage;
+  /** A fresh page in place of a dead one, wired and with the overlay drawn again. */
+  reopen(): Promise<AppPage>;
+}
+
+export interface WebViewSessionDeps {
+  screen: WebViewScreen;
+  device: Device;
+  events: SimulatorEvents;
+}
+
+function parse(url: string | null | undefined): URL | null {
+  if (!url) return null;
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
+const withoutFragment = (url: string): string => url.replace(/#.*$/, '');
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message.split('\n')[0] || error.name : String(error);
+}
+
+/** An Android WebView user agent for this Chromium, with the app's name appended as the WebView does. */
+export function webViewUserAgent(chromeVersion: string, applicationName: string): string {
+  const base = `Mozilla/5.0 (Linux; Android 14; Tillora Simulator Build/UP1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${chromeVersion} Mobile Safari/537.36`;
+  return applicationName ? `${base} ${applicationName}` : base;
+}
+
+/** A user script as the WebView runs it: in the frames and origins its options name, at its time. */
+export function userScriptSource(script: UserScript): string {
+  const rules = script.allowedOriginRules;
+  const everyOrigin = rules.includes('*');
+  let body = script.source;
+  if (script.injectionTime === 'documentEnd') {
+    body = `if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => {\n${body}\n}, { once: true }); else {\n${body}\n}`;
+  }
+  const guards: string[] = [];
+  if (script.forMainFrameOnly) guards.push('window.top === window');
+  if (!everyOrigin) guards.push(`${JSON.stringify(rules)}.includes(self.origin)`);
+  return guards.length === 0
+    ? `(() => {\n${body}\n})();`
+    : `(() => { if (!(${guards.join(' && ')})) return;\n${body}\n})();`;
+}
+
+/**
+ * The one WebView: Chromium's page behind the WebView controller, and Chromium's events turned into the
+ * WebView events the shell answers. Navigations are decided per frame through routing, redirects at the
+ * response, other schemes through the navigation hook; new windows never open; downloads are handed to the
+ * app; a crashed renderer is replaced by a fresh page.
+ */
+export class WebViewSession implements WebViewController, PullToRefreshControl {
+  private readonly _handlers = new Map<string, PageHandler>();
+  private readonly _tracker: LoadTracker;
+  /** Loads the app asked for itself (load, reload, back): the WebView asks no decision for those. */
+  private readonly _appLoads = new Set<string>();
+  private readonly _cancelled = new Set<string>();
+  private readonly _retainedGeolocation = new Set<string>();
+  private _reloadPending = false;
+  private _ptrEnabled: boolean;
+  private _page: AppPage | null = null;
+  private _pageListenersOff: (() => void) | null = null;
+  private _userAgent = '';
+  private _disposed = false;
+  private _crashed = false;
+
+  constructor(
+    private readonly creation: WebViewCreation,
+    private readonly deps: WebViewSessionDeps,
+  ) {
+    this._ptrEnabled = creation.pullToRefresh.enabled;
+    const ev = creation.events;
+    this._tracker = new LoadTracker(
+      {
+        loadStart: (url) => {
+          this._log('load', 'start', `load started: ${url?.href ?? '(no URL)'}`, url);
+          ev.onLoadStart(this, url);
+        },
+        progress: (percent) => ev.onProgress(this, percent),
+        loadStop: (url) => {
+          this._log('load', 'finish', `load finished: ${url?.href ?? '(no URL)'}`, url);
+          ev.onLoadStop(this, url);
+        },
+        loadError: (request, error) => {
+          const where = request.isForMainFrame ? 'page' : 'frame';
+          this._log(
+            'load',
+            'error',
+            `${where} load failed (${error.type}): ${request.url?.href ?? ''} ${error.description}`,
+            request.url,
+            {
+              type: error.type,
+              isForMainFrame: request.isForMainFrame,
+            },
+          );
+          ev.onLoadError(this, request, error);
+        },
+        httpError: (request, response) => {
+          if (request.isForMainFrame) {
+            this._log(
+              'load',
+              'httpError',
+              `page answered HTTP ${response.statusCode}: ${request.url?.href ?? ''}`,
+              request.url,
+              {
+                status: response.statusCode,
+              },
+            );
+          }
+          ev.onHttpError(this, request, response);
+        },
+        historyUpdate: (url, isReload) => ev.onHistoryUpdate(this, url, isReload),
+        serverTrust: (challenge) => {
+          const answer = ev.onServerTrust(this, challenge);
+          const refused = answer !== ServerTrustAction.proceed;
+          this._log(
+            'load',
+            'serverTrust',
+            `certificate of ${challenge.host} not trusted (${challenge.error}): ${refused ? 'refused' : 'the app would proceed, which Chromium does not allow here'}`,
+            null,
+            {
+              host: challenge.host,
+              refused,
+            },
+          );
+        },
+      },
+      {
+        mainFrameId: () => this._page?.mainFrameId ?? '',
+        cancelledByPolicy: (url) =>
+          this._cancelled.delete(url) || this._cancelled.delete(withoutFragment(url)),
+        takeReload: () => {
+          const was = this._reloadPending;
+          this._reloadPending = false;
+          return was;
+        },
+      },
+    );
+  }
+
+  private get ev() {
+    return this.creation.events;
+  }
+
+  private get page(): AppPage {
+    if (!this._page) throw new Error('The WebView has no page');
+    return this._page;
+  }
+
+  /** Sets the WebView up on the screen's page, reports it created, then loads the first request. */
+  async start(): Promise<void> {
+    const { screen } = this.deps;
+    await this._attach(screen.current());
+    await screen.context.route('**/*', (route) => this._route(route));
+    this.deps.events.emit('load', 'created', 'WebView created');
+    this.ev.onCreated(this);
+    await this.loadUrl(this.creation.initialRequest);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._pageListenersOff?.();
+  }
+
+  // Wiring one page.
+
+  private async _attach(page: AppPage): Promise<void> {
+    this._pageListenersOff?.();
+    this._page = page;
+    const version = await page.cdp.send('Browser.getVersion').then(
+      (v) => v.product.replace(/^[^/]*\//, ''),
+      () => '0.0.0.0',
+    );
+    this._userAgent = webViewUserAgent(version, this.creation.settings.applicationNameForUserAgent);
+    const major = version.split('.')[0] ?? '0';
+    await page.setUserAgent(this._userAgent, {
+      brands: [
+        { brand: 'Android WebView', version: major },
+        { brand: 'Chromium', version: major },
+      ],
+      fullVersion: version,
+      platform: 'Android',
+      platformVersion: '14.0.0',
+      architecture: '',
+      model: 'Tillora Simulator',
+      mobile: true,
+    });
+    await page.setScriptsEnabled(this.creation.settings.javaScriptEnabled);
+    await page.setCacheEnabled(this.creation.settings.cacheEnabled);
+    for (const script of this.creation.userScripts) await page.addPageScript(userScriptSource(script));
+
+    const t = this._tracker;
+    const off: Array<() => void> = [];
+    const on = <K extends Parameters<AppPage['on']>[0]>(
+      event: K,
+      listener: (...args: never[]) => void,
+    ): void => {
+      page.on(event, listener as never);
+      off.push(() => page.off(event, listener as never));
+    };
+    on('requestWillBeSent', (e: Parameters<LoadTracker['onRequest']>[0]) => t.onRequest(e));
+    on('responseReceived', (e: Parameters<LoadTracker['onResponse']>[0]) => t.onResponse(e));
+    on('loadingFailed', (e: Parameters<LoadTracker['onFailed']>[0]) => t.onFailed(e));
+    on('frameNavigated', (e: Parameters<LoadTracker['onCommit']>[0]) => {
+      if (!e.frame.parentId) this._appLoads.clear();
+      t.onCommit(e);
+    });
+    on('navigatedWithinDocument', (e: Parameters<LoadTracker['onWithinDocument']>[0]) =>
+      t.onWithinDocument(e),
+    );
+    on('lifecycle', (e: Parameters<LoadTracker['onLifecycle']>[0]) => t.onLifecycle(e));
+    on('frameStoppedLoading', (e: Parameters<LoadTracker['onStoppedLoading']>[0]) => t.onStoppedLoading(e));
+    on('navigateScheme', (url: string, frame: FrameRef) => this._onSchemeNavigation(url, frame));
+    on('windowOpen', (e: { url: string; userGesture: boolean }) => this._onWindowOpen(e.url));
+    on('pageRequest', (request: PageRequest) => this._onPageRequest(request));
+    const onDownload = (download: Download): void => this._onDownload(download);
+    const onCrash = (): void => this._onCrash();
+    page.page.on('download', onDownload);
+    page.page.on('crash', onCrash);
+    off.push(() => page.page.off('download', onDownload));
+    off.push(() => page.page.off('crash', onCrash));
+    this._pageListenersOff = () => off.forEach((stop) => stop());
+  }
+
+  /** Main-frame document responses: a redirect is a new navigation and gets its own decision. */
+  async decideDocumentResponse(response: DocumentResponse): Promise<'continue' | 'abort'> {
+    if (
+      this._disposed ||
+      response.status === null ||
+      response.status < 300 ||
+      response.status > 399 ||
+      !response.location
+    ) {
+      return 'continue';
+    }
+    const next = parse(new URL(response.location, response.url).href);
+    const allowed = await this._decide(true, next, 'redirect');
+    if (allowed) return 'continue';
+    if (next) this._cancelled.add(response.url);
+    return 'abort';
+  }
+
+  private async _route(route: Route): Promise<void> {
+    const request = route.request();
+    try {
+      if (!request.isNavigationRequest()) {
+        await route.continue();
+        return;
+      }
+      const frame = request.frame();
+      const owner = frame.page();
+      if (!this._page || owner !== this._page.page) {
+        // A window the page tried to open: the app routes its URL instead, so it never loads.
+        await route.abort('aborted');
+        if (owner && !owner.isClosed() && owner !== this._page?.page)
+          await owner.close().catch(() => undefined);
+        return;
+      }
+      const url = request.url();
+      const isForMainFrame = frame.parentFrame() === null;
+      if (isForMainFrame && this._appLoads.delete(withoutFragment(url))) {
+        await route.continue();
+        return;
+      }
+      const allowed = await this._decide(isForMainFrame, parse(url), 'link');
+      if (allowed) await route.continue();
+      else {
+        this._cancelled.add(url);
+        await route.abort('aborted');
+      }
+    } catch (error) {
+      if (!this._disposed) this._problem('navigation decision', error);
+      await route.continue().catch(() => undefined);
+    }
+  }
+
+  /** Asks the shell; logs the decision with the navigation policy's verdict and where the URL went. */
+  private async _decide(isForMainFrame: boolean, url: URL | null, via: string): Promise<boolean> {
+    const answer = await this.ev.shouldOverrideUrlLoading(this, { isForMainFrame, request: { url } });
+    const allowed = answer === NavigationPolicy.allow;
+    if (isForMainFrame) {
+      const verdict = url ? NavAction[decide(url)] : 'no URL';
+      const went = allowed ? 'loads in the WebView' : 'cancelled; the app routes it';
+      this._log(
+        'navigation',
+        allowed ? 'allowed' : 'cancelled',
+        `navigation (${via}) ${url?.href ?? '(no URL)'} → ${verdict}: ${went}`,
+        url,
+        {
+          via,
+          action: verdict,
+          allowed,
+        },
+      );
+    }
+    return allowed;
+  }
+
+  private _onSchemeNavigation(url: string, frame: FrameRef): void {
+    if (!frame.isMainFrame) {
+      this._log(
+        'navigation',
+        'dropped',
+        `a frame tried to open ${url}; a WebView frame cannot load it, so nothing happens`,
+        parse(url),
+      );
+      return;
+    }
+    this._decide(true, parse(url), 'link')
+      .then((allowed) => {
+        if (allowed)
+          this._log('navigation', 'unloadable', `the WebView cannot load ${url} itself`, parse(url));
+      })
+      .catch((error: unknown) => this._problem('navigation decision', error));
+  }
+
+  private _onWindowOpen(rawUrl: string): void {
+    const url = rawUrl === '' || rawUrl === 'about:blank' ? null : parse(rawUrl);
+    this._log(
+      'navigation',
+      'newWindow',
+      `page asked for a new window: ${url?.href ?? '(no URL)'}; handled in this WebView`,
+      url,
+    );
+    Promise.resolve(this.ev.onCreateWindow(this, { request: { url } })).catch((error: unknown) =>
+      this._problem('new window', error),
+    );
+  }
+
+  private _onDownload(download: Download): void {
+    const url = parse(download.url());
+    const name = download.suggestedFilename() || null;
+    // Chromium must not save it: the app fetches the file itself, with the page's cookies.
+    download.cancel().catch(() => undefined);
+    if (!url) return;
+    this._log('download', 'start', `download offered: ${url.href}${name ? ` as ${name}` : ''}`, url, {
+      name,
+    });
+    this.ev.onDownloadStart(this, { url, suggestedFilename: name, mimeType: null, contentLength: null });
+  }
+
+  private _onPageRequest(request: PageRequest): void {
+    this._answerPageRequest(request).then(
+      (payload) => request.reply(true, payload),
+      (error: unknown) => request.reply(false, describeError(error)),
+    );
+  }
+
+  private async _answerPageRequest({ frame, message }: PageRequest): Promise<string> {
+    if (message.type === 'call') return this._callHandler(String(message.name), String(message.args), frame);
+    if (message.type === 'geolocation') return JSON.stringify(await this._geolocation(frame));
+    if (message.type === 'media') {
+      const wanted = Array.isArray(message.resources) ? message.resources.map(String) : [];
+      return JSON.stringify(await this._media(frame, wanted));
+    }
+    throw new Error(`Unknown request ${message.type}`);
+  }
+
+  private async _callHandler(name: string, argsJson: string, frame: FrameRef): Promise<string> {
+    const handler = this._handlers.get(name);
+    const caller: PageCaller = { origin: frame.origin, isMainFrame: frame.isMainFrame };
+    if (!handler) {
+      this._log('app', 'pageCall', `page call ${name} from ${frame.origin}: no such handler, answered null`);
+      return 'null';
+    }
+    let args: unknown;
+    try {
+      args = JSON.parse(argsJson);
+    } catch {
+      throw new Error('The call arguments are not JSON');
+    }
+    const list = Array.isArray(args) ? args : [args];
+    try {
+      const result = await handler(list, caller);
+      // Results can hold secrets such as the push token, so the log says only that the call was answered.
+      this._log('app', 'pageCall', `page call ${name} from ${frame.origin}: answered`);
+      return JSON.stringify(result ?? null) ?? 'null';
+    } catch (error) {
+      this._log('app', 'pageCall', `page call ${name} from ${frame.origin}: failed: ${describeError(error)}`);
+      throw error;
+    }
+  }
+
+  private async _geolocation(frame: FrameRef): Promise<boolean> {
+    const origin = frame.origin;
+    if (this._retainedGeolocation.has(origin)) return true;
+    const answer = await this.ev.onGeolocationPrompt(this, origin);
+    if (answer.allow) {
+      await this._grant(['geolocation'], origin);
+      if (answer.retain) this._retainedGeolocation.add(origin);
+    }
+    this._log('prompt', 'geolocation', `location for ${origin}: ${answer.allow ? 'allowed' : 'refused'}`);
+    return answer.allow;
+  }
+
+  private async _media(frame: FrameRef, wanted: string[]): Promise<string[]> {
+    const resources = wanted.map((kind) => (kind === 'video' ? videoCaptureResource : audioCaptureResource));
+    const answer = await this.ev.onPermissionRequest(this, { origin: frame.origin, resources });
+    const granted = answer.action === 'grant' ? answer.resources : [];
+    const kinds = wanted.filter((kind) =>
+      granted.includes(kind === 'video' ? videoCaptureResource : audioCaptureResource),
+    );
+    if (kinds.length > 0) {
+      await this._grant(
+        kinds.map((kind) => (kind === 'video' ? 'camera' : 'microphone')),
+        frame.origin,
+      );
+    }
+    this._log(
+      'prompt',
+      'media',
+      `${wanted.join(' and ')} for ${frame.origin}: ${kinds.length > 0 ? `granted ${kinds.join(', ')}` : 'refused'}`,
+    );
+    return kinds;
+  }
+
+  /** Chromium's own permission for the frame and for the page it is in (frames use the page's grant). */
+  private async _grant(permissions: string[], origin: string): Promise<void> {
+    const context = this.deps.screen.context;
+    const origins = new Set<string>();
+    if (origin !== 'null') origins.add(origin);
+    const top = parse(this._tracker.currentUrl);
+    if (top && top.origin !== 'null') origins.add(top.origin);
+    for (const each of origins) await context.grantPermissions(permissions, { origin: each });
+  }
+
+  private _onCrash(): void {
+    if (this._disposed || this._crashed) return;
+    this._crashed = true;
+    this.deps.events.emit('crash', 'crashed', 'the WebView renderer crashed');
+    this.deps.screen
+      .reopen()
+      .then(async (page) => {
+        await this._attach(page);
+        this._crashed = false;
+        this.deps.events.emit('crash', 'recovered', 'a fresh WebView page is ready');
+        this.ev.onRendererGone(this, { didCrash: true });
+      })
+      .catch((error: unknown) => this._problem('crash recovery', error));
+  }
+
+  // The controller.
+
+  async loadUrl(request: UrlRequest): Promise<void> {
+    const url = parse(request.url);
+    if (!url) throw new TypeError(`Not a URL: ${request.url}`);
+    this._navigate(url.href, () => this.page.page.goto(url.href, { waitUntil: 'commit' }));
+  }
+
+  async reload(): Promise<void> {
+    const current = this._tracker.currentUrl;
+    const page = this.page;
+    if (!current) return;
+    this._reloadPending = true;
+    // A page fresh from a crash has no document to reload: it loads the last one the WebView showed.
+    if (page.page.url() === 'about:blank')
+      this._navigate(current, () => page.page.goto(current, { waitUntil: 'commit' }));
+    else this._navigate(current, () => page.page.reload({ waitUntil: 'commit' }));
+  }
+
+  async getUrl(): Promise<URL | null> {
+    return parse(this._tracker.currentUrl);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return (await this._previousEntry()) !== null;
+  }
+
+  async goBack(): Promise<void> {
+    const entry = await this._previousEntry();
+    if (!entry) return;
+    this._appLoads.add(withoutFragment(entry.url));
+    await this.page.goToHistoryEntry(entry.id);
+  }
+
+  evaluateJavascript(source: string): Promise<unknown> {
+    return this.page.evaluate(source);
+  }
+
+  addJavaScriptHandler(name: string, handler: PageHandler): void {
+    this._handlers.set(name, handler);
+  }
+
+  private async _previousEntry(): Promise<{ id: number; url: string } | null> {
+    const history = await this.page.history();
+    const index = history.currentIndex - 1;
+    const entry = history.entries[index];
+    // The page's very first entry is Chromium's empty document, which a WebView does not have.
+    if (!entry || (index === 0 && entry.url === 'about:blank')) return null;
+    return { id: entry.id, url: entry.url };
+  }
+
+  private _navigate(url: string, go: () => Promise<unknown>): void {
+    this._appLoads.add(withoutFragment(url));
+    // The load is started, not awaited; how it goes arrives as page-load events.
+    go().catch(() => undefined);
+  }
+
+  // The pull-to-refresh control.
+
+  setEnabled(enabled: boolean): void {
+    this._ptrEnabled = enabled;
+  }
+
+  get pullToRefreshEnabled(): boolean {
+    return this._ptrEnabled;
+  }
+
+  endRefreshing(): void {
+    if (!this.deps.device.refreshing) return;
+    this.deps.device.refreshing = false;
+    this.deps.device.changed();
+  }
+
+  /** The user pulls the page down. */
+  pull(): boolean {
+    if (!this._ptrEnabled) {
+      this.deps.events.emit('device', 'pull', 'pulled down, but pull-to-refresh is off on this page');
+      return false;
+    }
+    this.deps.events.emit('device', 'pull', 'pulled down to refresh');
+    this.deps.device.refreshing = true;
+    this.deps.device.changed();
+    this.creation.pullToRefresh.onRefresh();
+    return true;
+  }
+
+  /** Kills the renderer, as Android does when it runs out of memory. */
+  crash(): Promise<void> {
+    return this.page.crash();
+  }
+
+  /** The top-level URL the WebView shows; for an error page, the URL that failed. */
+  get currentUrl(): string | null {
+    return this._tracker.currentUrl;
+  }
+
+  get userAgent(): string {
+    return this._userAgent;
+  }
+
+  private _log(
+    kind: 'load' | 'navigation' | 'download' | 'app' | 'prompt',
+    what: string,
+    text: string,
+    url?: URL | null,
+    detail?: Record<string, unknown>,
+  ): void {
+    this.deps.events.emit(kind, what, text, {
+      ...(url ? { url: url.href } : {}),
+      ...(detail ? { detail } : {}),
+    });
+  }
+
+  private _problem(what: string, error: unknown): void {
+    this.deps.events.emit('simulator', 'problem', `${what} failed: ${describeError(error)}`);
+  }
+}

@@ -1,0 +1,300 @@
+import type { SystemBarStyle } from '../../../src/config';
+import type { Size } from '../../../src/platform/common';
+import type { ConnectionKind } from '../../../src/platform/connectivity';
+import type { Orientation } from '../../../src/platform/system_ui';
+import type { SimulatorEvents } from '../events';
+import { InstalledApps } from './installed_apps';
+import { AppLifecycle } from './lifecycle';
+import { NotificationShade, type ShadeNotification } from './notification_shade';
+import { SystemPrompts, type ShownPrompt } from './system_prompts';
+
+export type ScreenOrientation = 'portrait' | 'landscape';
+
+/** The phone's screen in logical pixels, held upright. */
+export const phoneScreen: Readonly<Size> = Object.freeze({ width: 412, height: 892 });
+export const phoneScaleFactor = 2.625;
+export const statusBarHeight = 24;
+
+/** How long the "opened in another app" chip stays. */
+export const chipMs = 3_000;
+
+export interface StatusBarView {
+  /** ARGB. Before the app sets a style the bar is the platform's default: black with light icons. */
+  background: number;
+  iconsDark: boolean;
+  keepAwake: boolean;
+  connection: 'wifi' | 'mobile' | 'other' | 'none';
+}
+
+export interface DeviceCover {
+  kind: 'background' | 'covered' | 'closed';
+  text: string;
+}
+
+/** What the device itself draws over the app, as data. */
+export interface DeviceSurfaces {
+  statusBar: StatusBarView;
+  prompt: ShownPrompt | null;
+  banner: Pick<ShadeNotification, 'title' | 'body'> | null;
+  chip: string | null;
+  cover: DeviceCover | null;
+  refreshing: boolean;
+  orientation: ScreenOrientation;
+}
+
+export interface DeviceOptions {
+  appsMissing?: readonly string[];
+  authSupported: boolean;
+  locationServices: boolean;
+  connectivity: readonly ConnectionKind[];
+}
+
+const landscapes: ReadonlySet<Orientation> = new Set(['landscapeLeft', 'landscapeRight']);
+const portraits: ReadonlySet<Orientation> = new Set(['portraitUp', 'portraitDown']);
+
+function connectionOf(kinds: readonly ConnectionKind[]): StatusBarView['connection'] {
+  if (kinds.includes('wifi')) return 'wifi';
+  if (kinds.includes('mobile')) return 'mobile';
+  if (kinds.every((kind) => kind === 'none')) return 'none';
+  return 'other';
+}
+
+/**
+ * The simulated phone: Node plays the device the app runs on. It holds the device's state (lifecycle,
+ * connectivity, orientation, system bars, prompts, notifications) and says when what it draws changes.
+ */
+export class Device {
+  readonly lifecycle = new AppLifecycle();
+  readonly prompts: SystemPrompts;
+  readonly shade: NotificationShade;
+  readonly apps: InstalledApps;
+  authSupported: boolean;
+  locationServices: boolean;
+  keepAwake = false;
+  appClosed = false;
+  refreshing = false;
+
+  private _connectivity: ConnectionKind[];
+  private _physical: ScreenOrientation = 'portrait';
+  private _allowed: readonly Orientation[] | null = null;
+  private _barStyle: SystemBarStyle | null = null;
+  private _chip: string | null = null;
+  private _chipTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _covers = new Map<object, string>();
+  private readonly _surfaceListeners = new Set<() => void>();
+  private readonly _connectivityListeners = new Set<(kinds: ConnectionKind[]) => void>();
+  private readonly _orientationListeners = new Set<(orientation: ScreenOrientation) => void>();
+
+  constructor(
+    options: DeviceOptions,
+    readonly events: SimulatorEvents,
+  ) {
+    this.apps = new InstalledApps(options.appsMissing);
+    this.authSupported = options.authSupported;
+    this.locationServices = options.locationServices;
+    this._connectivity = [...options.connectivity];
+    this.prompts = new SystemPrompts((shown, answered) => {
+      if (answered) {
+        this.events.emit(
+          'prompt',
+          'answered',
+          `${answered.prompt.view.kind} prompt answered: ${answered.answer}`,
+          {
+            detail: { prompt: answered.prompt.view.kind, answer: answered.answer },
+          },
+        );
+      }
+      if (shown) {
+        this.events.emit('prompt', 'shown', `${shown.view.kind} prompt: ${describePrompt(shown)}`, {
+          detail: { prompt: shown.view.kind, answers: shown.answers },
+        });
+      }
+      this.changed();
+    });
+    this.shade = new NotificationShade(() => this.changed());
+    this.lifecycle.onChange((state) => {
+      this.events.emit('device', 'lifecycle', `app lifecycle: ${state}`, { detail: { state } });
+      this.changed();
+    });
+  }
+
+  onSurfacesChange(listener: () => void): () => void {
+    this._surfaceListeners.add(listener);
+    return () => this._surfaceListeners.delete(listener);
+  }
+
+  /** Something the device draws has changed. */
+  changed(): void {
+    for (const listener of [...this._surfaceListeners]) listener();
+  }
+
+  // Connectivity.
+
+  get connectivity(): ConnectionKind[] {
+    return [...this._connectivity];
+  }
+
+  onConnectivity(listener: (kinds: ConnectionKind[]) => void): () => void {
+    this._connectivityListeners.add(listener);
+    return () => this._connectivityListeners.delete(listener);
+  }
+
+  setConnectivity(kinds: readonly ConnectionKind[]): void {
+    const next = kinds.length === 0 ? (['none'] as ConnectionKind[]) : [...kinds];
+    this._connectivity = next;
+    this.events.emit('device', 'connectivity', `connectivity: ${next.join(', ')}`, {
+      detail: { kinds: next },
+    });
+    for (const listener of [...this._connectivityListeners]) listener([...next]);
+    this.changed();
+  }
+
+  get offline(): boolean {
+    return this._connectivity.every((kind) => kind === 'none');
+  }
+
+  // Orientation: the phone is held one way; the app turns with it only where it allows that orientation.
+
+  get orientation(): ScreenOrientation {
+    const allowed = this._allowed;
+    if (!allowed || allowed.length === 0) return this._physical;
+    const wanted = this._physical === 'landscape' ? landscapes : portraits;
+    if (allowed.some((o) => wanted.has(o))) return this._physical;
+    return this._physical === 'landscape' ? 'portrait' : 'landscape';
+  }
+
+  get heldAs(): ScreenOrientation {
+    return this._physical;
+  }
+
+  onOrientation(listener: (orientation: ScreenOrientation) => void): () => void {
+    this._orientationListeners.add(listener);
+    return () => this._orientationListeners.delete(listener);
+  }
+
+  screenSize(): Size {
+    return this.orientation === 'portrait'
+      ? { ...phoneScreen }
+      : { width: phoneScreen.height, height: phoneScreen.width };
+  }
+
+  /** Turns the phone a quarter; the screen follows when the app allows it. */
+  rotate(): ScreenOrientation {
+    this._reorient(() => (this._physical = this._physical === 'portrait' ? 'landscape' : 'portrait'));
+    const shown = this.orientation;
+    const note =
+      shown === this._physical ? '' : ` (the app allows ${shown} only, so the screen stays ${shown})`;
+    this.events.emit('device', 'rotate', `phone turned to ${this._physical}${note}`, {
+      detail: { held: this._physical, screen: shown },
+    });
+    return shown;
+  }
+
+  setAllowedOrientations(orientations: readonly Orientation[]): void {
+    this._reorient(() => (this._allowed = [...orientations]));
+  }
+
+  get allowedOrientations(): readonly Orientation[] | null {
+    return this._allowed;
+  }
+
+  private _reorient(change: () => void): void {
+    const before = this.orientation;
+    change();
+    const after = this.orientation;
+    if (after === before) return;
+    for (const listener of [...this._orientationListeners]) listener(after);
+    this.changed();
+  }
+
+  // System bars.
+
+  setSystemBarStyle(style: SystemBarStyle): void {
+    this._barStyle = { ...style };
+    this.changed();
+  }
+
+  get systemBarStyle(): SystemBarStyle | null {
+    return this._barStyle;
+  }
+
+  setKeepAwake(on: boolean): void {
+    if (this.keepAwake === on) return;
+    this.keepAwake = on;
+    this.events.emit('device', 'keepAwake', on ? 'screen kept on' : 'screen may sleep again', {
+      detail: { on },
+    });
+    this.changed();
+  }
+
+  // The chip that says a URL went to another app.
+
+  showChip(text: string): void {
+    this._chip = text;
+    if (this._chipTimer) clearTimeout(this._chipTimer);
+    this._chipTimer = setTimeout(() => {
+      this._chipTimer = null;
+      this._chip = null;
+      this.changed();
+    }, chipMs);
+    this.changed();
+  }
+
+  /** Another activity (a browser tab, the payment session) comes over the app. */
+  cover(key: object, text: string): void {
+    this._covers.set(key, text);
+    this.lifecycle.cover(key);
+    this.changed();
+  }
+
+  uncover(key: object): void {
+    if (!this._covers.delete(key)) return;
+    this.lifecycle.uncover(key);
+    this.changed();
+  }
+
+  surfaces(): DeviceSurfaces {
+    const style = this._barStyle;
+    const banner = this.shade.banner;
+    return {
+      statusBar: {
+        background: style ? style.statusBarColor : 0xff000000,
+        iconsDark: style ? style.statusBarIconsDark : false,
+        keepAwake: this.keepAwake,
+        connection: connectionOf(this._connectivity),
+      },
+      prompt: this.prompts.current,
+      banner: banner ? { title: banner.title, body: banner.body } : null,
+      chip: this._chip,
+      cover: this._cover(),
+      refreshing: this.refreshing,
+      orientation: this.orientation,
+    };
+  }
+
+  private _cover(): DeviceCover | null {
+    if (this.appClosed) return { kind: 'closed', text: 'Tillora has closed.' };
+    const covering = [...this._covers.values()].pop();
+    if (covering) return { kind: 'covered', text: covering };
+    if (this.lifecycle.userLeft) return { kind: 'background', text: 'Tillora is in the background.' };
+    return null;
+  }
+
+  dispose(): void {
+    if (this._chipTimer) clearTimeout(this._chipTimer);
+    this._chipTimer = null;
+    this.shade.dispose();
+  }
+}
+
+function describePrompt(prompt: ShownPrompt): string {
+  const view = prompt.view;
+  switch (view.kind) {
+    case 'permission':
+      return `${view.question} [${prompt.answers.join(' / ')}]`;
+    case 'auth':
+      return `${view.title}: ${view.reason} [${prompt.answers.join(' / ')}]`;
+    case 'share':
+      return `share "${view.text}"${view.subject ? ` (${view.subject})` : ''} [${prompt.answers.join(' / ')}]`;
+  }
+}

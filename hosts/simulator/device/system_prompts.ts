@@ -1,0 +1,111 @@
+import type { Permission } from '../../../src/platform/permissions';
+
+/** What a system prompt shows; the overlay draws it and the console and API answer it. */
+export type PromptView =
+  | { kind: 'permission'; permission: Permission; question: string }
+  | { kind: 'auth'; title: string; reason: string; hint: string; cancelLabel: string }
+  | { kind: 'share'; text: string; subject: string | null; targets: readonly string[] };
+
+export type PromptKind = PromptView['kind'];
+
+/** The answers each kind of prompt takes; the first one of `dismiss` is what the back key gives. */
+export const promptAnswers = {
+  permission: ['allow', 'deny', 'denyForever'],
+  auth: ['succeed', 'fail', 'cancel'],
+  share: ['cancel'],
+} as const satisfies Record<PromptKind, readonly string[]>;
+
+const dismissAnswer: Record<PromptKind, string> = { permission: 'deny', auth: 'cancel', share: 'cancel' };
+
+export interface ShownPrompt {
+  readonly id: number;
+  readonly view: PromptView;
+  /** Every answer this prompt accepts (for a share sheet: its targets and "cancel"). */
+  readonly answers: readonly string[];
+}
+
+interface Pending extends ShownPrompt {
+  resolve(answer: string): void;
+}
+
+export class PromptError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PromptError';
+  }
+}
+
+/**
+ * The system's own dialogs over the app. Android shows one at a time; the others wait their turn in the
+ * order they were asked for.
+ */
+export class SystemPrompts {
+  private readonly _queue: Pending[] = [];
+  private _nextId = 1;
+
+  constructor(
+    private readonly onChange: (
+      shown: ShownPrompt | null,
+      answered: { prompt: ShownPrompt; answer: string } | null,
+    ) => void,
+  ) {}
+
+  get current(): ShownPrompt | null {
+    return this._queue[0] ?? null;
+  }
+
+  get waiting(): number {
+    return this._queue.length;
+  }
+
+  /** Shows the prompt (or queues it); `answer` resolves with what the user gives. */
+  ask(view: PromptView): { id: number; answer: Promise<string> } {
+    const id = this._nextId++;
+    const answer = new Promise<string>((resolve) => {
+      const answers: string[] =
+        view.kind === 'share' ? [...view.targets, 'cancel'] : [...promptAnswers[view.kind]];
+      const pending: Pending = { id, view, answers, resolve };
+      this._queue.push(pending);
+      if (this._queue[0] === pending) this.onChange(pending, null);
+    });
+    return { id, answer };
+  }
+
+  /** Answers the prompt on screen. */
+  answer(answer: string, kind?: PromptKind): ShownPrompt {
+    const current = this._queue[0];
+    if (!current) throw new PromptError('No system prompt is showing.');
+    if (kind && current.view.kind !== kind) {
+      throw new PromptError(`The prompt showing is a ${current.view.kind} prompt, not a ${kind} prompt.`);
+    }
+    const chosen = current.answers.find((a) => a.toLowerCase() === answer.toLowerCase());
+    if (!chosen) {
+      throw new PromptError(`The ${current.view.kind} prompt takes one of: ${current.answers.join(', ')}.`);
+    }
+    this._settle(current, chosen);
+    return current;
+  }
+
+  /** The back key on a prompt: the refusal each kind has. */
+  dismiss(): boolean {
+    const current = this._queue[0];
+    if (!current) return false;
+    this._settle(current, dismissAnswer[current.view.kind]);
+    return true;
+  }
+
+  /** Ends a prompt without the user, e.g. an authentication the app left the foreground during. */
+  withdraw(id: number, answer: string): void {
+    const pending = this._queue.find((p) => p.id === id);
+    if (pending) this._settle(pending, answer);
+  }
+
+  private _settle(pending: Pending, answer: string): void {
+    const index = this._queue.indexOf(pending);
+    if (index < 0) return;
+    const wasShown = index === 0;
+    this._queue.splice(index, 1);
+    pending.resolve(answer);
+    if (wasShown) this.onChange(this._queue[0] ?? null, { prompt: pending, answer });
+  }
+}

@@ -1,0 +1,64 @@
+import type { ConnectionKind } from '../../src/platform/connectivity';
+import type { PushMessage } from '../../src/platform/messaging';
+import type { Permission, PermissionStatus } from '../../src/platform/permissions';
+import type { StoreListingData } from '../../src/platform/store_listing';
+
+/** The site the app shows: the embedded demo, or a site team's own copy served on this machine. */
+export type SiteOption =
+  | { kind: 'demo' }
+  /**
+   * A local server for the home host. `url` is where it listens: an https:// address needs `certPem`, the
+   * certificate it presents (its key is then the only one trusted for the home host); an http:// address
+   * gets a TLS front with a certificate the simulator makes, since the app only speaks https to its site.
+   */
+  | { kind: 'local'; url: string; certPem?: string };
+
+export interface SimulatorOptions {
+  /** Headless Chromium (the default for the API), or a phone-sized window. */
+  headless?: boolean;
+  /**
+   * The app's home host, a build setting: it must be given before the app's code is first loaded in this
+   * process (the CLI does that), and every launch in one process uses the same one. Defaults to the build's
+   * setting (`TILLORA_HOME_HOST`), else tillora.test.
+   */
+  homeHost?: string;
+  /** Defaults to the demo site. */
+  site?: SiteOption;
+  /**
+   * The phone's app data (WebView cookies and storage, preferences, saved files, permissions). Defaults to
+   * a fresh temporary folder that is removed on close; a folder given here is kept.
+   */
+  profileDir?: string;
+  /** The link that starts the app (a tillora: link or an https link on the home host). */
+  initialLink?: string | null;
+  /** Start the app by tapping this message's notification. */
+  launchNotification?: PushMessage | null;
+  /** False plays a build without Firebase configuration. Defaults to true. */
+  pushConfigured?: boolean;
+  /** URL schemes no app on the phone opens; launching them fails. Defaults to `defaultAppsMissing`. */
+  appsMissing?: readonly string[];
+  /** Runtime permissions decided before the app starts (else the profile's, else undecided). */
+  permissions?: Partial<Record<Permission, PermissionStatus>>;
+  /** Whether the phone has biometrics or a screen lock. Defaults to true. */
+  authSupported?: boolean;
+  /** The device-wide location switch. Defaults to on. */
+  locationServices?: boolean;
+  /** Where the phone is, for pages that ask. Defaults to Kaduna, Nigeria. */
+  location?: { latitude: number; longitude: number };
+  /** Whether the phone has an external storage directory for the app. Defaults to true. */
+  externalStorage?: boolean;
+  /** Connection kinds at start. Defaults to wifi. */
+  connectivity?: readonly ConnectionKind[];
+  /** The installed version name. Defaults to the version in package.json. */
+  appVersion?: string;
+  /** The app's store listing; none by default, so no update prompt shows. */
+  storeListing?: StoreListingData | null;
+  /** Chromium's executable; defaults to CHROMIUM_PATH, then PATH. */
+  chromiumPath?: string;
+  /** Every log line goes here as well; true prints to stderr. Defaults to nothing (use `events`). */
+  log?: boolean | ((line: string) => void);
+  /** Where the demo keeps its certificates; defaults to the demo's own folder. */
+  demoCertDir?: string;
+}
+
+export const defaultLocation = Object.freeze({ latitude: 10.5105, longitude: 7.4165 });

@@ -1,0 +1,412 @@
+import { brandColor, cssColor } from '../../../src/config';
+import type { ScannerScene } from '../../../src/screens/scanner_screen';
+import type { SceneNotice, ShellLayer, ShellScene } from '../../../src/screens/shell_scene';
+import type { DialogModel } from '../../../src/widgets/dialog';
+import type { ErrorViewModel } from '../../../src/widgets/error_view';
+import type { SplashModel } from '../../../src/widgets/splash_overlay';
+import type { DeviceSurfaces } from '../device/device';
+import type { ShownPrompt } from '../device/system_prompts';
+import { icons } from './icons';
+
+/** One keyed piece of the overlay; the overlay replaces a piece only when its markup changed. */
+export interface OverlayLayer {
+  key: string;
+  html: string;
+}
+
+/** A route the app pushed over its shell: a dialog or a full-screen page, in push order. */
+export type AppRoute =
+  { kind: 'dialog'; id: number; model: DialogModel } | { kind: 'page'; id: number; scene: unknown };
+
+export interface DrawingInput {
+  shell: ShellScene | null;
+  routes: readonly AppRoute[];
+  surfaces: DeviceSurfaces;
+  /** The bottom system inset (gesture bar) in logical pixels. */
+  bottomInset: number;
+}
+
+/** What the device does when its own surfaces are pressed. */
+export interface DeviceActions {
+  dialogPress(routeId: number, buttonId: string): void;
+  dialogDismiss(routeId: number): void;
+  pageBack(routeId: number): void;
+  promptAnswer(answer: string): void;
+  bannerTap(): void;
+}
+
+export interface Control {
+  label: string;
+  action: string;
+}
+
+export interface Drawing {
+  layers: OverlayLayer[];
+  actions: ReadonlyMap<string, () => void>;
+  /** What can be pressed now: controls that no opaque or modal layer above them hides, bottom to top. */
+  controls: readonly Control[];
+  /** What the screen shows, bottom to top, in words (`splash`, `error`, `dialog`, `prompt:permission`...). */
+  summary: string[];
+}
+
+/** Text for markup: nothing a page or a notification supplies can become markup. */
+export function esc(text: unknown): string {
+  return String(text)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+const color = (argb: number): string => cssColor(argb);
+const brand = color(brandColor);
+
+const permissionIcon = {
+  camera: icons.camera(),
+  microphone: icons.microphone(),
+  locationWhenInUse: icons.location(),
+};
+
+export const permissionAnswerLabels: Readonly<Record<string, string>> = {
+  allow: 'Allow',
+  deny: "Don't allow",
+  denyForever: "Don't allow and don't ask again",
+};
+
+export const authAnswerLabels: Readonly<Record<string, string>> = {
+  succeed: 'Authenticate',
+  fail: 'Not recognised',
+};
+
+class DrawingBuilder {
+  readonly layers: OverlayLayer[] = [];
+  readonly actions = new Map<string, () => void>();
+  controls: Control[] = [];
+  readonly summary: string[] = [];
+
+  add(key: string, summary: string | null, html: string): void {
+    this.layers.push({ key, html });
+    if (summary) this.summary.push(summary);
+  }
+
+  /** A pressable control; its markup carries the action id. */
+  control(action: string, label: string, run: () => void): string {
+    this.actions.set(action, run);
+    this.controls.push({ label, action });
+    return `data-action="${esc(action)}"`;
+  }
+
+  /** A layer that hides or blocks everything under it: what was pressable below no longer is. */
+  covers(): void {
+    this.controls = [];
+  }
+}
+
+function button(
+  b: DrawingBuilder,
+  action: string,
+  label: string,
+  run: () => void,
+  cls: string,
+  style = '',
+): string {
+  return `<button class="${cls}" ${b.control(action, label, run)}${style ? ` style="${style}"` : ''}>${esc(label)}</button>`;
+}
+
+function logo(width: number): string {
+  return `<img class="logo" data-asset="assets/logo.png" alt="" style="width:${width}px;height:auto">`;
+}
+
+function drawPageColumn(b: DrawingBuilder, layer: Extract<ShellLayer, { kind: 'page' }>): void {
+  const bar = layer.backToHome;
+  if (!bar) return;
+  const attrs = b.control('backToHome', bar.label, bar.onPress);
+  b.add(
+    'shell:backToHome',
+    'backToHome',
+    `<div class="back-bar"><button ${attrs} style="color:${color(bar.color)}">${icons.arrowBack(bar.iconSize)}<span>${esc(bar.label)}</span></button></div>`,
+  );
+}
+
+function drawErrorView(b: DrawingBuilder, view: ErrorViewModel): void {
+  b.covers();
+  const retry = button(
+    b,
+    'retry:error',
+    view.retry.label,
+    view.retry.onPress,
+    'filled-button',
+    `background:${color(view.retry.fill)}`,
+  );
+  b.add(
+    'shell:error',
+    'error',
+    `<div class="block" style="background:${color(view.background)}"><div class="center-column" style="padding:${view.margin}px">` +
+      `${logo(view.logo.width)}<div style="height:${view.gapAfterLogo}px"></div>` +
+      `<div class="error-message" style="font-size:${view.message.fontSize}px;color:${color(view.message.color)};text-align:${view.message.align}">${esc(view.message.text)}</div>` +
+      `<div style="height:${view.gapAfterMessage}px"></div>${retry}</div></div>`,
+  );
+}
+
+function drawSplash(b: DrawingBuilder, splash: SplashModel, bottomInset: number): void {
+  b.covers();
+  const box = splash.barBox;
+  const bar = box.showBar
+    ? `<div class="indeterminate" style="background:${color(box.track)}"><div style="background:${color(box.bar)}"></div></div>`
+    : '';
+  const credit = splash.credit;
+  b.add(
+    'shell:splash',
+    box.showBar ? 'splash:bar' : 'splash',
+    `<div class="block" style="background:${color(splash.background)}"><div class="center-column">` +
+      `<div class="splash-group" data-entrance-start="${splash.entranceStartedAt}" style="animation-duration:${splash.entrance.durationMs}ms;` +
+      `animation-timing-function:cubic-bezier(0.33,1,0.68,1);--from-scale:${splash.entrance.fromScale}">` +
+      `${logo(splash.logo.width)}<div style="height:${splash.gap}px"></div>` +
+      `<div class="bar-box" style="width:${box.width}px;height:${box.height}px">${bar}</div></div></div>` +
+      `<div class="credit" style="bottom:${bottomInset + credit.bottomAboveSafeArea}px;font-size:${credit.fontSize}px;color:${color(credit.color)}">${esc(credit.text)}</div></div>`,
+  );
+}
+
+function drawShellLayer(b: DrawingBuilder, layer: ShellLayer, bottomInset: number): void {
+  switch (layer.kind) {
+    case 'page':
+      drawPageColumn(b, layer);
+      return;
+    case 'progress':
+      b.add(
+        'shell:progress',
+        'progress',
+        `<div class="progress"><div style="width:${(Math.max(0, Math.min(1, layer.fraction)) * 100).toFixed(1)}%;height:${layer.height}px;background:${color(layer.color)}"></div></div>`,
+      );
+      return;
+    case 'offlineBanner':
+      b.add(
+        'shell:offline',
+        'offlineBanner',
+        `<div class="offline-banner" style="background:${color(layer.background)};color:${color(layer.textColor)};padding:${layer.paddingVertical}px 16px">${esc(layer.text)}</div>`,
+      );
+      return;
+    case 'slowCard': {
+      const retry = button(b, 'retry:slow', layer.retry.label, layer.retry.onPress, 'text-button');
+      b.add(
+        'shell:slow',
+        'slowCard',
+        `<div class="slow-card" style="left:${layer.inset}px;right:${layer.inset}px;bottom:${layer.inset + bottomInset}px;border-radius:${layer.radius}px">` +
+          `<span>${esc(layer.title)}</span>${retry}</div>`,
+      );
+      return;
+    }
+    case 'error':
+      drawErrorView(b, layer.view);
+      return;
+    case 'lockCover': {
+      b.covers();
+      const unlock = button(
+        b,
+        'unlock',
+        layer.unlock.label,
+        layer.unlock.onPress,
+        'filled-button',
+        `background:${brand}`,
+      );
+      b.add(
+        'shell:lock',
+        'lockCover',
+        `<div class="block" style="background:${color(layer.background)}"><div class="center-column">${unlock}</div></div>`,
+      );
+      return;
+    }
+    case 'splash':
+      drawSplash(b, layer.splash, bottomInset);
+      return;
+  }
+}
+
+function drawNotice(b: DrawingBuilder, notice: SceneNotice, bottomInset: number): void {
+  const action = notice.action
+    ? button(b, 'notice:action', notice.action.label, notice.action.onPress, 'action')
+    : '';
+  // Swiping the notice away: a tap on its text does the same here.
+  const dismiss = b.control('notice:dismiss', 'dismiss notice', notice.dismiss);
+  b.add(
+    'shell:notice',
+    'notice',
+    `<div class="notice" style="padding-bottom:${6 + bottomInset}px"><span class="text" ${dismiss}>${esc(notice.text)}</span>${action}</div>`,
+  );
+}
+
+function drawDialog(
+  b: DrawingBuilder,
+  route: Extract<AppRoute, { kind: 'dialog' }>,
+  actions: DeviceActions,
+): void {
+  b.covers();
+  const model = route.model;
+  const buttons = model.buttons
+    .map((spec) =>
+      button(
+        b,
+        `dialog:${route.id}:${spec.id}`,
+        spec.label,
+        () => actions.dialogPress(route.id, spec.id),
+        spec.style === 'filled' ? 'filled-button' : 'text-button',
+        spec.style === 'filled' ? `background:${brand}` : '',
+      ),
+    )
+    .join('');
+  const section = model.section
+    ? `<h3>${esc(model.section.heading)}</h3><p>${esc(model.section.text)}</p>`
+    : '';
+  const scrim = model.dismissible
+    ? b.control(`dialog:${route.id}:dismiss`, 'outside the dialog', () => actions.dialogDismiss(route.id))
+    : '';
+  b.add(
+    `route:${route.id}`,
+    'dialog',
+    `<div class="scrim" ${scrim}><div class="dialog" data-action="none"><h2>${esc(model.title)}</h2>` +
+      `${model.paragraphs.map((p) => `<p>${esc(p)}</p>`).join('')}${section}<div class="buttons">${buttons}</div></div></div>`,
+  );
+}
+
+function isScannerScene(scene: unknown): scene is ScannerScene {
+  return typeof scene === 'object' && scene !== null && (scene as { kind?: unknown }).kind === 'scanner';
+}
+
+function drawPage(
+  b: DrawingBuilder,
+  route: Extract<AppRoute, { kind: 'page' }>,
+  actions: DeviceActions,
+): void {
+  b.covers();
+  const scene = route.scene;
+  if (!isScannerScene(scene)) {
+    const back = button(b, `page:${route.id}:back`, 'Back', () => actions.pageBack(route.id), 'text-button');
+    b.add(
+      `route:${route.id}`,
+      'page',
+      `<div class="page" style="background:#fff"><div class="top-bar">${back}</div></div>`,
+    );
+    return;
+  }
+  const bar = scene.topBar;
+  const back = b.control(`page:${route.id}:back`, 'Back', bar.back.onPress);
+  const error = scene.error;
+  const body = error
+    ? `<span style="color:${color(error.color)}">${icons.error()}</span><div style="color:${color(error.color)}">${esc(error.text)}</div>` +
+      (error.details ? `<div class="hint">${esc(error.details)}</div>` : '')
+    : `<div class="viewfinder"></div><div class="hint">Camera on. Feed it a code: <b>scan FILE</b> in the device console.</div>`;
+  b.add(
+    `route:${route.id}`,
+    'page:scanner',
+    `<div class="page" style="background:${color(scene.background)}">` +
+      `<div class="top-bar" style="background:${color(bar.background)};color:${color(bar.titleColor)}">` +
+      `<button ${back} style="color:${color(bar.back.color)}">${icons.arrowBack()}</button><span class="title">${esc(bar.title)}</span></div>` +
+      `<div class="body">${body}</div></div>`,
+  );
+}
+
+function drawStatusBar(b: DrawingBuilder, surfaces: DeviceSurfaces): void {
+  const bar = surfaces.statusBar;
+  const ink = bar.iconsDark ? 'rgba(0,0,0,0.87)' : '#fff';
+  const connection =
+    bar.connection === 'wifi'
+      ? icons.wifi()
+      : bar.connection === 'none'
+        ? icons.noConnection()
+        : icons.mobile();
+  b.add(
+    'device:statusBar',
+    null,
+    `<div class="status-bar" style="background:${color(bar.background)};color:${ink}"><span data-clock></span>` +
+      `<span class="right">${bar.keepAwake ? `<span title="Screen kept on">${icons.keepAwake()}</span>` : ''}${connection}${icons.battery()}</span></div>`,
+  );
+}
+
+function drawPrompt(b: DrawingBuilder, prompt: ShownPrompt, actions: DeviceActions): void {
+  b.covers();
+  const view = prompt.view;
+  const answer = (a: string, label: string, cls = ''): string =>
+    button(b, `prompt:${a}`, label, () => actions.promptAnswer(a), cls);
+  if (view.kind === 'permission') {
+    const choices = prompt.answers.map((a) => answer(a, permissionAnswerLabels[a] ?? a)).join('');
+    b.add(
+      'device:prompt',
+      'prompt:permission',
+      `<div class="scrim"><div class="prompt-card"><span style="color:#0b57d0">${permissionIcon[view.permission]}</span>` +
+        `<div class="question">${esc(view.question)}</div><div class="choices">${choices}</div></div></div>`,
+    );
+    return;
+  }
+  if (view.kind === 'auth') {
+    b.add(
+      'device:prompt',
+      'prompt:auth',
+      `<div class="sheet-scrim"><div class="sheet" style="align-items:center;text-align:center">` +
+        `<div class="title">${esc(view.title)}</div><div>${esc(view.reason)}</div>` +
+        `<span style="color:#0b57d0">${icons.fingerprint()}</span><div class="hint" style="color:rgba(0,0,0,0.6)">${esc(view.hint)}</div>` +
+        `<div class="row" style="width:100%;justify-content:space-between">${answer('cancel', view.cancelLabel, 'text-button')}` +
+        `<span>${answer('fail', authAnswerLabels.fail ?? 'fail', 'text-button')}${answer('succeed', authAnswerLabels.succeed ?? 'succeed', 'filled-button')}</span></div></div></div>`,
+    );
+    return;
+  }
+  const targets = view.targets.map((t) => answer(t, t)).join('');
+  b.add(
+    'device:prompt',
+    'prompt:share',
+    `<div class="sheet-scrim"><div class="sheet"><div class="title">${esc(view.subject ?? 'Share')}</div>` +
+      `<div class="preview">${esc(view.text)}</div><div class="targets">${targets}</div>` +
+      `<div class="row">${answer('cancel', 'Cancel', 'text-button')}</div></div></div>`,
+  );
+}
+
+/** The whole overlay for one moment: the app's layers, its routes, then what the device draws on top. */
+export function buildDrawing(input: DrawingInput, actions: DeviceActions): Drawing {
+  const b = new DrawingBuilder();
+  const { surfaces } = input;
+  if (input.shell) {
+    for (const layer of input.shell.layers) drawShellLayer(b, layer, input.bottomInset);
+    if (input.shell.notice) drawNotice(b, input.shell.notice, input.bottomInset);
+  }
+  for (const route of input.routes) {
+    if (route.kind === 'dialog') drawDialog(b, route, actions);
+    else drawPage(b, route, actions);
+  }
+  drawStatusBar(b, surfaces);
+  if (surfaces.refreshing) b.add('device:refresh', 'refreshing', '<div class="refresh"><div></div></div>');
+  if (surfaces.chip) {
+    b.add(
+      'device:chip',
+      'chip',
+      `<div class="chip">${icons.openInNew()}<span>${esc(surfaces.chip)}</span></div>`,
+    );
+  }
+  if (surfaces.prompt) drawPrompt(b, surfaces.prompt, actions);
+  if (surfaces.cover) {
+    b.covers();
+    const hint =
+      surfaces.cover.kind === 'background'
+        ? 'Type <b>resume</b> in the device console to bring it back.'
+        : surfaces.cover.kind === 'covered'
+          ? '<b>back</b> in the device console closes it.'
+          : 'Quit the simulator and start it again to reopen the app.';
+    b.add(
+      'device:cover',
+      `cover:${surfaces.cover.kind}`,
+      `<div class="cover"><div class="text">${esc(surfaces.cover.text)}</div><div class="hint">${hint}</div></div>`,
+    );
+  }
+  if (surfaces.banner) {
+    const banner = surfaces.banner;
+    const tap = b.control('banner:tap', 'notification', () => actions.bannerTap());
+    b.add(
+      'device:banner',
+      'notificationBanner',
+      `<div class="banner" ${tap}><div class="app"><img data-asset="assets/logo.png" alt="">Tillora · now</div>` +
+        (banner.title !== null ? `<div class="title">${esc(banner.title)}</div>` : '') +
+        (banner.body !== null ? `<div class="body">${esc(banner.body)}</div>` : '') +
+        '</div>',
+    );
+  }
+  return { layers: b.layers, actions: b.actions, controls: b.controls, summary: b.summary };
+}
