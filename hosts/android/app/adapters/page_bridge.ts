@@ -7,6 +7,7 @@ import {
   replyText,
   transportScriptSource,
 } from '../pure/page_transport';
+import { injectedSource } from '../pure/user_script';
 
 const Feature = androidx.webkit.WebViewFeature;
 
@@ -14,15 +15,6 @@ function originRules(rules: readonly string[]): java.util.Set<string> {
   const set = new java.util.HashSet<string>();
   for (const rule of rules) set.add(rule);
   return set;
-}
-
-/** The user script's text as the WebView injects it: document-start, optionally the main frame only. */
-export function injectedSource(script: UserScript): string {
-  let source = script.source;
-  if (script.injectionTime === 'documentEnd') {
-    source = `document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', function () { ${source} }) : (function () { ${source} })();`;
-  }
-  return script.forMainFrameOnly ? `if (window === window.top) { ${source} }` : source;
 }
 
 /**
