@@ -105,9 +105,14 @@ export function androidUi(host: AndroidHost): UiBinding {
       return showDialog(host.ui, model);
     },
     pushPage<T>(page: Page<T>): Promise<T | null> {
+      const scene = page.render() as { kind?: unknown };
+      // The scanner is the only page the app pushes; anything else has no native drawing yet.
+      if (scene?.kind !== 'scanner') {
+        return Promise.reject(new Error(`No Android drawing for pages of kind ${String(scene?.kind)}`));
+      }
       return new Promise<T | null>((resolve) => {
         let open = true;
-        const view = new ScannerPageView(host.ui, page.render() as ScannerScene);
+        const view = new ScannerPageView(host.ui, scene as ScannerScene);
         const shown: ShownPage = {
           page: page as Page<unknown>,
           view,
