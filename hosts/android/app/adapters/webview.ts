@@ -64,10 +64,6 @@ class AndroidWebView implements WebViewController {
     host.onLifecycle('stopped', flushCookies);
   }
 
-  get webView(): android.webkit.WebView {
-    return this._view;
-  }
-
   // --- controller ---
 
   async loadUrl(request: { url: string }): Promise<void> {

@@ -65,11 +65,6 @@ export class AndroidHost {
     return this._disposed;
   }
 
-  /** Logical pixels to device pixels. */
-  dp(value: number): number {
-    return Math.round(value * this.activity.getResources().getDisplayMetrics().density);
-  }
-
   /** Whether the activity is in the foreground now. */
   get inForeground(): boolean {
     return (
