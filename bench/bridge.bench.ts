@@ -1,131 +1,142 @@
-// A page's round trip to the app: `TilloraApp.getAppInfo()` through the real page script, the page-side
-// handler call over `exposeBinding` and the real `registerBridge` with its guard, against a bare exposed
-// binding that returns a constant, in the same page of the same browser, run by run in turn.
-import type { Page } from 'playwright-core';
-import { launchChromium } from '../hosts/simulator/chromium';
-import { homeUrl, platformTag } from '../src/config';
-import { registerBridge, type BridgeServices } from '../src/services/bridge';
-import { pageScriptSource } from '../src/services/page_script';
-import { bindingController } from './lib/binding_controller';
+// A page's round trip to the app: `TilloraApp.getAppInfo()` in the simulator (the real page script, the
+// simulator's page-side handler call, the shell's `registerBridge` with its home-host guard) against two bare
+// bindings in the same page that return a constant: Playwright's `exposeBinding`, and a raw CDP binding,
+// the transport the simulator's handler call itself is built on.
+import type { CDPSession, Page } from 'playwright-core';
+import { launchSimulator } from '../hosts/simulator/index';
+import { platformTag } from '../src/config';
 import { pick } from './lib/options';
-import { compared, runBenchmark, type BenchRow } from './lib/rows';
+import { compared, errorText, runBenchmark, type BenchRow } from './lib/rows';
 import { median } from './lib/stats';
 
 const benchmark = 'bridge';
-const pairsPerRun = pick(500, 50);
+const callsPerRun = pick(500, 60);
 const runs = pick(5, 2);
+/** Calls of one kind timed together: page timers without cross-origin isolation tick in 100 µs. */
+const blockSize = 20;
 const appVersion = '1.0.0-bench';
-const bareBinding = '__tilloraBenchBareBinding';
 
-// getAppInfo touches no device service; anything else reaching these is a fault in the benchmark.
-const unusedServices: BridgeServices = {
-  keepAwake: { setKeepScreenOn: () => Promise.reject(new Error('not used by getAppInfo')) },
-  shareSheet: { share: () => Promise.reject(new Error('not used by getAppInfo')) },
-  launcher: { launchExternal: () => Promise.reject(new Error('not used by getAppInfo')) },
-  log: { log: (line) => console.error(line) },
-};
+const exposedName = '__tilloraBenchExposed';
+const cdpRawName = '__tilloraBenchCdpRaw';
+const cdpCallName = '__tilloraBenchCdpCall';
+const cdpSettleName = '__tilloraBenchCdpSettle';
 
-interface RunTimes {
-  /** Each call's round trip, µs. */
-  bridge: number[];
-  bare: number[];
+type Kind = 'bridge' | 'exposed' | 'cdp';
+const kinds: readonly Kind[] = ['bridge', 'exposed', 'cdp'];
+
+// The page side of the raw binding, shaped like the simulator's handler call: a promise per call, settled
+// by an evaluation from Node. Text rather than a function, so that no loader helper leaks into the page.
+const cdpPageSide = `(() => {
+  const raw = window[${JSON.stringify(cdpRawName)}];
+  const pending = new Map();
+  let next = 1;
+  window[${JSON.stringify(cdpSettleName)}] = (id) => { const settle = pending.get(id); pending.delete(id); settle(1); };
+  window[${JSON.stringify(cdpCallName)}] = () => new Promise((resolve) => {
+    const id = next++;
+    pending.set(id, resolve);
+    raw(String(id));
+  });
+})()`;
+
+async function addCdpBinding(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
+    if (event.name !== cdpRawName) return;
+    const expression = `window[${JSON.stringify(cdpSettleName)}](${Number(event.payload)})`;
+    cdp
+      .send('Runtime.evaluate', { expression, contextId: event.executionContextId })
+      .catch((error: unknown) => console.error(`bare CDP binding: ${errorText(error)}`));
+  });
+  await cdp.send('Runtime.addBinding', { name: cdpRawName });
+  await page.evaluate(cdpPageSide);
+  return cdp;
 }
 
 /**
- * `pairs` pairs of calls, one of each kind in turn (the first of a pair alternating), each timed inside
- * the page: pairing makes both kinds see the same moment of a machine whose speed drifts by more than
- * the bridge costs.
+ * One run: blocks of `blockSize` calls of each kind in turn, the order turning each round so that the
+ * three see the same moments of a machine whose speed drifts by more than the bridge costs. Gives each
+ * block's mean per call, in µs.
  */
-async function run(page: Page, pairs: number): Promise<RunTimes> {
+async function run(page: Page, calls: number): Promise<Record<Kind, number[]>> {
   const result = await page.evaluate(
-    async ({ pairs, bareBinding, expected }) => {
-      const api = (window as unknown as { TilloraApp: { getAppInfo(): Promise<unknown> } }).TilloraApp;
-      const bareCall = (window as unknown as Record<string, () => Promise<unknown>>)[bareBinding];
-      const times = { bridge: [] as number[], bare: [] as number[] };
+    async ({ rounds, blockSize, kinds, names, expected }) => {
+      const w = window as unknown as Record<string, () => Promise<unknown>> & {
+        TilloraApp: { getAppInfo(): Promise<unknown> };
+      };
+      const blocks: Record<string, number[]> = { bridge: [], exposed: [], cdp: [] };
       let wrong = 0;
-      // No local functions here: the loader would wrap them in a helper that the page does not have.
-      for (let i = 0; i < pairs; i++) {
-        for (const kind of i % 2 === 0 ? ['bridge', 'bare'] : ['bare', 'bridge']) {
+      for (let round = 0; round < rounds; round++) {
+        for (let k = 0; k < kinds.length; k++) {
+          const kind = kinds[(round + k) % kinds.length];
           const started = performance.now();
-          const answer = kind === 'bridge' ? await api.getAppInfo() : await bareCall();
-          times[kind as 'bridge' | 'bare'].push((performance.now() - started) * 1000);
-          if ((kind === 'bridge' ? JSON.stringify(answer) : answer) !== (kind === 'bridge' ? expected : 1))
-            wrong++;
+          for (let i = 0; i < blockSize; i++) {
+            if (kind === 'bridge') {
+              if (JSON.stringify(await w.TilloraApp.getAppInfo()) !== expected) wrong++;
+            } else if ((await w[kind === 'exposed' ? names.exposed : names.cdp]()) !== 1) wrong++;
+          }
+          blocks[kind].push(((performance.now() - started) * 1000) / blockSize);
         }
       }
-      return { times, wrong, isolated: crossOriginIsolated };
+      return { blocks, wrong };
     },
-    { pairs, bareBinding, expected: JSON.stringify({ version: appVersion, platform: platformTag }) },
+    {
+      rounds: Math.max(1, Math.round(calls / blockSize)),
+      blockSize,
+      kinds,
+      names: { exposed: exposedName, cdp: cdpCallName },
+      expected: JSON.stringify({ version: appVersion, platform: platformTag }),
+    },
   );
   // A guard that refused would answer null faster than a real call: such a run measures nothing.
-  if (result.wrong > 0) throw new Error(`${result.wrong} of ${pairs * 2} calls gave a wrong answer`);
-  if (!result.isolated) throw new Error('the page is not cross-origin isolated: its timer is too coarse');
-  return result.times;
+  if (result.wrong > 0) throw new Error(`${result.wrong} calls gave a wrong answer`);
+  return result.blocks as Record<Kind, number[]>;
 }
 
 async function measure(): Promise<BenchRow[]> {
-  const browser = await launchChromium({ headless: true });
+  const sim = await launchSimulator({ headless: true, appVersion });
   try {
-    const context = await browser.newContext({ serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const controller = await bindingController(context, page);
-    await context.addInitScript({ content: pageScriptSource });
-    await context.exposeBinding(bareBinding, () => 1);
-    registerBridge(
-      controller,
-      {
-        version: appVersion,
-        platform: platformTag,
-        onSetPullToRefresh: async () => undefined,
-        onSaveBase64: async () => undefined,
-      },
-      unusedServices,
-    );
-    // A page of the home site, so that the guard lets getAppInfo through.
-    // Isolated, so that performance.now() resolves 5 µs rather than 100 µs.
-    await context.route(`${homeUrl}**`, (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/html',
-        headers: {
-          'Cross-Origin-Opener-Policy': 'same-origin',
-          'Cross-Origin-Embedder-Policy': 'require-corp',
-        },
-        body: '<!doctype html><title>Farm</title>',
-      }),
-    );
-    await page.goto(`${homeUrl}app/farms`);
+    await sim.waitFor({ kind: 'load', what: 'finish' }, { after: 0, timeoutMs: 60_000 });
+    const page = sim.webPage;
+    await page.context().exposeBinding(exposedName, () => 1);
+    await addCdpBinding(page);
 
-    await run(page, Math.min(50, pairsPerRun));
-    const runMedians: RunTimes = { bridge: [], bare: [] };
-    const differences: number[] = [];
+    await run(page, blockSize * kinds.length);
+    const perRun: Record<Kind, number[]> = { bridge: [], exposed: [], cdp: [] };
+    const costs: number[] = [];
     for (let i = 0; i < runs; i++) {
-      const times = await run(page, pairsPerRun);
-      runMedians.bridge.push(median(times.bridge));
-      runMedians.bare.push(median(times.bare));
-      differences.push(median(times.bridge.map((t, k) => t - times.bare[k])));
+      const blocks = await run(page, callsPerRun);
+      for (const kind of kinds) perRun[kind].push(median(blocks[kind]));
+      costs.push(median(blocks.bridge.map((t, k) => t - blocks.cdp[k])));
     }
-    const bridge = median(runMedians.bridge);
-    const bare = median(runMedians.bare);
+    const figure = (kind: Kind): number => median(perRun[kind]);
+    const how = `median of ${runs} runs × ${callsPerRun} calls`;
     return [
       compared({
         benchmark,
         metric: 'getAppInfo round trip',
-        value: bridge,
+        value: figure('bridge'),
         unit: 'µs',
-        baseline: bare,
-        note: `vs a bare exposeBinding returning a constant; median of ${runs} runs × ${pairsPerRun} calls of each`,
+        baseline: figure('exposed'),
+        note: `in the simulator, vs a bare exposeBinding returning a constant; ${how}`,
+      }),
+      compared({
+        benchmark,
+        metric: 'getAppInfo vs raw CDP binding',
+        value: figure('bridge'),
+        unit: 'µs',
+        baseline: figure('cdp'),
+        note: "vs a bare Runtime.addBinding round trip, the simulator's own transport",
       }),
       {
         benchmark,
         metric: 'bridge cost per call',
-        value: median(differences),
+        value: median(costs),
         unit: 'µs',
-        note: 'median of paired differences: page script, JSON both ways, handler lookup, the guard',
+        note: 'over the raw binding: page script, JSON both ways, handler lookup, the guard',
       },
     ];
   } finally {
-    await browser.close();
+    await sim.close();
   }
 }
 

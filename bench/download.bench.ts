@@ -29,8 +29,14 @@ async function measure(): Promise<BenchRow[]> {
             arm,
             mb,
             homeUrl: site.homeUrl,
-            site: { hosts: site.hosts, port: site.port, caPem: site.caPem },
-            dir,
+            site: {
+              hosts: site.hosts,
+              address: '127.0.0.1',
+              port: site.port,
+              caPem: site.caPem,
+              spki: site.trustedSpki,
+            },
+            profileDir: dir,
           };
           const output = await runInChild<DownloadInput, DownloadOutput>(worker, input);
           const key = `${arm}:${mb}`;

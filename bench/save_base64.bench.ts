@@ -23,7 +23,7 @@ async function measure(): Promise<BenchRow[]> {
       for (let run = 0; run < runs; run++) {
         const arms: SaveArm[] = run % 2 === 0 ? ['app', 'plain'] : ['plain', 'app'];
         for (const arm of arms) {
-          const output = await runInChild<SaveInput, SaveOutput>(worker, { arm, mb, dir });
+          const output = await runInChild<SaveInput, SaveOutput>(worker, { arm, mb, profileDir: dir });
           const key = `${arm}:${mb}`;
           results.set(key, [...(results.get(key) ?? []), output]);
         }

@@ -1,8 +1,10 @@
-import type { Agent } from 'node:https';
+import { SimHttpClientFactory } from '../../hosts/simulator/adapters/http_client';
+import { SimStorage } from '../../hosts/simulator/adapters/storage';
+import { HostMap, type SiteAddress } from '../../hosts/simulator/browser/host_map';
+import { Profile } from '../../hosts/simulator/device/profile';
+import { SimulatorEvents } from '../../hosts/simulator/events';
 import type { DownloadDeps, DownloadScreen } from '../../src/services/downloads';
 import type { Notice } from '../../src/widgets/notice';
-import { diskStorage } from './disk_storage';
-import { nodeHttpClients } from './node_http_client';
 
 /** A shell screen that stays shown and keeps the notices it is given. */
 export class RecordingScreen implements DownloadScreen {
@@ -26,18 +28,24 @@ export class RecordingScreen implements DownloadScreen {
 }
 
 /**
- * What the downloads module needs, as the simulator gives it on this machine: Node's HTTP client, files
- * in `dir`, no cookies, and no device to tick or open files with.
+ * What the downloads module needs, from the simulator's own adapters: its HTTP client reaching `site` as
+ * Chromium would, and its storage in a profile folder at `profileDir`. No cookies, and no device to tick
+ * or open files with.
  */
-export function downloadDeps(dir: string, newAgent: () => Agent): { deps: DownloadDeps; log: string[] } {
+export function downloadDeps(
+  profileDir: string,
+  site?: SiteAddress,
+): { deps: DownloadDeps; log: string[]; profile: Profile } {
   const log: string[] = [];
+  const events = new SimulatorEvents();
+  const profile = new Profile(profileDir);
   const deps: DownloadDeps = {
     cookies: { getCookies: async () => [] },
-    http: nodeHttpClients(newAgent),
-    storage: diskStorage(dir),
+    http: new SimHttpClientFactory(new HostMap(site ? [site] : []), events),
+    storage: new SimStorage(profile, true, events),
     haptics: { lightImpact: async () => undefined },
     fileOpener: { open: async () => undefined },
     log: { log: (line) => log.push(line) },
   };
-  return { deps, log };
+  return { deps, log, profile };
 }

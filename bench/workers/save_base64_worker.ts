@@ -1,8 +1,9 @@
-// Saves of one base64 payload size in a fresh process: the app's `saveBase64`, or Node's own decoder
-// and writeFile as the baseline. Reports the time and this process's peak memory of each save.
+// One save of a base64 payload in a fresh process: the app's `saveBase64` through the simulator's storage,
+// or Node's own decoder and writeFile as the baseline. Reports the time and this process's peak memory.
 import { randomBytes } from 'node:crypto';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { Profile } from '../../hosts/simulator/device/profile';
 import { saveBase64 } from '../../src/services/downloads';
 import { downloadDeps, RecordingScreen } from '../lib/app_downloads';
 import { childMain } from '../lib/child_run';
@@ -14,7 +15,8 @@ export type SaveArm = 'app' | 'plain';
 export interface SaveInput {
   arm: SaveArm;
   mb: number;
-  dir: string;
+  /** The simulated phone's profile folder; files go to its external-storage folder. */
+  profileDir: string;
 }
 
 export interface SaveOutput {
@@ -24,20 +26,19 @@ export interface SaveOutput {
 
 const fileName = 'field-photos.bin';
 
-async function appSave(dir: string, dataUrl: string): Promise<void> {
-  const screen = new RecordingScreen();
-  const { deps, log } = downloadDeps(dir, () => {
-    throw new Error('a save makes no request');
-  });
-  await saveBase64(screen, deps, fileName, dataUrl);
-  screen.expectSaved(fileName, log);
+type Save = (dataUrl: string) => Promise<void>;
+
+function appSave(profileDir: string): Save {
+  const { deps, log } = downloadDeps(profileDir);
+  return async (dataUrl) => {
+    const screen = new RecordingScreen();
+    await saveBase64(screen, deps, fileName, dataUrl);
+    screen.expectSaved(fileName, log);
+  };
 }
 
-async function plainSave(dir: string, dataUrl: string): Promise<void> {
-  await writeFile(
-    path.join(dir, fileName),
-    Buffer.from(dataUrl.slice(dataUrl.lastIndexOf(',') + 1), 'base64'),
-  );
+function plainSave(file: string): Save {
+  return (dataUrl) => writeFile(file, Buffer.from(dataUrl.slice(dataUrl.lastIndexOf(',') + 1), 'base64'));
 }
 
 function dataUrlOf(bytes: Buffer): string {
@@ -46,19 +47,16 @@ function dataUrlOf(bytes: Buffer): string {
 }
 
 /** One save, timed and watched, then checked against the payload and removed. */
-async function measuredSave(input: SaveInput, bytes: Buffer): Promise<SaveOutput> {
+async function measuredSave(save: Save, file: string, bytes: Buffer): Promise<SaveOutput> {
   const dataUrl = dataUrlOf(bytes);
-  const save = input.arm === 'app' ? appSave : plainSave;
-  const file = path.join(input.dir, fileName);
   try {
     let seconds = 0;
     const { peakDelta } = await peakRssDuring(async () => {
       const started = performance.now();
-      await save(input.dir, dataUrl);
+      await save(dataUrl);
       seconds = (performance.now() - started) / 1000;
     });
-    if (!(await readFile(file)).equals(bytes))
-      throw new Error(`${input.arm}: the saved file differs from the payload`);
+    if (!(await readFile(file)).equals(bytes)) throw new Error('the saved file differs from the payload');
     return { seconds, peakDeltaBytes: peakDelta };
   } finally {
     await rm(file, { force: true });
@@ -66,9 +64,13 @@ async function measuredSave(input: SaveInput, bytes: Buffer): Promise<SaveOutput
 }
 
 // One measured save per process: memory that a save took is seldom handed back to the system, so a
-// second save in the same process would start from a higher floor and seem to need less.
-// The warm-up is small so that it barely raises the floor the measured save starts from.
+// second save in the same process would start from a higher floor and seem to need less. The warm-up
+// is small so that it barely raises the floor the measured save starts from.
 childMain<SaveInput, SaveOutput>(async (input) => {
-  await measuredSave(input, randomBytes(64 * 1024));
-  return measuredSave(input, randomBytes(input.mb * mebibyte));
+  const dir = new Profile(input.profileDir).externalFilesDir;
+  await mkdir(dir, { recursive: true });
+  const file = path.join(dir, fileName);
+  const save = input.arm === 'app' ? appSave(input.profileDir) : plainSave(file);
+  await measuredSave(save, file, randomBytes(64 * 1024));
+  return measuredSave(save, file, randomBytes(input.mb * mebibyte));
 });
