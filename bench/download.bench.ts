@@ -58,7 +58,7 @@ async function measure(): Promise<BenchRow[]> {
           value: peakMb('app', mb),
           unit: 'MB',
           baseline: peakMb('plain', mb),
-          note: `downloadUrl vs https.get piped to a file; median of ${runs}`,
+          note: `downloadUrl (simulator adapters, file synced) vs https.get piped to a file; median of ${runs}`,
         }),
       );
     }

@@ -43,7 +43,7 @@ async function measure(): Promise<BenchRow[]> {
           value: timeMs('app', mb),
           unit: 'ms',
           baseline: timeMs('plain', mb),
-          note: `saveBase64 vs Buffer.from(base64) + writeFile; median of ${runs}`,
+          note: `saveBase64 (simulator storage, file synced) vs Buffer.from(base64) + writeFile; median of ${runs}`,
         }),
       );
     }
