@@ -13,7 +13,7 @@ import type { DownloadArm, DownloadInput, DownloadOutput } from './workers/downl
 
 const benchmark = 'download';
 const sizesMb = pick([16, 64, 256], [4, 16]);
-const runs = pick(3, 1);
+const runs = pick(5, 1);
 const worker = new URL('./workers/download_worker.ts', import.meta.url);
 
 async function measure(): Promise<BenchRow[]> {

@@ -56,7 +56,7 @@ async function measure(): Promise<BenchRow[]> {
           value: peak,
           unit: 'MB',
           baseline: peakMb('plain', mb),
-          note: `${(peak / mb).toFixed(1)}× the payload (its base64 text is held before the save starts)`,
+          note: `${(peak / mb).toFixed(1)}× the payload; its base64 text was already held before the save`,
         }),
       );
     }

@@ -41,9 +41,15 @@ function plainSave(file: string): Save {
   return (dataUrl) => writeFile(file, Buffer.from(dataUrl.slice(dataUrl.lastIndexOf(',') + 1), 'base64'));
 }
 
+/**
+ * The payload as the save hook receives it: the page's whole data URL, decoded from the call's JSON into
+ * one flat string. (A string joined here with + would be flattened inside the measured save instead, and
+ * that copy would be counted against it.)
+ */
 function dataUrlOf(bytes: Buffer): string {
-  // As the page script hands it over: a whole data URL, read from a blob.
-  return `data:application/octet-stream;base64,${bytes.toString('base64')}`;
+  return JSON.parse(
+    JSON.stringify(`data:application/octet-stream;base64,${bytes.toString('base64')}`),
+  ) as string;
 }
 
 /** One save, timed and watched, then checked against the payload and removed. */
