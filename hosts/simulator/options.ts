@@ -2,10 +2,12 @@ import type { ConnectionKind } from '../../src/platform/connectivity';
 import type { PushMessage } from '../../src/platform/messaging';
 import type { Permission, PermissionStatus } from '../../src/platform/permissions';
 import type { StoreListingData } from '../../src/platform/store_listing';
+import type { DemoSite } from '../../demo/server';
 
 /** The site the app shows: the embedded demo, or a site team's own copy served on this machine. */
 export type SiteOption =
-  | { kind: 'demo' }
+  /** The embedded demo site; `running` shares one already started (its sessions outlive a relaunch). */
+  | { kind: 'demo'; running?: DemoSite }
   /**
    * A local server for the home host. `url` is where it listens: an https:// address needs `certPem`, the
    * certificate it presents (its key is then the only one trusted for the home host); an http:// address

@@ -121,6 +121,7 @@ export class Simulator {
       preferences: SimPreferenceStore;
       localSite: LocalSite | null;
       removeProfile: boolean;
+      ownsSite: boolean;
     },
   ) {}
 
@@ -164,12 +165,19 @@ export class Simulator {
     let demo: DemoSite | null = null;
     let localSite: LocalSite | null = null;
     if (site.kind === 'demo') {
-      demo = await startDemoSite({
-        homeHost: builtHomeHost,
-        ...(options.demoCertDir ? { certDir: options.demoCertDir } : {}),
-        log: (line) => events.emit('simulator', 'demo', `demo site: ${line}`),
-      });
-      cleanups.push(() => demo?.close());
+      if (site.running) {
+        if (site.running.homeHost !== builtHomeHost) {
+          throw new Error(`The demo site given serves ${site.running.homeHost}, not ${builtHomeHost}`);
+        }
+        demo = site.running;
+      } else {
+        demo = await startDemoSite({
+          homeHost: builtHomeHost,
+          ...(options.demoCertDir ? { certDir: options.demoCertDir } : {}),
+          log: (line) => events.emit('simulator', 'demo', `demo site: ${line}`),
+        });
+        cleanups.push(() => demo?.close());
+      }
       sites.push({
         hosts: demo.hosts,
         address: '127.0.0.1',
@@ -369,6 +377,7 @@ export class Simulator {
     };
 
     const simulator = new Simulator(events, device, profile, demo, {
+      ownsSite: !(site.kind === 'demo' && site.running),
       context,
       screen,
       ui,
@@ -392,7 +401,11 @@ export class Simulator {
     cleanups.length = 0;
     try {
       events.emit('simulator', 'start', `starting Tillora on ${homeUrl} (profile ${profile.dir})`);
+      const created = events.waitFor({ kind: 'load', what: 'created' }, { timeoutMs: 30_000 });
       simulator._app = await main(platform);
+      // The first frame builds the shell; the app is up once its WebView exists and it listens for links.
+      compositor.flush();
+      await created;
     } catch (error) {
       await simulator.close();
       throw error;
@@ -648,7 +661,7 @@ export class Simulator {
     await step('preferences', () => this.parts.preferences.settled());
     await step('the device browser', () => this.parts.deviceBrowser.close());
     await step('the WebView browser', () => this.parts.context.close());
-    await step('the site', () => this.site?.close());
+    if (this.parts.ownsSite) await step('the site', () => this.site?.close());
     await step('the local site', () => this.parts.localSite?.close());
     this.device.dispose();
     // The app's services keep class-level state for the life of a process; this process's app has ended.

@@ -107,6 +107,7 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   private _overlayLayers: OverlayLayer[] = [];
   private _overlayChain: Promise<void> = Promise.resolve();
   private _overlayScriptPending = false;
+  private _overlaySource = '';
   private _closed = false;
 
   private constructor(
@@ -295,14 +296,17 @@ export class AppPage extends EventEmitter<AppPageEvents> {
         this._overlayScriptPending = false;
         if (this.closed) return;
         const source = `globalThis[${JSON.stringify(renderName)}] && globalThis[${JSON.stringify(renderName)}](${JSON.stringify(this._overlayLayers)});`;
+        if (source === this._overlaySource) return;
         const previous = this._overlayScriptId;
         const added = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
           source,
           worldName: deviceWorldName,
         });
         this._overlayScriptId = added.identifier;
-        if (previous)
+        this._overlaySource = source;
+        if (previous && previous !== added.identifier) {
           await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous });
+        }
       })
       .catch((error: unknown) => {
         if (!this.closed) this.config.onProblem('overlay update', error);

@@ -1,0 +1,88 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import type { SimulatorOptions } from './options';
+
+export const usage = `Usage: npm start -- [options]
+
+Runs the Tillora app on a simulated phone: Chromium plays the WebView, this terminal plays the device.
+
+Options:
+  --home-host HOST     the app's home host, a build setting (default: tillora.test)
+  --site ADDRESS       serve the home host from your own server instead of the demo site:
+                       a port, host:port, or an http:// or https:// URL on this machine
+  --site-cert FILE     the PEM certificate an https --site presents (its key alone is trusted)
+  --headed             a phone-sized window (the default when DISPLAY is set)
+  --headless           no window (the default without a display)
+  --profile DIR        the phone's app data: cookies, preferences, saved files (default: .sim-profile/)
+  --link URL           start the app from this link
+  --no-push            a build without Firebase configuration
+  --apps-missing LIST  URL schemes no app on the phone opens, comma-separated (e.g. mailto,sms)
+  -h, --help           this text
+
+Type "help" once it runs for the device console's commands.`;
+
+export interface CliOptions {
+  options: SimulatorOptions;
+  homeHost: string | null;
+}
+
+export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): CliOptions | 'help' {
+  const { values } = parseArgs({
+    args: argv,
+    strict: true,
+    allowPositionals: false,
+    options: {
+      'home-host': { type: 'string' },
+      site: { type: 'string' },
+      'site-cert': { type: 'string' },
+      headed: { type: 'boolean' },
+      headless: { type: 'boolean' },
+      profile: { type: 'string' },
+      link: { type: 'string' },
+      'no-push': { type: 'boolean' },
+      'apps-missing': { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (values.help) return 'help';
+  if (values.headed && values.headless) throw new Error('Choose one of --headed and --headless');
+  if (values['site-cert'] && !values.site) throw new Error('--site-cert goes with --site');
+  const homeHost = values['home-host']?.trim().toLowerCase() || null;
+  if (
+    homeHost !== null &&
+    !/^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/.test(
+      homeHost,
+    )
+  ) {
+    throw new Error(`--home-host must be a DNS name such as farm.example.com; got "${values['home-host']}"`);
+  }
+  let certPem: string | undefined;
+  if (values['site-cert']) {
+    try {
+      certPem = readFileSync(values['site-cert'], 'utf8');
+    } catch (error) {
+      throw new Error(
+        `Cannot read --site-cert ${values['site-cert']}: ${(error as NodeJS.ErrnoException).code ?? error}`,
+      );
+    }
+  }
+  const headless = values.headless ? true : values.headed ? false : !env.DISPLAY;
+  const options: SimulatorOptions = {
+    headless,
+    profileDir: path.resolve(values.profile ?? '.sim-profile'),
+    ...(homeHost ? { homeHost } : {}),
+    ...(values.site ? { site: { kind: 'local', url: values.site, ...(certPem ? { certPem } : {}) } } : {}),
+    ...(values.link ? { initialLink: values.link } : {}),
+    ...(values['no-push'] ? { pushConfigured: false } : {}),
+    ...(values['apps-missing']
+      ? {
+          appsMissing: values['apps-missing']
+            .split(',')
+            .map((s) => s.trim())
+            .filter(Boolean),
+        }
+      : {}),
+  };
+  return { options, homeHost };
+}

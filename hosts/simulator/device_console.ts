@@ -1,0 +1,334 @@
+import path from 'node:path';
+import type { ConnectionKind } from '../../src/platform/connectivity';
+import type { PushMessage } from '../../src/platform/messaging';
+import type { Permission, PermissionStatus } from '../../src/platform/permissions';
+import type { Simulator } from './simulator';
+
+/** What the console needs of the simulator; the tests give it a fake. */
+export type ConsoleTarget = Pick<
+  Simulator,
+  | 'back'
+  | 'background'
+  | 'foreground'
+  | 'setConnectivity'
+  | 'openLink'
+  | 'push'
+  | 'tapNotification'
+  | 'rotate'
+  | 'screenshot'
+  | 'answerPrompt'
+  | 'press'
+  | 'pullToRefresh'
+  | 'scan'
+  | 'closeTab'
+  | 'crashRenderer'
+  | 'setPermission'
+  | 'setLocationServices'
+  | 'url'
+  | 'scene'
+  | 'notices'
+  | 'launches'
+>;
+
+export class CommandError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CommandError';
+  }
+}
+
+interface Command {
+  names: readonly string[];
+  usage: string;
+  help: string;
+  /** The text to print, if any. */
+  run(target: ConsoleTarget, args: string[], rest: string): Promise<string | void> | string | void;
+}
+
+const connectionKinds: ReadonlySet<string> = new Set([
+  'wifi',
+  'mobile',
+  'ethernet',
+  'vpn',
+  'bluetooth',
+  'other',
+  'none',
+]);
+const permissionAliases: Readonly<Record<string, Permission>> = {
+  camera: 'camera',
+  microphone: 'microphone',
+  mic: 'microphone',
+  location: 'locationWhenInUse',
+  locationwheninuse: 'locationWhenInUse',
+};
+const permissionStatuses: ReadonlySet<string> = new Set([
+  'granted',
+  'denied',
+  'permanentlyDenied',
+  'limited',
+  'restricted',
+]);
+
+function needs(args: string[], count: number, usage: string): void {
+  if (args.length < count) throw new CommandError(`Usage: ${usage}`);
+}
+
+function message(url: string, title: string | null): PushMessage {
+  return { data: { url }, notification: title === null ? null : { title, body: 'Tap to open' } };
+}
+
+export const deviceCommands: readonly Command[] = [
+  { names: ['help', '?'], usage: 'help', help: 'this list', run: () => helpText() },
+  { names: ['back'], usage: 'back', help: 'the back key', run: (t) => t.back() },
+  {
+    names: ['background', 'bg', 'home'],
+    usage: 'background',
+    help: 'leave the app (home button)',
+    run: (t) => t.background(),
+  },
+  {
+    names: ['resume', 'foreground', 'fg'],
+    usage: 'resume',
+    help: 'come back to the app (tabs over it are left behind)',
+    run: (t) => t.foreground(),
+  },
+  {
+    names: ['offline'],
+    usage: 'offline',
+    help: 'no connection: the browser goes offline too',
+    run: (t) => t.setConnectivity(['none']),
+  },
+  { names: ['online'], usage: 'online', help: 'back on wifi', run: (t) => t.setConnectivity(['wifi']) },
+  {
+    names: ['connectivity', 'conn'],
+    usage: 'connectivity KIND[,KIND...]',
+    help: 'exact connection kinds: wifi, mobile, ethernet, vpn, bluetooth, other, none',
+    run: (t, args) => {
+      needs(args, 1, 'connectivity KIND[,KIND...]');
+      const kinds = args
+        .join(',')
+        .split(',')
+        .map((k) => k.trim().toLowerCase())
+        .filter(Boolean);
+      const unknown = kinds.filter((k) => !connectionKinds.has(k));
+      if (unknown.length > 0) throw new CommandError(`Unknown connection kind: ${unknown.join(', ')}`);
+      t.setConnectivity(kinds as ConnectionKind[]);
+    },
+  },
+  {
+    names: ['link'],
+    usage: 'link URL',
+    help: 'an incoming link (tillora://farms/3 or https://HOME/...)',
+    run: (t, args) => {
+      needs(args, 1, 'link URL');
+      t.openLink(args[0]!);
+    },
+  },
+  {
+    names: ['push'],
+    usage: 'push URL [TITLE]',
+    help: 'a push message while the app is in front (shown as a notification)',
+    run: (t, args) => {
+      needs(args, 1, 'push URL [TITLE]');
+      t.push(message(args[0]!, args.slice(1).join(' ') || 'Tillora'), { as: 'foreground' });
+    },
+  },
+  {
+    names: ['push-data'],
+    usage: 'push-data URL',
+    help: 'a data-only push message (shows nothing)',
+    run: (t, args) => {
+      needs(args, 1, 'push-data URL');
+      t.push(message(args[0]!, null), { as: 'foreground' });
+    },
+  },
+  {
+    names: ['push-tap'],
+    usage: 'push-tap URL [TITLE]',
+    help: 'tap a push notification that arrived while the app was in the background',
+    run: (t, args) => {
+      needs(args, 1, 'push-tap URL [TITLE]');
+      t.push(message(args[0]!, args.slice(1).join(' ') || 'Tillora'), { as: 'tap' });
+    },
+  },
+  {
+    names: ['tap'],
+    usage: 'tap [N]',
+    help: 'tap a notification the app showed (the newest, or the Nth from 1)',
+    run: (t, args) => {
+      const index = args[0] === undefined ? undefined : Number(args[0]) - 1;
+      if (index !== undefined && (!Number.isInteger(index) || index < 0))
+        throw new CommandError('Usage: tap [N]');
+      t.tapNotification(index);
+    },
+  },
+  { names: ['rotate'], usage: 'rotate', help: 'turn the phone a quarter', run: (t) => t.rotate() },
+  {
+    names: ['screenshot', 'shot'],
+    usage: 'screenshot FILE',
+    help: 'save the screen as a PNG',
+    run: async (t, args) => {
+      needs(args, 1, 'screenshot FILE');
+      const file = path.resolve(args[0]!);
+      await t.screenshot(file);
+      return `saved ${file}`;
+    },
+  },
+  {
+    names: ['allow'],
+    usage: 'allow',
+    help: 'answer the permission prompt: allow',
+    run: (t) => void t.answerPrompt('allow', 'permission'),
+  },
+  {
+    names: ['deny'],
+    usage: 'deny',
+    help: "answer the permission prompt: don't allow",
+    run: (t) => void t.answerPrompt('deny', 'permission'),
+  },
+  {
+    names: ['never', 'deny-forever'],
+    usage: 'never',
+    help: "answer the permission prompt: don't allow and don't ask again",
+    run: (t) => void t.answerPrompt('denyForever', 'permission'),
+  },
+  {
+    names: ['auth'],
+    usage: 'auth ok|fail|cancel',
+    help: 'answer the authentication prompt',
+    run: (t, args) => {
+      needs(args, 1, 'auth ok|fail|cancel');
+      const answer = { ok: 'succeed', succeed: 'succeed', yes: 'succeed', fail: 'fail', cancel: 'cancel' }[
+        args[0]!.toLowerCase()
+      ];
+      if (!answer) throw new CommandError('Usage: auth ok|fail|cancel');
+      t.answerPrompt(answer, 'auth');
+    },
+  },
+  {
+    names: ['share'],
+    usage: 'share TARGET|cancel',
+    help: 'answer the share sheet',
+    run: (t, args, rest) => {
+      needs(args, 1, 'share TARGET|cancel');
+      t.answerPrompt(rest, 'share');
+    },
+  },
+  {
+    names: ['press'],
+    usage: 'press LABEL',
+    help: 'press a button on screen: Retry, Unlock, Back to home, a notice action, a dialog button',
+    run: (t, args, rest) => {
+      needs(args, 1, 'press LABEL');
+      t.press(rest);
+    },
+  },
+  {
+    names: ['pull'],
+    usage: 'pull',
+    help: 'pull the page down to refresh',
+    run: (t) => void t.pullToRefresh(),
+  },
+  {
+    names: ['scan'],
+    usage: 'scan FILE',
+    help: 'show the open scanner a PNG image of a code',
+    run: async (t, args, rest) => {
+      needs(args, 1, 'scan FILE');
+      const codes = await t.scan(path.resolve(rest));
+      return codes.length === 0 ? 'no code in that image' : undefined;
+    },
+  },
+  {
+    names: ['close-tab'],
+    usage: 'close-tab',
+    help: 'close the browser tab or payment page over the app',
+    run: (t) => t.closeTab(),
+  },
+  { names: ['crash'], usage: 'crash', help: "crash the WebView's renderer", run: (t) => t.crashRenderer() },
+  {
+    names: ['permission'],
+    usage: 'permission camera|microphone|location granted|denied|permanentlyDenied|reset',
+    help: 'change a permission as in the system settings',
+    run: async (t, args) => {
+      needs(args, 2, 'permission NAME STATUS');
+      const name = permissionAliases[args[0]!.toLowerCase()];
+      if (!name) throw new CommandError(`Unknown permission ${args[0]}; camera, microphone or location`);
+      const status = args[1]!;
+      if (status !== 'reset' && !permissionStatuses.has(status)) {
+        throw new CommandError(`Unknown status ${status}; granted, denied, permanentlyDenied or reset`);
+      }
+      await t.setPermission(name, status === 'reset' ? null : (status as PermissionStatus));
+    },
+  },
+  {
+    names: ['location'],
+    usage: 'location on|off',
+    help: 'the device-wide location switch',
+    run: (t, args) => {
+      const on = args[0]?.toLowerCase();
+      if (on !== 'on' && on !== 'off') throw new CommandError('Usage: location on|off');
+      t.setLocationServices(on === 'on');
+    },
+  },
+  { names: ['url'], usage: 'url', help: "the WebView's current URL", run: (t) => t.url() ?? '(no page yet)' },
+  {
+    names: ['scene'],
+    usage: 'scene',
+    help: 'what the screen shows and what can be pressed',
+    run: (t) => {
+      const scene = t.scene();
+      const lines = [`layers: ${scene.layers.join(', ') || 'the page'}`];
+      if (scene.notice)
+        lines.push(`notice: ${scene.notice.text}${scene.notice.action ? ` [${scene.notice.action}]` : ''}`);
+      if (scene.prompt) lines.push(`prompt: ${scene.prompt.kind} [${scene.prompt.answers.join(' / ')}]`);
+      if (scene.controls.length > 0) lines.push(`can press: ${[...new Set(scene.controls)].join(', ')}`);
+      return lines.join('\n');
+    },
+  },
+  {
+    names: ['notices'],
+    usage: 'notices',
+    help: 'every notice shown so far',
+    run: (t) =>
+      t.notices.map((n) => `${n.text}${n.action ? ` [${n.action}]` : ''}`).join('\n') || '(none yet)',
+  },
+  {
+    names: ['launches'],
+    usage: 'launches',
+    help: 'every URL handed to another app so far',
+    run: (t) => t.launches.map((l) => `${l.url} (${l.app})`).join('\n') || '(none yet)',
+  },
+];
+
+const byName = new Map(
+  deviceCommands.flatMap((command) => command.names.map((name) => [name, command] as const)),
+);
+
+export function helpText(): string {
+  const width = Math.max(...deviceCommands.map((c) => c.usage.length));
+  return [
+    'Device console:',
+    ...deviceCommands.map((c) => `  ${c.usage.padEnd(width)}  ${c.help}`),
+    `  ${'quit'.padEnd(width)}  stop the simulator (Ctrl-C does too)`,
+  ].join('\n');
+}
+
+/** Splits a console line into the command and its words; the rest of the line keeps its spaces. */
+export function parseCommandLine(line: string): { name: string; args: string[]; rest: string } | null {
+  const trimmed = line.trim();
+  if (!trimmed) return null;
+  const [name = '', ...args] = trimmed.split(/\s+/);
+  const rest = trimmed.slice(name.length).trim();
+  return { name: name.toLowerCase(), args, rest };
+}
+
+/** Runs one console line; the text to print, or null for nothing. Unknown commands and bad input throw. */
+export async function runCommand(target: ConsoleTarget, line: string): Promise<string | null> {
+  const parsed = parseCommandLine(line);
+  if (!parsed) return null;
+  const command = byName.get(parsed.name);
+  if (!command) throw new CommandError(`Unknown command "${parsed.name}"; type help for the list`);
+  const output = await command.run(target, parsed.args, parsed.rest);
+  return typeof output === 'string' ? output : null;
+}

@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { launchSimulator, type SimulatorHandle, type SimulatorOptions } from '../../hosts/simulator';
+
+export const homeUrl = 'https://tillora.test/';
+export const home = (pathname: string): string => new URL(pathname, homeUrl).href;
+
+/** A profile folder of the test's own, for runs that must share one (a relaunch). */
+export function tempProfile(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tillora-e2e-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export function launch(options: SimulatorOptions = {}): Promise<SimulatorHandle> {
+  return launchSimulator({ headless: true, ...options });
+}
+
+/** Loads a page the way a link from outside would, and waits until it has finished loading. */
+export async function visit(sim: SimulatorHandle, pathname: string): Promise<void> {
+  const url = home(pathname);
+  const after = sim.mark();
+  sim.openLink(url);
+  await sim.waitFor({ kind: 'load', what: 'finish', url }, { after });
+}
+
+/** Waits until the splash has gone (the first page has loaded, or the app gave up waiting). */
+export async function splashGone(sim: SimulatorHandle): Promise<void> {
+  await sim.waitForScene((scene) => !scene.layers.some((layer) => layer.startsWith('splash')));
+}
+
+/** Signs the demo user in through the site's own form and ends on /app. */
+export async function signIn(sim: SimulatorHandle): Promise<void> {
+  const user = sim.site?.demoUser;
+  if (!user) throw new Error('signIn needs the demo site');
+  await visit(sim, '/login?next=%2Fapp');
+  const page = sim.webPage;
+  await page.fill('#email', user.email);
+  await page.fill('#password', user.password);
+  const after = sim.mark();
+  await page.click('#sign-in');
+  await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app') }, { after });
+}
+
+/** Taps a link or button of the page in the WebView and returns the event mark from just before. */
+export async function tap(sim: SimulatorHandle, selector: string): Promise<number> {
+  const after = sim.mark();
+  await sim.webPage.click(selector);
+  return after;
+}
+
+interface DecodedPng {
+  width: number;
+  height: number;
+  data: Buffer;
+}
+
+const { PNG } = createRequire(import.meta.url)('pngjs') as {
+  PNG: { sync: { read(buffer: Buffer): DecodedPng } };
+};
+
+/** A screenshot's pixels, addressed in logical (CSS) pixels. */
+export function pixels(png: Buffer, scale = 2.625) {
+  const image = PNG.sync.read(png);
+  const at = (x: number, y: number): [number, number, number] => {
+    const px = Math.min(image.width - 1, Math.round(x * scale));
+    const py = Math.min(image.height - 1, Math.round(y * scale));
+    const o = (py * image.width + px) * 4;
+    return [image.data[o]!, image.data[o + 1]!, image.data[o + 2]!];
+  };
+  /** How many sampled points of the box differ clearly from white. */
+  const inkIn = (x0: number, y0: number, x1: number, y1: number): number => {
+    let ink = 0;
+    for (let y = y0; y < y1; y += 2) {
+      for (let x = x0; x < x1; x += 2) {
+        const [r, g, b] = at(x, y);
+        if (r + g + b < 600) ink++;
+      }
+    }
+    return ink;
+  };
+  return { at, inkIn, width: image.width / scale, height: image.height / scale };
+}
