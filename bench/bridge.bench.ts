@@ -7,7 +7,7 @@ import { launchSimulator } from '../hosts/simulator/index';
 import { platformTag } from '../src/config';
 import { pick } from './lib/options';
 import { compared, errorText, runBenchmark, type BenchRow } from './lib/rows';
-import { median } from './lib/stats';
+import { median, standardErrorOfMedian } from './lib/stats';
 
 const benchmark = 'bridge';
 const callsPerRun = pick(500, 60);
@@ -106,7 +106,8 @@ async function measure(): Promise<BenchRow[]> {
     for (let i = 0; i < runs; i++) {
       const blocks = await run(page, callsPerRun);
       for (const kind of kinds) perRun[kind].push(median(blocks[kind]));
-      costs.push(median(blocks.bridge.map((t, k) => t - blocks.cdp[k])));
+      // Neighbouring blocks of the same round: the machine's slow drift cancels, its jitter does not.
+      costs.push(...blocks.bridge.map((t, k) => t - blocks.cdp[k]));
     }
     const figure = (kind: Kind): number => median(perRun[kind]);
     const how = `median of ${runs} runs × ${callsPerRun} calls`;
@@ -132,7 +133,7 @@ async function measure(): Promise<BenchRow[]> {
         metric: 'bridge cost per call',
         value: median(costs),
         unit: 'µs',
-        note: 'over the raw binding: page script, JSON both ways, handler lookup, the guard',
+        note: `over the raw binding (page script, JSON, handler lookup, guard); ± ${standardErrorOfMedian(costs).toFixed(0)} µs`,
       },
     ];
   } finally {

@@ -8,7 +8,7 @@ import { launchChromium } from '../hosts/simulator/chromium';
 import { pageScriptSource } from '../src/services/page_script';
 import { pick } from './lib/options';
 import { compared, runBenchmark, type BenchRow } from './lib/rows';
-import { interquartileRange, median } from './lib/stats';
+import { median, standardErrorOfMedian } from './lib/stats';
 
 const benchmark = 'page_script';
 const loads = pick(100, 15);
@@ -127,7 +127,7 @@ async function measure(): Promise<BenchRow[]> {
         metric: 'overhead per document',
         value: median(differences),
         unit: 'ms',
-        note: `median of paired differences in response → load; their IQR is ${interquartileRange(differences).toFixed(2)} ms`,
+        note: `median of paired differences in response → load; ± ${standardErrorOfMedian(differences).toFixed(2)} ms`,
       },
       {
         benchmark,

@@ -17,6 +17,14 @@ export function interquartileRange(values: readonly number[]): number {
   return quantile(values, 0.75) - quantile(values, 0.25);
 }
 
+/**
+ * How far the median of these values may be from the true one (one standard error), estimated robustly
+ * from their spread: the IQR of a normal distribution is 1.349 σ, and a median's error is 1.2533 σ/√n.
+ */
+export function standardErrorOfMedian(values: readonly number[]): number {
+  return (1.2533 * (interquartileRange(values) / 1.349)) / Math.sqrt(values.length);
+}
+
 export const mebibyte = 1024 * 1024;
 
 export function toMb(bytes: number): number {
