@@ -305,7 +305,12 @@ export class AppPage extends EventEmitter<AppPageEvents> {
         this._overlayScriptId = added.identifier;
         this._overlaySource = source;
         if (previous && previous !== added.identifier) {
-          await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous });
+          // Chromium may have dropped it already when a navigation moved the page to a new renderer.
+          await this.cdp
+            .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous })
+            .catch((error: unknown) => {
+              if (!/Script not found/.test(String(error))) throw error;
+            });
         }
       })
       .catch((error: unknown) => {

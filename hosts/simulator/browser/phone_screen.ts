@@ -1,4 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { OverlayLayer } from '../overlay/drawing';
 import { AppPage, type AppPageConfig, type DocumentResponse } from './app_page';
 import type { WebViewScreen } from './webview_session';
@@ -18,6 +18,7 @@ export interface PhoneScreenOptions {
 export class PhoneScreen implements WebViewScreen {
   private _page: AppPage;
   private _layers: OverlayLayer[] = [];
+  private _opening = 0;
   private _topInset = statusBarHeight;
   /** The WebView decides main-frame redirects once it exists; until then every response goes through. */
   documentResponder: ((response: DocumentResponse) => Promise<'continue' | 'abort'>) | null = null;
@@ -39,6 +40,7 @@ export class PhoneScreen implements WebViewScreen {
     );
     screen = new PhoneScreen(context, appPage, options);
     await screen._prepare(appPage);
+    context.on('page', (opened) => screen?._onPage(opened));
     return screen;
   }
 
@@ -60,7 +62,8 @@ export class PhoneScreen implements WebViewScreen {
 
   async reopen(): Promise<AppPage> {
     const dead = this._page;
-    const page = await this.context.newPage();
+    this._opening++;
+    const page = await this.context.newPage().finally(() => this._opening--);
     const appPage = await AppPage.open(
       page,
       PhoneScreen._config(() => this, this.options),
@@ -93,6 +96,15 @@ export class PhoneScreen implements WebViewScreen {
     if (px === this._topInset) return;
     this._topInset = px;
     this._page.setSafeArea(px, 0).catch((error: unknown) => this.options.onProblem('safe area', error));
+  }
+
+  /**
+   * A window the page opened. The WebView reports the request to the app and never opens a window, so
+   * the popup goes at once; its first navigation is refused by the WebView's routing.
+   */
+  private _onPage(opened: Page): void {
+    if (this._opening > 0 || opened === this._page.page) return;
+    opened.close().catch(() => undefined);
   }
 
   private async _prepare(page: AppPage): Promise<void> {
