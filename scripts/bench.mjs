@@ -98,6 +98,23 @@ function rowsOf(name, stdout) {
   return rows;
 }
 
+/** The running benchmark's process group, to stop with the runner when it is interrupted. */
+let runningGroup = null;
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    // The benchmark runs in a group of its own and would not get the terminal's signal.
+    if (runningGroup !== null) {
+      try {
+        process.kill(-runningGroup, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+    process.exit(130);
+  });
+}
+
 function runOne(bench, options) {
   const timeoutMs = (options.timeoutS ?? (options.quick ? 120 : 240)) * 1000;
   const args = ['--expose-gc', '--import', 'tsx', bench.file, ...(options.quick ? ['--quick'] : [])];
@@ -110,6 +127,7 @@ function runOne(bench, options) {
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, ...(options.quick ? { TILLORA_BENCH_QUICK: '1' } : {}) },
     });
+    runningGroup = child.pid ?? null;
     let stdout = '';
     let stderr = '';
     let timedOut = false;
@@ -132,6 +150,7 @@ function runOne(bench, options) {
     }, timeoutMs);
     const finish = (failure) => {
       clearTimeout(timer);
+      runningGroup = null;
       const seconds = (Date.now() - started) / 1000;
       const rows = rowsOf(bench.name, stdout);
       if (rows && rows.length > 0 && !timedOut) return resolve({ rows, seconds });
