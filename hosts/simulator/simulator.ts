@@ -618,10 +618,13 @@ export class Simulator {
     return this.parts.deviceBrowser.tabs.pop()?.page ?? null;
   }
 
+  /** Kills the WebView's renderer, and resolves once the crash has been seen. */
   async crashRenderer(): Promise<void> {
     const session = this.parts.webView.session;
     if (!session) throw new Error('The WebView does not exist yet');
-    await session.crash();
+    const after = this.mark();
+    session.crash();
+    await this.events.waitFor({ kind: 'crash', what: 'crashed' }, { after, timeoutMs: 30_000 });
   }
 
   setPermission(permission: Permission, status: PermissionStatus | null): Promise<void> {

@@ -373,8 +373,10 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   }
 
   /** Kills the renderer, as a crash would. */
-  async crash(): Promise<void> {
-    await this.cdp.send('Page.crash').catch(() => undefined);
+  crash(): void {
+    // The renderer dies before it can answer, so the answer is never waited for; the page's crash
+    // event says it happened.
+    this.cdp.send('Page.crash').catch(() => undefined);
   }
 
   async close(): Promise<void> {

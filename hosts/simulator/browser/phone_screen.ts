@@ -71,7 +71,8 @@ export class PhoneScreen implements WebViewScreen {
     this._page = appPage;
     await this._prepare(appPage);
     appPage.showOverlay(this._layers);
-    await dead.close();
+    // A crashed page can take long to close; the fresh one does not wait for it.
+    dead.close().catch(() => undefined);
     return appPage;
   }
 

@@ -552,8 +552,8 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   }
 
   /** Kills the renderer, as Android does when it runs out of memory. */
-  crash(): Promise<void> {
-    return this.page.crash();
+  crash(): void {
+    this.page.crash();
   }
 
   /** The top-level URL the WebView shows; for an error page, the URL that failed. */

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { SimulatorHandle } from '../../hosts/simulator';
+import { home, launch, signIn, splashGone, tap, visit } from './simulator_fixture';
+
+let sim: SimulatorHandle;
+
+beforeAll(async () => {
+  sim = await launch();
+  await signIn(sim);
+  await splashGone(sim);
+});
+
+afterAll(async () => {
+  await sim?.close();
+});
+
+beforeEach(async () => {
+  sim.foreground();
+  await visit(sim, '/wallet');
+});
+
+/** Starts a top-up from the wallet page and returns the payment page once the session shows it. */
+async function startTopUp(amount: string) {
+  await sim.webPage.fill('#amount', amount);
+  const after = await tap(sim, '#topup');
+  const opened = await sim.waitFor({ kind: 'payment', what: 'opened' }, { after });
+  expect(opened.url).toMatch(/^https:\/\/checkout\.paystack\.com\//);
+  const checkout = sim.browserTab!;
+  await checkout.waitForURL(opened.url!);
+  await checkout.waitForSelector('#pay');
+  return { after, checkout };
+}
+
+describe('payment hand-off', () => {
+  test('the gateway page opens in a session, and the reference comes back to the wallet', async () => {
+    const { after, checkout } = await startTopUp('2500');
+    await sim.waitFor({ kind: 'notice', text: 'Opening secure payment…' }, { after });
+    // The WebView never went to the gateway: it stays on the wallet behind the session.
+    expect(sim.url()).toBe(home('/wallet'));
+    expect(sim.scene().layers).toContain('cover:covered');
+
+    await checkout.click('#pay');
+    const callback = await sim.waitFor({ kind: 'payment', what: 'callback' }, { after });
+    const loaded = await sim.waitFor(
+      { kind: 'load', what: 'finish', url: /^https:\/\/tillora\.test\/wallet\/topup\/callback\?reference=/ },
+      { after: callback.seq },
+    );
+    const reference = new URL(loaded.url!).searchParams.get('reference');
+    expect(reference).toBeTruthy();
+    const page = sim.webPage;
+    expect(await page.textContent('#reference')).toBe(reference);
+    expect(await page.getAttribute('#topup-status', 'data-outcome')).toBe('credited');
+    // The session's page is gone and the app is in front again.
+    expect(sim.browserTab).toBeNull();
+    expect(sim.scene().layers).not.toContain('cover:covered');
+  });
+
+  test('closing the payment page cancels: a notice, and the wallet page reloads', async () => {
+    const { after } = await startTopUp('900');
+    const closing = sim.mark();
+    await sim.closeTab();
+    await sim.waitFor({ kind: 'notice', text: 'Payment cancelled' }, { after: closing });
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/wallet') }, { after: closing });
+    expect(sim.events.find({ kind: 'app', text: 'paystack closed:' }, after)).toBeDefined();
+    expect(sim.events.find({ kind: 'load', what: 'start', url: /topup\/callback/ }, after)).toBeUndefined();
+  });
+
+  test('back on the payment page closes it and cancels as well', async () => {
+    await startTopUp('1200');
+    const pressed = sim.mark();
+    sim.back();
+    await sim.waitFor({ kind: 'notice', text: 'Payment cancelled' }, { after: pressed });
+  });
+});
