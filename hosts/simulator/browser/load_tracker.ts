@@ -191,7 +191,9 @@ export class LoadTracker {
     const url = parse(failure.url);
     this.sink.loadStart(url);
     this.sink.loadError({ url, isForMainFrame: true }, failure.error);
-    this._setProgress(100);
+    // The app starts at 0 %; without this the progress bar would wait for a load that never comes.
+    this._progress = 100;
+    this.sink.progress(100);
     this.sink.loadStop(url);
   }
 

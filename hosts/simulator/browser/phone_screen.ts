@@ -86,7 +86,18 @@ export class PhoneScreen implements WebViewScreen {
   }
 
   async screenshot(path?: string): Promise<Buffer> {
-    return this._page.page.screenshot(path ? { path } : {});
+    for (let attempt = 1; ; attempt++) {
+      const page = this._page.page;
+      try {
+        return await page.screenshot(path ? { path } : {});
+      } catch (error) {
+        // A document still loading may not have produced its first frame yet; the next one will do.
+        if (attempt >= 5 || !/Unable to capture screenshot/.test(String(error))) throw error;
+        await page
+          .evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+          .catch(() => undefined);
+      }
+    }
   }
 
   /**

@@ -1,0 +1,131 @@
+import { describe, expect, test } from 'vitest';
+import { Device } from '../../../hosts/simulator/device/device';
+import { InstalledApps } from '../../../hosts/simulator/device/installed_apps';
+import { AppLifecycle } from '../../../hosts/simulator/device/lifecycle';
+import { PromptError, SystemPrompts } from '../../../hosts/simulator/device/system_prompts';
+import { SimulatorEvents } from '../../../hosts/simulator/events';
+
+function device() {
+  return new Device(
+    { authSupported: true, locationServices: true, connectivity: ['wifi'] },
+    new SimulatorEvents(),
+  );
+}
+
+describe('the app lifecycle on the phone', () => {
+  test('leaving and returning walk the platform states in order; covers keep the app behind until all are gone', () => {
+    const lifecycle = new AppLifecycle();
+    const seen: string[] = [];
+    lifecycle.onChange((state) => seen.push(state));
+    const tab = {};
+    const session = {};
+    lifecycle.cover(tab);
+    lifecycle.cover(session);
+    lifecycle.uncover(tab);
+    expect(lifecycle.state).toBe('paused');
+    lifecycle.uncover(session);
+    lifecycle.leave();
+    lifecycle.leave();
+    lifecycle.return();
+    expect(seen).toEqual([
+      'inactive',
+      'hidden',
+      'paused',
+      'hidden',
+      'inactive',
+      'resumed',
+      'inactive',
+      'hidden',
+      'paused',
+      'hidden',
+      'inactive',
+      'resumed',
+    ]);
+  });
+
+  test('an app that ended stays ended', () => {
+    const lifecycle = new AppLifecycle();
+    lifecycle.end();
+    lifecycle.return();
+    expect(lifecycle.state).toBe('detached');
+  });
+});
+
+describe('system prompts', () => {
+  test('one shows at a time, the next follows when it is answered', async () => {
+    const prompts = new SystemPrompts(() => undefined);
+    const camera = prompts.ask({ kind: 'permission', permission: 'camera', question: 'camera?' });
+    const microphone = prompts.ask({ kind: 'permission', permission: 'microphone', question: 'microphone?' });
+    expect(prompts.current?.view).toMatchObject({ permission: 'camera' });
+    prompts.answer('ALLOW');
+    expect(await camera.answer).toBe('allow');
+    expect(prompts.current?.view).toMatchObject({ permission: 'microphone' });
+    expect(prompts.dismiss()).toBe(true);
+    expect(await microphone.answer).toBe('deny');
+    expect(prompts.current).toBeNull();
+  });
+
+  test('answers that do not fit the prompt on screen are refused with what it takes', () => {
+    const prompts = new SystemPrompts(() => undefined);
+    expect(() => prompts.answer('allow')).toThrow(PromptError);
+    prompts.ask({ kind: 'share', text: 'Farm 3', subject: null, targets: ['Messages'] });
+    expect(() => prompts.answer('allow', 'permission')).toThrow(/share prompt/);
+    expect(() => prompts.answer('Telegram')).toThrow(/Messages, cancel/);
+  });
+});
+
+describe('the phone', () => {
+  test('turning it turns the screen only where the app allows that orientation', () => {
+    const phone = device();
+    const turns: string[] = [];
+    phone.onOrientation((o) => turns.push(o));
+    phone.setAllowedOrientations(['portraitUp']);
+    phone.rotate();
+    expect(phone.heldAs).toBe('landscape');
+    expect(phone.screenSize()).toEqual({ width: 412, height: 892 });
+    phone.setAllowedOrientations(['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight']);
+    expect(phone.screenSize()).toEqual({ width: 892, height: 412 });
+    expect(turns).toEqual(['landscape']);
+  });
+
+  test('no connection kinds at all count as offline, and the status bar follows', () => {
+    const phone = device();
+    phone.setConnectivity([]);
+    expect(phone.connectivity).toEqual(['none']);
+    expect(phone.offline).toBe(true);
+    expect(phone.surfaces().statusBar.connection).toBe('none');
+    phone.setConnectivity(['none', 'mobile']);
+    expect(phone.offline).toBe(false);
+  });
+
+  test('before the app sets a style the status bar is the platform default, then the app decides', () => {
+    const phone = device();
+    expect(phone.surfaces().statusBar).toMatchObject({ background: 0xff000000, iconsDark: false });
+    phone.setSystemBarStyle({
+      statusBarColor: 0xffffffff,
+      statusBarIconsDark: true,
+      navigationBarColor: 0xffffffff,
+      navigationBarIconsDark: true,
+    });
+    expect(phone.surfaces().statusBar).toMatchObject({ background: 0xffffffff, iconsDark: true });
+  });
+});
+
+describe('installed apps', () => {
+  test.each([
+    ['tel:*737*1%23', 'Phone'],
+    ['mailto:a@b.test', 'Mail'],
+    ['https://wa.me/234', 'WhatsApp'],
+    ['https://maps.google.com/?q=1,2', 'Maps'],
+    ['https://agri-market.test/', 'Browser'],
+    ['myapp://open', 'an app for myapp: links'],
+    ['about:blank', null],
+    ['unknown-scheme:x', null],
+  ])('%s opens in %s', (url, app) => {
+    expect(new InstalledApps().appFor(new URL(url))).toBe(app);
+  });
+
+  test('a scheme the options call missing has no app, whatever its spelling', () => {
+    expect(new InstalledApps(['MAILTO:']).appFor(new URL('mailto:a@b.test'))).toBeNull();
+  });
+});

@@ -1,0 +1,148 @@
+import { describe, expect, test, vi } from 'vitest';
+import {
+  buildDrawing,
+  esc,
+  type DeviceActions,
+  type DrawingInput,
+} from '../../../hosts/simulator/overlay/drawing';
+import { buildShellScene, type ShellView } from '../../../src/screens/shell_scene';
+import type { DeviceSurfaces } from '../../../hosts/simulator/device/device';
+import { SplashOverlay } from '../../../src/widgets/splash_overlay';
+
+const quietSurfaces: DeviceSurfaces = {
+  statusBar: { background: 0xffffffff, iconsDark: true, keepAwake: false, connection: 'wifi' },
+  prompt: null,
+  banner: null,
+  chip: null,
+  cover: null,
+  refreshing: false,
+  orientation: 'portrait',
+};
+
+const view = (change: Partial<ShellView> = {}): ShellView => ({
+  onAuthPage: false,
+  progress: 1,
+  showSplash: false,
+  offline: false,
+  slow: false,
+  errorText: null,
+  locked: false,
+  ...change,
+});
+
+function actions(): DeviceActions {
+  return {
+    dialogPress: vi.fn(),
+    dialogDismiss: vi.fn(),
+    pageBack: vi.fn(),
+    promptAnswer: vi.fn(),
+    bannerTap: vi.fn(),
+  };
+}
+
+function draw(shellView: ShellView, extra: Partial<DrawingInput> = {}, deviceActions = actions()) {
+  const shellActions = {
+    backToHome: vi.fn(),
+    retry: vi.fn(),
+    unlock: vi.fn(),
+    splash: () => new SplashOverlay(() => undefined).render(),
+  };
+  const shell = buildShellScene(shellView, shellActions, null);
+  const drawing = buildDrawing(
+    { shell, routes: [], surfaces: quietSurfaces, bottomInset: 0, ...extra },
+    deviceActions,
+  );
+  return { drawing, shellActions, labels: drawing.controls.map((c) => c.label) };
+}
+
+describe('the overlay drawing', () => {
+  test('texts from pages and notifications are escaped, never markup', () => {
+    expect(esc(`<img src=x onerror="alert(1)">&'`)).toBe(
+      '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;',
+    );
+    const surfaces = { ...quietSurfaces, banner: { title: '<b>Rain</b>', body: '<script>x()</script>' } };
+    const { drawing } = draw(view(), { surfaces });
+    const banner = drawing.layers.find((l) => l.key === 'device:banner')!.html;
+    expect(banner).not.toMatch(/<b>|<script/);
+    expect(banner).toContain('&lt;b&gt;Rain&lt;/b&gt;');
+  });
+
+  test.each([
+    [
+      'the splash covers the lock cover and the error view',
+      view({ showSplash: true, locked: true, errorText: 'x' }),
+      [],
+    ],
+    ['the lock cover covers the error view', view({ locked: true, errorText: 'x' }), ['Unlock']],
+    ['the error view covers the page and its bar', view({ errorText: 'x', onAuthPage: true }), ['Retry']],
+    ['slow and offline together leave the card pressable', view({ slow: true, offline: true }), ['Retry']],
+    ['an auth page has its bar', view({ onAuthPage: true }), ['Back to home']],
+  ])('what can be pressed: %s', (_, shellView, expected) => {
+    expect(draw(shellView).labels).toEqual(expected);
+  });
+
+  test('pressing a control runs the shell action it was drawn from', () => {
+    const { drawing, shellActions } = draw(view({ errorText: 'Something went wrong, try again' }));
+    drawing.actions.get('retry:error')!();
+    expect(shellActions.retry).toHaveBeenCalledTimes(1);
+  });
+
+  test('a system prompt is drawn over the app and takes its answers from the device', () => {
+    const deviceActions = actions();
+    const surfaces: DeviceSurfaces = {
+      ...quietSurfaces,
+      prompt: {
+        id: 1,
+        view: {
+          kind: 'permission',
+          permission: 'camera',
+          question: 'Allow Tillora to take pictures and record video?',
+        },
+        answers: ['allow', 'deny', 'denyForever'],
+      },
+    };
+    const { drawing, labels } = draw(view({ errorText: 'x' }), { surfaces }, deviceActions);
+    expect(labels).toEqual(['Allow', "Don't allow", "Don't allow and don't ask again"]);
+    expect(drawing.summary.at(-1)).toBe('prompt:permission');
+    drawing.actions.get('prompt:denyForever')!();
+    expect(deviceActions.promptAnswer).toHaveBeenCalledWith('denyForever');
+  });
+
+  test('the splash carries its entrance start, so a later document continues the same animation', () => {
+    const { drawing } = draw(view({ showSplash: true }));
+    const splash = drawing.layers.find((l) => l.key === 'shell:splash')!.html;
+    expect(splash).toMatch(/data-entrance-start="\d+"/);
+    expect(splash).toContain('animation-duration:600ms');
+    expect(splash).toContain('--from-scale:0.92');
+    expect(drawing.summary).toEqual(['splash']);
+  });
+
+  test('a dialog lists its buttons in order and a dismissible one can be closed from outside', () => {
+    const deviceActions = actions();
+    const { drawing, labels } = draw(
+      view(),
+      {
+        routes: [
+          {
+            kind: 'dialog',
+            id: 7,
+            model: {
+              title: 'camera permission needed',
+              paragraphs: ['Tillora needs camera access for this feature. Enable it in Settings.'],
+              section: null,
+              buttons: [
+                { id: 'no', label: 'Not now', style: 'text', closes: true },
+                { id: 'yes', label: 'Open settings', style: 'text', closes: true },
+              ],
+              dismissible: true,
+            },
+          },
+        ],
+      },
+      deviceActions,
+    );
+    expect(labels).toEqual(['Not now', 'Open settings', 'outside the dialog']);
+    drawing.actions.get('dialog:7:yes')!();
+    expect(deviceActions.dialogPress).toHaveBeenCalledWith(7, 'yes');
+  });
+});

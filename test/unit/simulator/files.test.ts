@@ -1,0 +1,81 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { SimPreferenceStore } from '../../../hosts/simulator/adapters/preferences';
+import { SimStorage } from '../../../hosts/simulator/adapters/storage';
+import { Profile } from '../../../hosts/simulator/device/profile';
+import { SimulatorEvents } from '../../../hosts/simulator/events';
+
+const dirs: string[] = [];
+function profile(): Profile {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tillora-profile-'));
+  dirs.push(dir);
+  return new Profile(dir);
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('preferences in the profile', () => {
+  test('values survive a new store on the same file; the store sees a write at once', async () => {
+    const folder = profile();
+    const prefs = await new SimPreferenceStore(folder.preferencesFile).obtain();
+    const write = prefs.setString('lastPath', '/app/farms/3');
+    expect(prefs.getString('lastPath')).toBe('/app/farms/3');
+    await write;
+    await prefs.setBool('appLock', true);
+    const again = await new SimPreferenceStore(folder.preferencesFile).obtain();
+    expect(again.getString('lastPath')).toBe('/app/farms/3');
+    expect(again.getBool('appLock')).toBe(true);
+    // A value of another type reads as absent rather than as something it is not.
+    expect(again.getBool('lastPath')).toBeNull();
+    expect(readdirSync(folder.dir)).toEqual(['preferences.json']);
+  });
+
+  test('a file that is not JSON is reported, not silently replaced', async () => {
+    const folder = profile();
+    writeFileSync(folder.preferencesFile, '{ half');
+    await expect(new SimPreferenceStore(folder.preferencesFile).obtain()).rejects.toThrow(/not valid JSON/);
+    expect(readFileSync(folder.preferencesFile, 'utf8')).toBe('{ half');
+  });
+});
+
+describe('file storage in the profile', () => {
+  const storage = (folder: Profile, external = true) =>
+    new SimStorage(folder, external, new SimulatorEvents());
+
+  test('a file appears under its name only when committed, replacing the old one', async () => {
+    const folder = profile();
+    const dir = (await storage(folder).externalFilesDir())!;
+    const target = path.join(dir, 'report.csv');
+    writeFileSync(target, 'old');
+    const sink = await storage(folder).openSink(target);
+    await sink.write(new TextEncoder().encode('new,'));
+    expect(readFileSync(target, 'utf8')).toBe('old');
+    await sink.write(new TextEncoder().encode('rows'));
+    await sink.commit();
+    expect(readFileSync(target, 'utf8')).toBe('new,rows');
+    expect(readdirSync(dir)).toEqual(['report.csv']);
+  });
+
+  test('an aborted file leaves the old one and no partial file behind', async () => {
+    const folder = profile();
+    const dir = await storage(folder).documentsDir();
+    const target = path.join(dir, 'big.bin');
+    writeFileSync(target, 'kept');
+    const sink = await storage(folder).openSink(target);
+    await sink.write(new Uint8Array(1000));
+    await sink.abort();
+    expect(readFileSync(target, 'utf8')).toBe('kept');
+    expect(readdirSync(dir)).toEqual(['big.bin']);
+  });
+
+  test('a phone without external storage says so; nothing is written outside the app folders', async () => {
+    const folder = profile();
+    expect(await storage(folder, false).externalFilesDir()).toBeNull();
+    await expect(storage(folder).openSink(path.join(folder.dir, '..', 'escape.txt'))).rejects.toThrow(
+      /outside/,
+    );
+  });
+});
