@@ -30,3 +30,8 @@ export const mebibyte = 1024 * 1024;
 export function toMb(bytes: number): number {
   return bytes / mebibyte;
 }
+
+/** Rounds to `digits` significant figures, for a figure that should not look more precise than it is. */
+export function round(value: number, digits = 3): number {
+  return Number(value.toPrecision(digits));
+}
