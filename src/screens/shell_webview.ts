@@ -15,6 +15,7 @@ import {
   type BridgeHooks,
   type BridgeServices,
 } from '../services/bridge';
+import { dataUrlPayloadBase64 } from '../services/data_url';
 import { _safeName, downloadUrl, saveBase64 } from '../services/downloads';
 import { NavAction, decide } from '../services/navigation_policy';
 import { shortNoticeMs } from '../widgets/notice';
@@ -75,15 +76,31 @@ async function saveFromPage(state: _WebShellScreenState, name: string, base64: s
   try {
     await saveBase64(state, state.downloadDeps, name, base64);
   } catch (error) {
-    state._logFailure('save failed')(error);
-    if (state.mounted()) {
-      state.enqueueNotice({
-        text: `Couldn't save ${_safeName(name)}`,
-        durationMs: shortNoticeMs,
-        action: null,
-      });
-    }
+    tellSaveFailed(state, name, error);
   }
+}
+
+function tellSaveFailed(state: _WebShellScreenState, name: string, error: unknown): void {
+  state._logFailure('save failed')(error);
+  if (state.mounted()) {
+    state.enqueueNotice({
+      text: `Couldn't save ${_safeName(name)}`,
+      durationMs: shortNoticeMs,
+      action: null,
+    });
+  }
+}
+
+function saveDataUrl(state: _WebShellScreenState, request: DownloadStartRequest): void {
+  const name = request.suggestedFilename || 'download';
+  let base64: string;
+  try {
+    base64 = dataUrlPayloadBase64(request.url.href);
+  } catch (error) {
+    tellSaveFailed(state, name, error);
+    return;
+  }
+  saveFromPage(state, name, base64).catch(state._logFailure('save failed'));
 }
 
 async function scanQr(state: _WebShellScreenState): Promise<string | null> {
@@ -138,6 +155,11 @@ function events(state: _WebShellScreenState): WebViewEvents {
       return true;
     },
     onDownloadStart: (_c, request) => {
+      // A data URL already holds its file: nothing to fetch, so it takes the page's save path.
+      if (request.url.protocol === 'data:') {
+        saveDataUrl(state, request);
+        return;
+      }
       downloadUrl(state, state.downloadDeps, request.url.href, downloadName(request), state._ua).catch(
         state._logFailure('download failed'),
       );

@@ -117,6 +117,15 @@ describe('downloads and saves with external storage', () => {
     }
   });
 
+  it('a data link with a download attribute is saved from the link itself', async () => {
+    await visit(sim, '/app/downloads');
+    const after = await tap(sim, '#dl-data');
+    const { file } = await savedFile(after);
+    expect(path.basename(file)).toBe('rows.csv');
+    expect(readFileSync(file, 'utf8').length).toBeGreaterThan(0);
+    expect(sim.url()).toBe(home('/app/downloads'));
+  });
+
   it('a base64 file from the page is decoded, named safely and replaces one of the same name', async () => {
     await visit(sim, '/app/device');
     const cases: Array<{ args: unknown[]; name: string; bytes: Buffer }> = [

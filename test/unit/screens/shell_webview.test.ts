@@ -369,6 +369,27 @@ describe('downloads', () => {
     expect(h.p.log.lines).toContain('download failed: cookies unavailable');
   });
 
+  it.each([
+    ['data:text/csv;base64,YSxiCjEsMg==', 'rows.csv', 'rows.csv', 'YSxiCjEsMg=='],
+    ['data:text/plain,na%C3%AFve%20rows', null, 'download', btoa('na\u00c3\u00afve rows')],
+  ])('a data URL %s is saved from its own payload, not fetched', async (url, suggested, name, base64) => {
+    const h = shellHarness();
+    h.created();
+    h.web.fireDownload(url, suggested);
+    await settle();
+    expect(downloadUrl).not.toHaveBeenCalled();
+    expect(vi.mocked(saveBase64).mock.calls[0]!.slice(2)).toEqual([name, base64]);
+  });
+
+  it('a data URL that cannot be decoded says it could not be saved', async () => {
+    const h = shellHarness();
+    h.created();
+    h.web.fireDownload('data:text/plain,%E0%A4%A', 'notes.txt');
+    await settle();
+    expect(saveBase64).not.toHaveBeenCalled();
+    expect(h.notice()).toBe("Couldn't save notes.txt");
+  });
+
   it("the screen is the downloads module's screen: mounted while attached, notices queue", async () => {
     const h = shellHarness();
     h.state._toast('first');
