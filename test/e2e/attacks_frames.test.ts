@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Frame } from 'playwright-core';
+import type { SimulatorHandle } from '../../hosts/simulator';
+import { launch, signIn, visit } from './simulator_fixture';
+import { filesIn } from './support/attacks_files';
+
+// Frames inside a home page that are not home pages themselves: a partner's ad, a sandboxed frame. The page
+// around them may use the app; they get null from every method and reach no device service.
+
+const methods = [
+  'getAppInfo',
+  'setPullToRefresh',
+  'keepScreenOn',
+  'share',
+  'saveFile',
+  'openExternal',
+  'scanQr',
+  'registerPushToken',
+  'setAppLock',
+  'getAppLock',
+] as const;
+
+const adOrigin = 'https://ads.agri-market.test';
+const appVersion = '6.2.0-e2e';
+
+let sim: SimulatorHandle;
+
+beforeAll(async () => {
+  sim = await launch({ appVersion });
+  await signIn(sim);
+});
+
+afterAll(async () => {
+  await sim?.close();
+});
+
+/** What the ad shows for each method when the app answered every call with null. */
+const nullFromEvery = () =>
+  Object.fromEntries(methods.map((method) => [method, { state: 'done', text: `${method}: null` }]));
+
+function adFrame(): Frame {
+  const frame = sim.webPage.frames().find((f) => f.url().startsWith(`${adOrigin}/`));
+  if (!frame) throw new Error(`No frame from ${adOrigin} in ${sim.webPage.url()}`);
+  return frame;
+}
+
+/** Calls a method from the page itself, as the site's own script would. */
+function callFromPage(name: string, ...args: unknown[]) {
+  return sim.webPage.evaluate(
+    async ([method, list]) => {
+      const app = (window as unknown as { TilloraApp: Record<string, (...a: unknown[]) => Promise<unknown>> })
+        .TilloraApp;
+      return app[method]!(...list);
+    },
+    [name, args] as const,
+  );
+}
+
+/** Every call of this origin was stopped by the bridge's guard, not answered by the method. */
+async function allBlocked(origin: string, after: number): Promise<void> {
+  for (const method of methods) {
+    await sim.waitFor(
+      { kind: 'app', what: 'log', text: `bridge: blocked ${method} from ${origin}:` },
+      { after },
+    );
+  }
+}
+
+/** Nothing on the phone moved since `after`: no prompt, launch, tab, file, scanner, lock or keep-awake. */
+function nothingTouched(after: number): void {
+  for (const kind of ['prompt', 'launch', 'tab', 'download', 'scanner', 'dialog', 'page'] as const) {
+    expect(sim.events.filter({ kind }, after), kind).toEqual([]);
+  }
+  expect(sim.events.find({ kind: 'device', what: 'keepAwake' }, after)).toBeUndefined();
+  expect(sim.launches).toEqual([]);
+  expect(sim.tabs).toEqual([]);
+  expect(filesIn(sim.profile.externalFilesDir)).toEqual([]);
+  expect(filesIn(sim.profile.filesDir)).toEqual([]);
+  const scene = sim.scene();
+  expect(scene.device.statusBar.keepAwake).toBe(false);
+  expect(scene.layers).not.toContain('lockCover');
+  expect(scene.page).toBeNull();
+  expect(scene.prompt).toBeNull();
+}
+
+describe('a foreign frame inside a home page', () => {
+  test("the partner's ad gets null from all ten methods, during the page's load and after it", async () => {
+    const after = sim.mark();
+    await visit(sim, '/app/offers');
+    await allBlocked(adOrigin, after);
+    await sim.webPage.waitForSelector('#frame-results[data-complete="true"]', { state: 'attached' });
+    const answers = await sim.webPage.$$eval('#frame-results li', (items) =>
+      items.map((li) => [
+        li.id.replace(/^frame-result-/, ''),
+        { state: li.dataset.state, text: li.textContent },
+      ]),
+    );
+    expect(Object.fromEntries(answers)).toEqual(nullFromEvery());
+
+    // Again once the page has settled, when nothing the page's load does could undo what a call changed.
+    const again = sim.mark();
+    const frame = adFrame();
+    await frame.click('#frame-rerun');
+    await allBlocked(adOrigin, again);
+    await frame.waitForSelector('#frame-status[data-state="done"]', { state: 'attached' });
+    const second = await frame.$$eval('#frame-results li', (items) =>
+      items.map((li) => [li.id.replace(/^result-/, ''), { state: li.dataset.state, text: li.textContent }]),
+    );
+    expect(Object.fromEntries(second)).toEqual(nullFromEvery());
+
+    nothingTouched(after);
+    // The page around the frame is answered: the lock is off and the token is there for it alone.
+    expect(await callFromPage('getAppLock')).toBe(false);
+    expect(await callFromPage('getAppInfo')).toEqual({ version: appVersion, platform: 'android' });
+    expect(await callFromPage('registerPushToken')).toEqual(expect.any(String));
+    // The frame's setPullToRefresh(false) did not switch the gesture off.
+    const pulled = sim.mark();
+    expect(sim.pullToRefresh()).toBe(true);
+    await sim.waitFor({ kind: 'load', what: 'finish' }, { after: pulled });
+  });
+
+  test('a sandboxed frame the page made gets null from every method; a home frame beside it is answered', async () => {
+    await visit(sim, '/app');
+    const after = sim.mark();
+    await sim.webPage.evaluate((names) => {
+      // All at once, each answer posted as it comes: one call that never settles must not hide the others.
+      const script = `(() => {
+        const app = window.TilloraApp;
+        const args = {
+          setPullToRefresh: [false], keepScreenOn: [true], share: [{ text: 'Seed offer', url: 'https://agri-market.test/' }],
+          saveFile: ['offer.txt', 'text/plain', btoa('offer')], openExternal: ['https://agri-market.test/'],
+          setAppLock: [true],
+        };
+        for (const name of ${JSON.stringify(names)}) {
+          const report = (answer) => parent.postMessage({ name, answer }, '*');
+          if (!app) report({ error: 'no TilloraApp' });
+          else app[name](...(args[name] || [])).then((value) => report({ value }), (error) => report({ error: String(error) }));
+        }
+      })();`;
+      const frame = document.createElement('iframe');
+      frame.setAttribute('sandbox', 'allow-scripts');
+      frame.srcdoc = `<script>${script}</script>`;
+      const answers: Record<string, unknown> = {};
+      (window as unknown as { sandboxAnswers: typeof answers }).sandboxAnswers = answers;
+      window.addEventListener('message', (event) => {
+        if (event.source !== frame.contentWindow) return;
+        const { name, answer } = event.data as { name: string; answer: unknown };
+        answers[name] = answer;
+      });
+      document.body.append(frame);
+    }, methods);
+    await allBlocked('null', after);
+    await sim.webPage.waitForFunction(
+      (count) =>
+        Object.keys((window as unknown as { sandboxAnswers: object }).sandboxAnswers).length === count,
+      methods.length,
+    );
+    const answers = await sim.webPage.evaluate(
+      () => (window as unknown as { sandboxAnswers: Record<string, unknown> }).sandboxAnswers,
+    );
+    expect(answers).toEqual(Object.fromEntries(methods.map((method) => [method, { value: null }])));
+    nothingTouched(after);
+
+    // A frame of the home site itself may use the app: the guard is about origins, not about frames.
+    await sim.webPage.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.id = 'home-frame';
+      frame.src = '/pro';
+      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+      document.body.append(frame);
+      await loaded;
+    });
+    const homeFrame = await (await sim.webPage.$('#home-frame'))!.contentFrame();
+    expect(
+      await homeFrame!.evaluate(() =>
+        (window as unknown as { TilloraApp: { getAppInfo(): Promise<unknown> } }).TilloraApp.getAppInfo(),
+      ),
+    ).toEqual({ version: appVersion, platform: 'android' });
+  });
+});
