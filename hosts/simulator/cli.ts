@@ -17,7 +17,7 @@ async function run(): Promise<void> {
   }
   // The home host is a build setting: it is fixed before any of the app's code loads.
   if (parsed.homeHost) globalThis.TILLORA_HOME_HOST = parsed.homeHost;
-  const [{ launchSimulator }, { runCommand, helpText }] = await Promise.all([
+  const [{ launchSimulator }, { runCommand }] = await Promise.all([
     import('./index'),
     import('./device_console'),
   ]);
@@ -72,20 +72,23 @@ async function run(): Promise<void> {
   print(
     `Tillora runs on ${simulator.site ? simulator.site.homeUrl : parsed.options.homeHost}. Type "help" for the device console.`,
   );
-  if (!interactive) print(helpText().split('\n')[0] ?? '');
-  rl.prompt();
+  if (interactive) rl.prompt();
+  // One command at a time, in the order typed: a command that waits (a screenshot) holds the next.
+  let queue: Promise<void> = Promise.resolve();
   rl.on('line', (line) => {
     const text = line.trim();
     if (text === 'quit' || text === 'exit') {
-      stop('Stopping…');
+      queue = queue.then(() => stop('Stopping…'));
       return;
     }
-    runCommand(simulator, text).then(
-      (output) => {
-        if (output) print(output);
-        else if (interactive) rl.prompt();
-      },
-      (error: unknown) => print((error as Error).message),
+    queue = queue.then(() =>
+      runCommand(simulator, text).then(
+        (output) => {
+          if (output) print(output);
+          else if (interactive) rl.prompt();
+        },
+        (error: unknown) => print((error as Error).message),
+      ),
     );
   });
   // Without a terminal (input piped in), the end of the input does not stop the phone: Ctrl-C does.

@@ -57,6 +57,8 @@ import { Compositor, type NoticeRecord, type SimulatorScene } from './overlay/co
 import { overlayCss } from './overlay/overlay_css';
 
 const repoRoot = new URL('../../', import.meta.url);
+/** Room for the title bar of an app-mode window above the phone's screen. */
+const windowBarHeight = 32;
 
 function packageVersion(): string {
   try {
@@ -292,6 +294,19 @@ export class Simulator {
       onPress: (action) => compositor?.press(action),
       onProblem: (what, error) => events.emit('simulator', 'problem', `${what} failed: ${describe(error)}`),
     });
+    if (!headless) {
+      // As small as Chromium lets a window be, and tall enough for the phone's screen and the window's own bar.
+      const session = screen.current().cdp;
+      await session
+        .send('Browser.getWindowForTarget')
+        .then(({ windowId }) =>
+          session.send('Browser.setWindowBounds', {
+            windowId,
+            bounds: { width: phoneScreen.width, height: phoneScreen.height + windowBarHeight },
+          }),
+        )
+        .catch((error: unknown) => events.emit('simulator', 'problem', `sizing the window failed: ${describe(error)}`));
+    }
     chromeVersion = await screen
       .current()
       .cdp.send('Browser.getVersion')
