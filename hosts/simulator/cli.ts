@@ -46,6 +46,13 @@ async function run(): Promise<void> {
     return;
   }
 
+  // A fault of the simulator's own must not take the phone down mid-session; it is said plainly instead.
+  process.on('unhandledRejection', (reason) => {
+    print(
+      `simulator fault (please report it): ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`,
+    );
+  });
+
   let stopping = false;
   const stop = (why: string): void => {
     if (stopping) return;

@@ -305,7 +305,9 @@ export class Simulator {
             bounds: { width: phoneScreen.width, height: phoneScreen.height + windowBarHeight },
           }),
         )
-        .catch((error: unknown) => events.emit('simulator', 'problem', `sizing the window failed: ${describe(error)}`));
+        .catch((error: unknown) =>
+          events.emit('simulator', 'problem', `sizing the window failed: ${describe(error)}`),
+        );
     }
     chromeVersion = await screen
       .current()

@@ -327,7 +327,14 @@ function drawPrompt(b: DrawingBuilder, prompt: ShownPrompt, actions: DeviceActio
   b.covers();
   const view = prompt.view;
   const answer = (a: string, label: string, cls = ''): string =>
-    button(b, `prompt:${a}`, label, () => actions.promptAnswer(a), cls);
+    button(
+      b,
+      `prompt:${a}`,
+      label,
+      () => actions.promptAnswer(a),
+      cls,
+      cls === 'filled-button' ? 'background:#0b57d0' : '',
+    );
   if (view.kind === 'permission') {
     const choices = prompt.answers.map((a) => answer(a, permissionAnswerLabels[a] ?? a)).join('');
     b.add(
