@@ -210,8 +210,17 @@ export class SimulatorEvents {
   }
 }
 
-/** One terminal line: seconds since start, the kind, the text. */
+// Query parameters that carry credentials in the URLs sites use (magic links, signed downloads, OAuth).
+const secretParameter =
+  /([?&#](?:access_token|id_token|refresh_token|token|auth|authorization|key|api_key|apikey|password|passwd|secret|signature|sig|session|sessionid|code)=)[^&#\s"]+/gi;
+
+/** The line with the values of credential-like URL parameters left out. */
+export function redactSecrets(text: string): string {
+  return text.replace(secretParameter, '$1…');
+}
+
+/** One terminal line: seconds since start, the kind, the text (credentials in URLs left out). */
 export function formatEvent(event: SimEvent): string {
   const seconds = (event.at / 1000).toFixed(2).padStart(7);
-  return `${seconds}s  ${event.kind.padEnd(12)} ${event.text}`;
+  return `${seconds}s  ${event.kind.padEnd(12)} ${redactSecrets(event.text)}`;
 }

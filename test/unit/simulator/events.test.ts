@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { SimulatorEvents } from '../../../hosts/simulator/events';
+import { SimulatorEvents, formatEvent, redactSecrets } from '../../../hosts/simulator/events';
 
 describe('simulator events', () => {
   test('a wait finds an event already seen, or the first one to come, after the mark it is given', async () => {
@@ -51,5 +51,34 @@ describe('simulator events', () => {
     events.emit('device', 'back', 'back pressed');
     expect(lines).toEqual(['back pressed']);
     await expect(waiting).resolves.toMatchObject({ what: 'back' });
+  });
+});
+
+describe('the terminal log', () => {
+  test.each([
+    ['https://tillora.test/magic?token=abc123&next=/app', 'https://tillora.test/magic?token=…&next=/app'],
+    [
+      'GET https://files.test/r.csv?X-Sig=1&signature=zz → HTTP 200',
+      'GET https://files.test/r.csv?X-Sig=1&signature=… → HTTP 200',
+    ],
+    [
+      'https://tillora.test/wallet/topup/callback?reference=T123',
+      'https://tillora.test/wallet/topup/callback?reference=T123',
+    ],
+    ['tillora://paystack#access_token=s3cret', 'tillora://paystack#access_token=…'],
+  ])('%s', (text, shown) => {
+    expect(redactSecrets(text)).toBe(shown);
+  });
+
+  test('lines carry the time since start and the kind', () => {
+    const events = new SimulatorEvents();
+    const event = events.emit(
+      'navigation',
+      'allowed',
+      'navigation (link) https://tillora.test/?code=9 → webview',
+    );
+    expect(formatEvent(event)).toMatch(
+      /^ +\d+\.\d\ds {2}navigation {3}navigation \(link\) https:\/\/tillora\.test\/\?code=… → webview$/,
+    );
   });
 });
