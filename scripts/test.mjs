@@ -8,9 +8,12 @@ import { ensureChromium, ensureNodeModules } from './bootstrap.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
+const failedSteps = [];
+
 function step(title, cmd, args) {
   process.stdout.write(`\n== ${title}\n`);
   const result = spawnSync(cmd, args, { stdio: 'inherit', cwd: root });
+  if (result.status !== 0) failedSteps.push(title);
   return result.status === 0;
 }
 
@@ -56,5 +59,6 @@ try {
 }
 rmSync(outDir, { recursive: true, force: true });
 if (!ok && failed === 0) failed = 1;
+if (failedSteps.length > 0) process.stdout.write(`\nfailed: ${failedSteps.join(', ')}\n`);
 process.stdout.write(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped\n`);
 process.exit(ok && passed > 0 ? 0 : 1);
