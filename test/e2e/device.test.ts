@@ -128,4 +128,40 @@ describe('device services', () => {
     await sim.waitFor({ kind: 'device', what: 'lifecycle', text: 'resumed' }, { after });
     await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app/farms') }, { after });
   });
+
+  test('the phone turns the screen only on pages that allow it', async () => {
+    await visit(sim, '/app');
+    sim.rotate();
+    expect(sim.scene().device.orientation).toBe('portrait');
+    expect(await sim.webPage.evaluate(() => innerWidth)).toBe(412);
+
+    const after = sim.mark();
+    await visit(sim, '/admin');
+    await sim.waitFor({ kind: 'device', what: 'screen', text: 'landscape' }, { after });
+    await sim.webPage.waitForFunction(() => innerWidth === 892 && innerHeight === 412);
+    sim.rotate();
+    await sim.webPage.waitForFunction(() => innerWidth === 412);
+  });
+
+  test('pull-to-refresh reloads a page, but is off on map pages', async () => {
+    await visit(sim, '/app/farms');
+    const after = sim.mark();
+    expect(sim.pullToRefresh()).toBe(true);
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app/farms') }, { after });
+    await sim.waitForScene((scene) => !scene.device.refreshing);
+
+    await visit(sim, '/app/farm-boundary');
+    expect(sim.pullToRefresh()).toBe(false);
+  });
+
+  test('keeping the screen on shows in the status bar until the page lets it sleep', async () => {
+    await visit(sim, '/app/device');
+    await tap(sim, '#btn-keepScreenOn-on');
+    await sim.waitForScene((scene) => scene.device.statusBar.keepAwake);
+    await visit(sim, '/app');
+    expect(sim.scene().device.statusBar.keepAwake).toBe(true);
+    await visit(sim, '/app/device');
+    await tap(sim, '#btn-keepScreenOn-off');
+    await sim.waitForScene((scene) => !scene.device.statusBar.keepAwake);
+  });
 });
