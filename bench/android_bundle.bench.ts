@@ -8,37 +8,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { runBenchmark, type BenchRow } from './lib/rows';
+import { bundleSubdir, bundlerArgs } from '../hosts/android/tools/bundle';
 
 const benchmark = 'android_bundle';
 const repoDir = fileURLToPath(new URL('..', import.meta.url));
 const hostDir = path.join(repoDir, 'hosts/android');
-const bundler = path.join(repoDir, 'node_modules/@nativescript/webpack/dist/bin/index.js');
-/** Where the bundler puts the app inside its build folder. */
-const bundleSubdir = 'android/app/src/main/assets/app';
 const bundleTimeoutMs = 200_000;
-
-// The same production bundle step as hosts/android/tools/check.ts, so that the figures are of the
-// bundle the check vouches for.
-function bundlerArgs(buildDir: string): string[] {
-  return [
-    bundler,
-    'build',
-    '--config=webpack.config.js',
-    '--env.android',
-    '--env.production',
-    '--env.tilloraCheck',
-    '--env.skipTypeCheck',
-    '--env.appPath=app',
-    '--env.appResourcesPath=App_Resources',
-    `--env.buildPath=${buildDir}`,
-    '--env.stats=false',
-    '--env.nativescriptLibPath=false',
-  ];
-}
 
 function buildBundle(buildDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, bundlerArgs(buildDir), {
+    const child = spawn(process.execPath, bundlerArgs(repoDir, buildDir), {
       cwd: hostDir,
       env: { ...process.env, FORCE_COLOR: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,22 +3,12 @@ import type { Frame } from 'playwright-core';
 import type { SimulatorHandle } from '../../hosts/simulator';
 import { launch, signIn, visit } from './simulator_fixture';
 import { filesIn } from './support/attacks_files';
+import { pageApiMethods } from '../support/page_api';
 
 // Frames inside a home page that are not home pages themselves: a partner's ad, a sandboxed frame. The page
 // around them may use the app; they get null from every method and reach no device service.
 
-const methods = [
-  'getAppInfo',
-  'setPullToRefresh',
-  'keepScreenOn',
-  'share',
-  'saveFile',
-  'openExternal',
-  'scanQr',
-  'registerPushToken',
-  'setAppLock',
-  'getAppLock',
-] as const;
+const methods = pageApiMethods;
 
 const adOrigin = 'https://ads.agri-market.test';
 const appVersion = '6.2.0-e2e';

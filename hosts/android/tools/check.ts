@@ -6,12 +6,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { javaProxiesIn, missingRegistrations, nativeClassesIn } from './native_classes';
+import { bundleSubdir, bundlerArgs } from './bundle';
 
 const hostDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = resolve(hostDir, '../..');
 const node = process.execPath;
 const tsc = join(repoDir, 'node_modules/typescript/bin/tsc');
-const bundler = join(repoDir, 'node_modules/@nativescript/webpack/dist/bin/index.js');
 const problems: string[] = [];
 
 function step(title: string, command: string, args: string[], cwd: string): boolean {
@@ -103,24 +103,11 @@ try {
   const bundled = step(
     'production bundle (NativeScript bundler)',
     node,
-    [
-      bundler,
-      'build',
-      '--config=webpack.config.js',
-      '--env.android',
-      '--env.production',
-      '--env.tilloraCheck',
-      '--env.skipTypeCheck',
-      '--env.appPath=app',
-      '--env.appResourcesPath=App_Resources',
-      `--env.buildPath=${buildDir}`,
-      '--env.stats=false',
-      '--env.nativescriptLibPath=false',
-    ],
+    bundlerArgs(repoDir, buildDir),
     hostDir,
   );
   if (bundled) {
-    const bundleDir = join(buildDir, 'android/app/src/main/assets/app');
+    const bundleDir = join(buildDir, bundleSubdir);
     checkNativeClasses(hostDir, bundleDir);
     checkResources(bundleDir);
   }

@@ -215,11 +215,11 @@ describe('keepScreenOn', () => {
 
 describe('share', () => {
   it.each([
-    ['only a url', { url: 'https://tillora.test/farm/7' }, 'https://tillora.test/farm/7', null],
+    ['only a url', { url: 'https://tillora.test/farms/7' }, 'https://tillora.test/farms/7', null],
     [
       'text and url',
-      { text: 'My farm', url: 'https://tillora.test/farm/7' },
-      'My farm\nhttps://tillora.test/farm/7',
+      { text: 'My farm', url: 'https://tillora.test/farms/7' },
+      'My farm\nhttps://tillora.test/farms/7',
       null,
     ],
     ['url before text is still text first', { url: 'u', text: 't' }, 't\nu', null],
