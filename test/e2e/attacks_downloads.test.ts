@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { home, launch, signIn, tap, visit } from './simulator_fixture';
+import { callFromPage, home, launch, signIn, tap, visit } from './simulator_fixture';
 import { filesIn } from './support/attacks_files';
 import { recordSiteRequests, type SiteRequests } from './support/attacks_site_requests';
 
@@ -61,17 +61,6 @@ function swipeAwayNotices(): void {
 }
 
 const savedFolder = (): string => sim.profile.externalFilesDir;
-
-function callFromPage(name: string, ...args: unknown[]) {
-  return sim.webPage.evaluate(
-    async ([method, list]) => {
-      const app = (window as unknown as { TilloraApp: Record<string, (...a: unknown[]) => Promise<unknown>> })
-        .TilloraApp;
-      return app[method]!(...list);
-    },
-    [name, args] as const,
-  );
-}
 
 describe('a home download redirected to another origin', () => {
   test('tapped as a link: the WebView does not follow the hop, and the tab that opens takes no cookie', async () => {
@@ -140,7 +129,7 @@ describe('a download that breaks midway', () => {
     const good = randomBytes(48 * 1024);
     const before = sim.mark();
     expect(
-      await callFromPage('saveFile', 'broken.bin', 'application/octet-stream', good.toString('base64')),
+      await callFromPage(sim, 'saveFile', 'broken.bin', 'application/octet-stream', good.toString('base64')),
     ).toBeNull();
     const saved = await sim.waitFor({ kind: 'download', what: 'saved' }, { after: before });
     await sim.waitFor({ kind: 'notice', what: 'shown', text: 'Saved broken.bin' }, { after: before });

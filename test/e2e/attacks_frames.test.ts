@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Frame } from 'playwright-core';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { launch, signIn, visit } from './simulator_fixture';
+import { callFromPage, launch, signIn, visit } from './simulator_fixture';
 import { filesIn } from './support/attacks_files';
 import { pageApiMethods } from '../support/page_api';
 
@@ -35,16 +35,6 @@ function adFrame(): Frame {
 }
 
 /** Calls a method from the page itself, as the site's own script would. */
-function callFromPage(name: string, ...args: unknown[]) {
-  return sim.webPage.evaluate(
-    async ([method, list]) => {
-      const app = (window as unknown as { TilloraApp: Record<string, (...a: unknown[]) => Promise<unknown>> })
-        .TilloraApp;
-      return app[method]!(...list);
-    },
-    [name, args] as const,
-  );
-}
 
 /** Every call of this origin was stopped by the bridge's guard, not answered by the method. */
 async function allBlocked(origin: string, after: number): Promise<void> {
@@ -100,9 +90,9 @@ describe('a foreign frame inside a home page', () => {
 
     nothingTouched(after);
     // The page around the frame is answered: the lock is off and the token is there for it alone.
-    expect(await callFromPage('getAppLock')).toBe(false);
-    expect(await callFromPage('getAppInfo')).toEqual({ version: appVersion, platform: 'android' });
-    expect(await callFromPage('registerPushToken')).toEqual(expect.any(String));
+    expect(await callFromPage(sim, 'getAppLock')).toBe(false);
+    expect(await callFromPage(sim, 'getAppInfo')).toEqual({ version: appVersion, platform: 'android' });
+    expect(await callFromPage(sim, 'registerPushToken')).toEqual(expect.any(String));
     // The frame's setPullToRefresh(false) did not switch the gesture off.
     const pulled = sim.mark();
     expect(sim.pullToRefresh()).toBe(true);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
 import { home, launch, signIn, tap, visit } from './simulator_fixture';
-import { codeImages } from './support/codes';
+import { codeImages } from '../support/codes';
 import { pageApiMethods } from '../support/page_api';
 
 // The page API as a site uses it: every method from a page of the home site, and the same methods from pages

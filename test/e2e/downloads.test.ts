@@ -2,7 +2,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SimEvent, SimulatorHandle } from '../../hosts/simulator';
-import { home, launch, signIn, tap, visit } from './simulator_fixture';
+import { callFromPage, home, launch, signIn, tap, visit } from './simulator_fixture';
 
 // Files the site offers and files the page makes, saved into the app's folder with the "Saved" notice.
 
@@ -19,17 +19,6 @@ async function savedFile(after: number): Promise<{ file: string; saved: SimEvent
   const file = saved.detail?.path as string;
   const notice = await sim.waitFor({ kind: 'notice', text: `Saved ${path.basename(file)}` }, { after });
   return { file, saved, notice };
-}
-
-function callFromPage(name: string, ...args: unknown[]) {
-  return sim.webPage.evaluate(
-    async ([method, list]) => {
-      const app = (window as unknown as { TilloraApp: Record<string, (...a: unknown[]) => Promise<unknown>> })
-        .TilloraApp;
-      return app[method]!(...list);
-    },
-    [name, args] as const,
-  );
 }
 
 describe('downloads and saves with external storage', () => {
@@ -149,7 +138,7 @@ describe('downloads and saves with external storage', () => {
     ];
     for (const { args, name, bytes } of cases) {
       const after = sim.mark();
-      expect(await callFromPage('saveFile', ...args)).toBeNull();
+      expect(await callFromPage(sim, 'saveFile', ...args)).toBeNull();
       const { file } = await savedFile(after);
       expect(path.relative(sim.profileDir, file), JSON.stringify(args)).toBe(
         path.join('external-files', name),
@@ -163,7 +152,7 @@ describe('downloads and saves with external storage', () => {
     await visit(sim, '/app/device');
     const after = sim.mark();
     expect(
-      await callFromPage('saveFile', 'garbled.bin', 'application/octet-stream', 'this is not base64!'),
+      await callFromPage(sim, 'saveFile', 'garbled.bin', 'application/octet-stream', 'this is not base64!'),
     ).toBeNull();
     const notice = await sim.waitFor({ kind: 'notice', text: "Couldn't save garbled.bin" }, { after });
     expect(notice.detail).toMatchObject({ action: null });

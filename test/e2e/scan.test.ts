@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
 import { launch, signIn, visit } from './simulator_fixture';
-import { codeImages } from './support/codes';
+import { codeImages } from '../support/codes';
 
 // The page's "Scan" button: camera permission, the scanner page, and what comes back to the page.
 

@@ -82,3 +82,15 @@ export function pixels(png: Buffer, scale = 2.625) {
   };
   return { at, inkIn, width: image.width / scale, height: image.height / scale };
 }
+
+/** Calls a `window.TilloraApp` method in the WebView's current page and gives what its promise resolves with. */
+export function callFromPage(sim: SimulatorHandle, name: string, ...args: unknown[]): Promise<unknown> {
+  return sim.webPage.evaluate(
+    async ([method, list]) => {
+      const app = (window as unknown as { TilloraApp: Record<string, (...a: unknown[]) => Promise<unknown>> })
+        .TilloraApp;
+      return app[method]!(...list);
+    },
+    [name, args] as const,
+  );
+}
