@@ -29,6 +29,8 @@ export default defineConfig({
           sequence: { groupOrder: 2 },
           testTimeout: 120_000,
           hookTimeout: 180_000,
+          // Polls watch a real browser; on a loaded machine closing a window alone can take over a second.
+          expect: { poll: { timeout: 15_000 } },
           // Each file starts its own browser and demo site; a few at a time keeps a loaded machine responsive.
           maxWorkers: 4,
         },
