@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { deviceWorldName } from './app_page';
+import { closePage } from './close_page';
 
 const binding = '__tilloraTabDevice';
 const deviceWorldSource = readFileSync(new URL('./scripts/device_world.js', import.meta.url), 'utf8');
@@ -48,7 +49,10 @@ export class BrowserTab {
 
   async close(): Promise<void> {
     if (this._closed) return;
-    await this.page.close().catch(() => undefined);
+    // A document held at the response stage by the interception below can keep the tab from closing;
+    // letting go of the session first releases it.
+    await this.cdp.detach().catch(() => undefined);
+    await closePage(this.page);
   }
 }
 

@@ -3,6 +3,7 @@ import type { OverlayLayer } from '../overlay/drawing';
 import { AppPage, type AppPageConfig, type DocumentResponse } from './app_page';
 import type { WebViewScreen } from './webview_session';
 import { statusBarHeight } from '../device/device';
+import { closePage } from './close_page';
 
 export interface PhoneScreenOptions {
   css: string;
@@ -116,7 +117,7 @@ export class PhoneScreen implements WebViewScreen {
    */
   private _onPage(opened: Page): void {
     if (this._opening > 0 || opened === this._page.page) return;
-    opened.close().catch(() => undefined);
+    void closePage(opened);
   }
 
   private async _prepare(page: AppPage): Promise<void> {

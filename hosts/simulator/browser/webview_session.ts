@@ -1,4 +1,4 @@
-import type { BrowserContext, Download, Route } from 'playwright-core';
+import type { BrowserContext, Download, Frame, Request, Route } from 'playwright-core';
 import { NavAction, decide } from '../../../src/services/navigation_policy';
 import {
   NavigationPolicy,
@@ -17,6 +17,7 @@ import type { Device } from '../device/device';
 import type { SimulatorEvents } from '../events';
 import type { AppPage, DocumentResponse, FrameRef, PageRequest } from './app_page';
 import { LoadTracker } from './load_tracker';
+import { closePage } from './close_page';
 
 /** The phone's screen as the WebView sees it: the page it draws into, replaced after a renderer crash. */
 export interface WebViewScreen {
@@ -273,13 +274,13 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
         await route.continue();
         return;
       }
-      const frame = request.frame();
-      const owner = frame.page();
-      if (!this._page || owner !== this._page.page) {
+      // Playwright has no frame yet for the first request of a window that is still being created.
+      const frame = frameOf(request);
+      const owner = frame?.page() ?? null;
+      if (!frame || !this._page || owner !== this._page.page) {
         // A window the page tried to open: the app routes its URL instead, so it never loads.
         await route.abort('aborted');
-        if (owner && !owner.isClosed() && owner !== this._page?.page)
-          await owner.close().catch(() => undefined);
+        if (owner && !owner.isClosed() && owner !== this._page?.page) await closePage(owner);
         return;
       }
       const url = request.url();
@@ -580,5 +581,13 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
 
   private _problem(what: string, error: unknown): void {
     this.deps.events.emit('simulator', 'problem', `${what} failed: ${describeError(error)}`);
+  }
+}
+
+function frameOf(request: Request): Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    return null;
   }
 }
