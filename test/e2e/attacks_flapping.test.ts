@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { SimulatorHandle, SimulatorScene } from '../../hosts/simulator';
-import { home, homeUrl, launch, visit } from './simulator_fixture';
+import { home, homeUrl, launch, nextLoad, visit } from './simulator_fixture';
 import { countWebViewReloads, type ReloadCount } from './support/attacks_reloads';
 
 // A connection that comes and goes. The app retries a failed page by itself when the connection returns,
@@ -29,13 +29,6 @@ function errorText(scene: SimulatorScene): string | null {
 }
 
 const banner = (scene: SimulatorScene): boolean => scene.layers.includes('offlineBanner');
-
-/** The next page load after `after`, from its start to its finish (an earlier load may still be finishing). */
-async function nextLoad(app: SimulatorHandle, url: string, after: number) {
-  const start = await app.waitFor({ kind: 'load', what: 'start', url }, { after });
-  await app.waitFor({ kind: 'load', what: 'finish', url }, { after: start.seq });
-  return start;
-}
 
 /** Loses and regains the connection while a page shows; the banner tells that the app saw both. */
 async function flap(app: SimulatorHandle): Promise<void> {

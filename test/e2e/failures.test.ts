@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { SimulatorHandle, SimulatorScene } from '../../hosts/simulator';
-import { home, homeUrl, launch, signIn, splashGone, tap, visit } from './simulator_fixture';
+import { home, homeUrl, launch, nextLoad, signIn, splashGone, tap, visit } from './simulator_fixture';
 
 let sims: SimulatorHandle[] = [];
 
@@ -57,7 +57,7 @@ describe('failures', () => {
 
     const back = sim.mark();
     sim.online();
-    await sim.waitFor({ kind: 'load', what: 'finish', url: homeUrl }, { after: back });
+    await nextLoad(sim, homeUrl, back);
     const recovered = await sim.waitForScene((scene) => errorText(scene) === null);
     expect(recovered.layers).not.toContain('offlineBanner');
     expect(await sim.webPage.isVisible('#go-login')).toBe(true);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo/server';
-import type { SimulatorHandle } from '../../hosts/simulator';
+import type { SimulatorHandle, SimulatorScene } from '../../hosts/simulator';
 import { home, homeUrl, launch, pixels, signIn, splashGone, tempProfile, visit } from './simulator_fixture';
 
 let sims: SimulatorHandle[] = [];
@@ -18,6 +18,15 @@ async function start(...args: Parameters<typeof launch>): Promise<SimulatorHandl
   const sim = await launch(...args);
   sims.push(sim);
   return sim;
+}
+
+/** Resolves once the splash in `scene` has finished its entrance. */
+async function entranceOver(scene: SimulatorScene): Promise<void> {
+  const layer = scene.shell?.layers.find((l) => l.kind === 'splash');
+  if (!layer || layer.kind !== 'splash') throw new Error('No splash in the scene');
+  const { entranceStartedAt, entrance } = layer.splash;
+  const left = entranceStartedAt + entrance.durationMs + 50 - Date.now();
+  if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
 }
 
 afterEach(async () => {
@@ -48,8 +57,12 @@ describe('launch', () => {
   test('a screenshot shows the splash, then the site under a white status bar', async () => {
     // A first page that never finishes keeps the splash up until the app stops waiting for it.
     const sim = await start({ initialLink: home('/slow') });
-    await sim.waitForScene((scene) => scene.layers.includes('splash'));
+    const shown = await sim.waitForScene((scene) => scene.layers.includes('splash'));
     await sim.waitFor({ kind: 'load', what: 'start', url: home('/slow') });
+    // The slow page's document is in (the overlay is drawn anew into each document), and the logo has
+    // finished fading in: the picture is taken then.
+    await sim.webPage.waitForSelector('#slow-note', { state: 'attached' });
+    await entranceOver(shown);
     const splash = pixels(await sim.screenshot());
     const centre = { x: splash.width / 2, y: splash.height / 2 };
     // White panel with the logo in the middle and the credit near the bottom, the page hidden.

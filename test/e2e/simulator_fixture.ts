@@ -26,6 +26,16 @@ export async function visit(sim: SimulatorHandle, pathname: string): Promise<voi
 }
 
 /** Waits until the splash has gone (the first page has loaded, or the app gave up waiting). */
+/**
+ * The next page load after `after`, from its start to its finish. A failed load still finishes (its error
+ * page does), and that finish can come after `after`; waiting for the start first skips it.
+ */
+export async function nextLoad(sim: SimulatorHandle, url: string, after: number) {
+  const start = await sim.waitFor({ kind: 'load', what: 'start', url }, { after });
+  await sim.waitFor({ kind: 'load', what: 'finish', url }, { after: start.seq });
+  return start;
+}
+
 export async function splashGone(sim: SimulatorHandle): Promise<void> {
   await sim.waitForScene((scene) => !scene.layers.some((layer) => layer.startsWith('splash')));
 }
