@@ -20,6 +20,18 @@ async function start(...args: Parameters<typeof launch>): Promise<SimulatorHandl
   return sim;
 }
 
+/** A run of the app that signed in and ended on `pathname`; the next launch gets its profile and site. */
+async function earlierRunOn(pathname: string) {
+  const profile = tempProfile();
+  profiles.push(profile);
+  const site = { kind: 'demo' as const, running: await sharedSite() };
+  const first = await start({ profileDir: profile.dir, site });
+  await signIn(first);
+  await visit(first, pathname);
+  await first.close();
+  return { profileDir: profile.dir, site };
+}
+
 /** Resolves once the splash in `scene` has finished its entrance. */
 async function entranceOver(scene: SimulatorScene): Promise<void> {
   const layer = scene.shell?.layers.find((l) => l.kind === 'splash');
@@ -86,15 +98,9 @@ describe('launch', () => {
   });
 
   test('a plain launch resumes the last page visited', async () => {
-    const profile = tempProfile();
-    profiles.push(profile);
-    const site = { kind: 'demo' as const, running: await sharedSite() };
-    const first = await start({ profileDir: profile.dir, site });
-    await signIn(first);
-    await visit(first, '/app/farms/3');
-    await first.close();
+    const { profileDir, site } = await earlierRunOn('/app/farms/3');
 
-    const second = await start({ profileDir: profile.dir, site });
+    const second = await start({ profileDir, site });
     await second.waitFor({ kind: 'load', what: 'finish', url: homeUrl });
     await second.waitFor({ kind: 'load', what: 'finish', url: home('/app/farms/3') });
     expect(second.url()).toBe(home('/app/farms/3'));
@@ -103,15 +109,9 @@ describe('launch', () => {
   });
 
   test('a launch from a link opens that page and does not resume', async () => {
-    const profile = tempProfile();
-    profiles.push(profile);
-    const site = { kind: 'demo' as const, running: await sharedSite() };
-    const first = await start({ profileDir: profile.dir, site });
-    await signIn(first);
-    await visit(first, '/app/farms/3');
-    await first.close();
+    const { profileDir, site } = await earlierRunOn('/app/farms/3');
 
-    const second = await start({ profileDir: profile.dir, site, initialLink: 'tillora://app/farms?tab=all' });
+    const second = await start({ profileDir, site, initialLink: 'tillora://app/farms?tab=all' });
     const loaded = await second.waitFor({ kind: 'load', what: 'finish' });
     expect(loaded.url).toBe(home('/app/farms?tab=all'));
     await splashGone(second);
