@@ -14,6 +14,7 @@ import { FakeKeepAwake } from '../../fakes/fake_keep_awake';
 import { FakePreferenceStore } from '../../fakes/fake_preferences';
 import { FakeShareSheet } from '../../fakes/fake_share_sheet';
 import { FakeWebViewController } from '../../fakes/fake_webview';
+import { pageApiMethods } from '../../support/page_api';
 
 const homePage = new URL(`https://${homeHost}/app/farms`);
 const homeFrame: PageCaller = { origin: `https://${homeHost}`, isMainFrame: true };
@@ -139,18 +140,7 @@ afterEach(() => {
 
 describe('registration', () => {
   it('registers the ten handlers in the page API order', () => {
-    expect(bridge().controller.handlerOrder).toEqual([
-      'getAppInfo',
-      'setPullToRefresh',
-      'keepScreenOn',
-      'share',
-      'saveFile',
-      'openExternal',
-      'scanQr',
-      'registerPushToken',
-      'setAppLock',
-      'getAppLock',
-    ]);
+    expect(bridge().controller.handlerOrder).toEqual([...pageApiMethods]);
   });
 
   it('a second registration replaces the first', async () => {
