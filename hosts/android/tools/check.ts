@@ -7,6 +7,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { javaProxiesIn, missingRegistrations, nativeClassesIn } from './native_classes';
 import { bundleSubdir, bundlerArgs } from './bundle';
+import { scanCallbacks } from './guarded_callbacks';
 
 const hostDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = resolve(hostDir, '../..');
@@ -68,6 +69,24 @@ function checkNativeClasses(appDir: string, bundleDir: string): void {
   }
 }
 
+function checkCallbacks(): void {
+  process.stdout.write('\n== callbacks from Java run inside guarded()\n');
+  let seen = 0;
+  for (const path of filesUnder(join(hostDir, 'app'), '.ts')) {
+    const file = relative(hostDir, path);
+    const scan = scanCallbacks(file, readFileSync(path, 'utf8'));
+    seen += scan.seen;
+    for (const { line, where, reason } of scan.optedOut)
+      process.stdout.write(`   opt-out ${file}:${line} ${where}: ${reason}\n`);
+    for (const { line, where, why } of scan.unguarded) {
+      process.stdout.write(`   UNGUARDED ${file}:${line} ${where}\n`);
+      problems.push(`${file}:${line} ${where}: ${why}; a JavaScript error there ends the app`);
+    }
+  }
+  process.stdout.write(`   ${seen} bodies called from Java\n`);
+  if (seen === 0) problems.push('no callbacks from Java found: the scan itself is broken');
+}
+
 function checkResources(bundleDir: string): void {
   process.stdout.write('\n== resources\n');
   const drawable = join(hostDir, 'App_Resources/Android/src/main/res/drawable-nodpi/logo.png');
@@ -85,6 +104,8 @@ function checkResources(bundleDir: string): void {
     if (!present) problems.push(`${file} is missing from the bundle`);
   }
 }
+
+checkCallbacks();
 
 const buildDir = mkdtempSync(join(tmpdir(), 'tillora-android-check-'));
 try {

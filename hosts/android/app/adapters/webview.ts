@@ -17,8 +17,8 @@ import { flushCookies } from './cookie_store';
 import { chooseFiles } from './file_chooser';
 import { PageBridge } from './page_bridge';
 import { applyWebViewSettings } from './webview_settings_apply';
+import { guarded } from '../host/java_callback';
 import {
-  guarded,
   parseUrl,
   PopupUrlCatcher,
   ShellChromeClient,
@@ -94,13 +94,14 @@ class AndroidWebView implements WebViewController {
       this._view.evaluateJavascript(
         source,
         new android.webkit.ValueCallback<string>({
-          onReceiveValue(value: string) {
-            try {
-              resolve(value === null || value === undefined ? null : JSON.parse(String(value)));
-            } catch {
-              resolve(null);
-            }
-          },
+          onReceiveValue: (value: string) =>
+            guarded('script result', undefined, () => {
+              try {
+                resolve(value === null || value === undefined ? null : JSON.parse(String(value)));
+              } catch {
+                resolve(null);
+              }
+            }),
         }),
       );
     });
