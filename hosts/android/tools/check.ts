@@ -116,6 +116,12 @@ try {
     hostDir,
   );
   step(
+    'lint of the Android host (repository ESLint config, typed rules)',
+    node,
+    [join(repoDir, 'node_modules/eslint/bin/eslint.js'), 'hosts/android'],
+    repoDir,
+  );
+  step(
     'types of the build tools',
     node,
     [tsc, '-p', join(hostDir, 'tools/tsconfig.json'), '--noEmit'],

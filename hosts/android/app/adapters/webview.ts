@@ -250,7 +250,9 @@ class AndroidWebView implements WebViewController {
       done = true;
       clearTimeout(giveUp);
       this.host.post(() => popup.destroy());
-      this.creation.events.onCreateWindow(this, { request: { url: parseUrl(url) } });
+      Promise.resolve(this.creation.events.onCreateWindow(this, { request: { url: parseUrl(url) } })).catch(
+        (error: unknown) => this.log.log(`new window failed: ${String(error)}`),
+      );
     };
     const giveUp = setTimeout(() => finish(null), popupGiveUpMs);
     popup.setWebViewClient(new PopupUrlCatcher(finish));
