@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { javaProxiesIn, missingRegistrations, nativeClassesIn } from './native_classes';
 import { bundleSubdir, bundlerArgs } from './bundle';
 import { scanCallbacks } from './guarded_callbacks';
+import { coverageProblems, packagesIn } from './dependencies';
+import { treeCoverageInput } from './dependencies_tree';
 
 const hostDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = resolve(hostDir, '../..');
@@ -87,6 +89,18 @@ function checkCallbacks(): void {
   if (seen === 0) problems.push('no callbacks from Java found: the scan itself is broken');
 }
 
+function checkDependencies(bundleDir: string): void {
+  process.stdout.write('\n== Java packages and theme parents come from release dependencies\n');
+  const packages = new Set<string>();
+  for (const path of filesUnder(bundleDir, '.mjs').concat(filesUnder(bundleDir, '.js')))
+    for (const pkg of packagesIn(readFileSync(path, 'utf8'))) packages.add(pkg);
+  const found = coverageProblems(treeCoverageInput(hostDir, repoDir, packages));
+  process.stdout.write(`   ${packages.size} Java packages in the bundle\n`);
+  for (const problem of found) process.stdout.write(`   MISSING ${problem}\n`);
+  if (packages.size === 0) problems.push('no Java package found in the bundle: the scan itself is broken');
+  problems.push(...found);
+}
+
 function checkResources(bundleDir: string): void {
   process.stdout.write('\n== resources\n');
   const drawable = join(hostDir, 'App_Resources/Android/src/main/res/drawable-nodpi/logo.png');
@@ -136,6 +150,7 @@ try {
   if (bundled) {
     const bundleDir = join(buildDir, bundleSubdir);
     checkNativeClasses(hostDir, bundleDir);
+    checkDependencies(bundleDir);
     checkResources(bundleDir);
   }
 } finally {
