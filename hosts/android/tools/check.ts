@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { javaProxiesIn, missingRegistrations, nativeClassesIn } from './native_classes';
 import { bundleSubdir, bundlerArgs } from './bundle';
 import { scanCallbacks } from './guarded_callbacks';
+import { minSdkOf, programOf, unguardedApis } from './api_levels';
 import { coverageProblems, packagesIn } from './dependencies';
 import { treeCoverageInput } from './dependencies_tree';
 
@@ -101,6 +102,27 @@ function checkDependencies(bundleDir: string): void {
   problems.push(...found);
 }
 
+function checkApiLevels(): void {
+  process.stdout.write('\n== Android APIs above minSdk sit behind an SDK_INT check\n');
+  const minSdk = minSdkOf(readFileSync(join(hostDir, 'App_Resources/Android/app.gradle'), 'utf8'));
+  const program = programOf(join(hostDir, 'tsconfig.json'));
+  const appDir = join(hostDir, 'app');
+  const files = program.getRootFileNames().filter((file) => !relative(appDir, file).startsWith('..'));
+  const found = unguardedApis(program, files, minSdk, (file) =>
+    file.includes('/@nativescript/types-android/'),
+  );
+  process.stdout.write(`   minSdk ${minSdk}, ${files.length} files\n`);
+  for (const { file, line, api, since } of found) {
+    const where = `${relative(hostDir, file)}:${line}`;
+    process.stdout.write(`   UNGUARDED ${where} ${api} (API ${since})\n`);
+    problems.push(
+      `${where} ${api} needs API ${since} but minSdk is ${minSdk}: put it behind SDK_INT >= ${since}`,
+    );
+  }
+  if (files.length === 0)
+    problems.push('no host sources in the program: the API level scan itself is broken');
+}
+
 function checkResources(bundleDir: string): void {
   process.stdout.write('\n== resources\n');
   const drawable = join(hostDir, 'App_Resources/Android/src/main/res/drawable-nodpi/logo.png');
@@ -120,6 +142,7 @@ function checkResources(bundleDir: string): void {
 }
 
 checkCallbacks();
+checkApiLevels();
 
 const buildDir = mkdtempSync(join(tmpdir(), 'tillora-android-check-'));
 try {
