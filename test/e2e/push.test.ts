@@ -55,7 +55,7 @@ describe('while the app runs', () => {
     expect(sim.scene().device.banner).toBeNull();
   });
 
-  it('the first notification creates the "default" channel named Tillora, once', async () => {
+  it('start-up creates the "default" channel named Tillora, once', async () => {
     const channels = sim.events.filter({ kind: 'notification', what: 'channel' });
     expect(channels.map((event) => event.text)).toEqual(['notification channel "default" (Tillora) created']);
   });
