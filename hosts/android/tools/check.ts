@@ -9,6 +9,7 @@ import { javaProxiesIn, missingRegistrations, nativeClassesIn } from './native_c
 import { bundleSubdir, bundlerArgs } from './bundle';
 import { scanCallbacks } from './guarded_callbacks';
 import { minSdkOf, programOf, unguardedApis } from './api_levels';
+import { ignoredFields } from './port_options';
 import { coverageProblems, packagesIn } from './dependencies';
 import { treeCoverageInput } from './dependencies_tree';
 
@@ -102,12 +103,15 @@ function checkDependencies(bundleDir: string): void {
   problems.push(...found);
 }
 
+const hostProgram = programOf(join(hostDir, 'tsconfig.json'));
+const appDir = join(hostDir, 'app');
+const isAppFile = (file: string): boolean => !relative(appDir, file).startsWith('..');
+
 function checkApiLevels(): void {
   process.stdout.write('\n== Android APIs above minSdk sit behind an SDK_INT check\n');
   const minSdk = minSdkOf(readFileSync(join(hostDir, 'App_Resources/Android/app.gradle'), 'utf8'));
-  const program = programOf(join(hostDir, 'tsconfig.json'));
-  const appDir = join(hostDir, 'app');
-  const files = program.getRootFileNames().filter((file) => !relative(appDir, file).startsWith('..'));
+  const program = hostProgram;
+  const files = program.getRootFileNames().filter(isAppFile);
   const found = unguardedApis(program, files, minSdk, (file) =>
     file.includes('/@nativescript/types-android/'),
   );
@@ -121,6 +125,25 @@ function checkApiLevels(): void {
   }
   if (files.length === 0)
     problems.push('no host sources in the program: the API level scan itself is broken');
+}
+
+function checkPortFields(): void {
+  process.stdout.write('\n== adapters read every field the app hands to their ports\n');
+  const platformDir = join(repoDir, 'src/platform');
+  const files = hostProgram.getRootFileNames().filter(isAppFile);
+  const isPort = (file: string): boolean => !relative(platformDir, file).startsWith('..');
+  for (const { file, line, method, parameter, field } of ignoredFields(
+    hostProgram,
+    files,
+    isPort,
+    isAppFile,
+  )) {
+    const where = `${relative(hostDir, file)}:${line}`;
+    process.stdout.write(`   IGNORED ${where} ${method}: ${parameter}.${field}\n`);
+    problems.push(
+      `${where} ${method} never reads ${parameter}.${field}: honour it, refuse the values it cannot, or say why with "// ignores ${field}: <reason>"`,
+    );
+  }
 }
 
 function checkResources(bundleDir: string): void {
@@ -143,6 +166,7 @@ function checkResources(bundleDir: string): void {
 
 checkCallbacks();
 checkApiLevels();
+checkPortFields();
 
 const buildDir = mkdtempSync(join(tmpdir(), 'tillora-android-check-'));
 try {

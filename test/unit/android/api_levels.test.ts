@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
-import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { minSdkOf, programOf, unguardedApis } from '../../../hosts/android/tools/api_levels';
+import { memoryProgram } from '../../support/memory_program';
 
 const hostDir = join(import.meta.dirname, '../../../hosts/android');
 
@@ -40,18 +40,7 @@ function scan(body: string): string[] {
     '/platform.d.ts': platform,
     '/app.ts': `declare const manager: android.app.NotificationManager;\nconst sdk = android.os.Build.VERSION.SDK_INT;\nlet later = 0;\n${body}\nexport {};\n`,
   };
-  const options: ts.CompilerOptions = {
-    target: ts.ScriptTarget.ES2022,
-    strict: true,
-    noLib: true,
-    types: [],
-  };
-  const host = ts.createCompilerHost(options);
-  host.getSourceFile = (name, version) =>
-    files[name] === undefined ? undefined : ts.createSourceFile(name, files[name], version, true);
-  host.fileExists = (name) => files[name] !== undefined;
-  host.readFile = (name) => files[name];
-  const program = ts.createProgram({ rootNames: Object.keys(files), options, host });
+  const program = memoryProgram(files);
   return unguardedApis(program, ['/app.ts'], 26, (file) => file === '/platform.d.ts').map(
     (u) => `${u.api} ${u.since}`,
   );
