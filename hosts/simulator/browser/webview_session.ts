@@ -1,5 +1,5 @@
 import type { BrowserContext, Download, Frame, Request, Route } from 'playwright-core';
-import { NavAction, decide } from '../../../src/services/navigation_policy';
+import { NavAction, decide, explainDecision } from '../../../src/services/navigation_policy';
 import { PageCallDispatcher, type PageCallReport } from '../../../src/services/page_call';
 import {
   NavigationPolicy,
@@ -312,7 +312,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       this._log(
         'navigation',
         allowed ? 'allowed' : 'cancelled',
-        `navigation (${via}) ${url?.href ?? '(no URL)'} → ${verdict}: ${went}`,
+        `navigation (${via}) ${url?.href ?? '(no URL)'} → ${url ? explainDecision(url) : verdict}: ${went}`,
         url,
         {
           via,
