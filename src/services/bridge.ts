@@ -7,6 +7,7 @@ import type { PageCaller, PageHandler, WebViewController } from '../platform/web
 import { AppLock } from './app_lock';
 import { describeError } from './error_text';
 import { type PageApiMethod, pageApiMethods } from './page_api';
+import { parseUrl } from './parse_url';
 import { Push } from './push';
 
 /** What the shell lends the page handlers. */
@@ -34,14 +35,6 @@ const defaultSaveName = 'download';
 // port. A URL is built from the reported origin so that spellings the WebView may use for the same
 // origin (upper-case letters, an explicit :443) compare equal, while a path, user or other port does not.
 const homeFrameHref = `https://${homeHost}/`;
-
-function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
 
 function isHomeFrame(caller: PageCaller | undefined): boolean {
   const origin = caller?.origin;

@@ -12,6 +12,7 @@ import {
 import type { DialogModel } from '../widgets/dialog';
 import { describeError } from './error_text';
 import { _isHost, dailyDomain } from './navigation_policy';
+import { parseUrl } from './parse_url';
 
 /** What the broker needs of the shell screen. */
 export interface BrokerContext {
@@ -115,14 +116,6 @@ export async function _perm(ctx: BrokerContext, request: PermissionRequest): Pro
     if (media && (await _ask(ctx, media.permission, media.label))) granted.push(resource);
   }
   return granted.length > 0 ? { action: 'grant', resources: granted } : { action: 'deny', resources: [] };
-}
-
-function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
 }
 
 function report(ctx: BrokerContext, what: string, error: unknown): void {

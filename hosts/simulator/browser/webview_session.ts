@@ -1,6 +1,8 @@
 import type { BrowserContext, Download, Frame, Request, Route } from 'playwright-core';
 import { NavAction, decide, explainDecision } from '../../../src/services/navigation_policy';
 import { PageCallDispatcher, type PageCallReport } from '../../../src/services/page_call';
+import { parseUrl as parse } from '../../../src/services/parse_url';
+import { describeError } from '../../../src/services/error_text';
 import {
   NavigationPolicy,
   ServerTrustAction,
@@ -33,20 +35,7 @@ export interface WebViewSessionDeps {
   events: SimulatorEvents;
 }
 
-function parse(url: string | null | undefined): URL | null {
-  if (!url) return null;
-  try {
-    return new URL(url);
-  } catch {
-    return null;
-  }
-}
-
 const withoutFragment = (url: string): string => url.replace(/#.*$/, '');
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message.split('\n')[0] || error.name : String(error);
-}
 
 /** An Android WebView user agent for this Chromium, with the app's name appended as the WebView does. */
 export function webViewUserAgent(chromeVersion: string, applicationName: string): string {
