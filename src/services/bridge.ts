@@ -9,6 +9,7 @@ import { describeError } from './error_text';
 import { type PageApiMethod, pageApiMethods } from './page_api';
 import { parseUrl } from './parse_url';
 import { Push } from './push';
+import { startWithoutWaiting } from './start_without_waiting';
 
 /** What the shell lends the page handlers. */
 export interface BridgeHooks {
@@ -142,11 +143,7 @@ function externalWebUrl(argument: unknown): URL | null {
  */
 function startSave(hooks: BridgeHooks, log: DebugLog, name: string, base64: string): void {
   const logFailure = (error: unknown): void => log.log(`bridge: saveFile failed: ${describeError(error)}`);
-  try {
-    Promise.resolve(hooks.onSaveBase64(name, base64)).catch(logFailure);
-  } catch (error) {
-    logFailure(error);
-  }
+  startWithoutWaiting(() => hooks.onSaveBase64(name, base64), logFailure);
 }
 
 /** The methods whose handlers are there from the WebView's creation; the rest come once their services are. */

@@ -13,6 +13,7 @@ import type { DialogModel } from '../widgets/dialog';
 import { describeError } from './error_text';
 import { _isHost, dailyDomain } from './navigation_policy';
 import { parseUrl } from './parse_url';
+import { startWithoutWaiting } from './start_without_waiting';
 
 /** What the broker needs of the shell screen. */
 export interface BrokerContext {
@@ -84,13 +85,10 @@ export async function _settingsDialog(ctx: BrokerContext, label: string): Promis
     return;
   }
   if (answer !== openSettingsButton) return;
-  try {
-    ctx.permissions
-      .openAppSettings()
-      .catch((error: unknown) => report(ctx, 'opening the settings failed', error));
-  } catch (error) {
-    report(ctx, 'opening the settings failed', error);
-  }
+  startWithoutWaiting(
+    () => ctx.permissions.openAppSettings(),
+    (error) => report(ctx, 'opening the settings failed', error),
+  );
 }
 
 /** The WebView's geolocation prompt. */
