@@ -4,7 +4,12 @@ import path from 'node:path';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
 /** Names tried on PATH, in order, when CHROMIUM_PATH is not set. */
-export const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome'] as const;
+export const chromiumNames = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+] as const;
 
 export const chromiumInstallHint =
   'Install it with `apt-get install -y chromium` (as root), or set CHROMIUM_PATH to its executable.';

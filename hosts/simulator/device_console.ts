@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { ConnectionKind } from '../../src/platform/connectivity';
+import { type ConnectionKind, connectionKinds } from '../../src/platform/connectivity';
 import type { PushMessage } from '../../src/platform/messaging';
 import type { Permission, PermissionStatus } from '../../src/platform/permissions';
 import type { Simulator } from './simulator';
@@ -45,15 +45,7 @@ interface Command {
   run(target: ConsoleTarget, args: string[], rest: string): Promise<string | void> | string | void;
 }
 
-const connectionKinds: ReadonlySet<string> = new Set([
-  'wifi',
-  'mobile',
-  'ethernet',
-  'vpn',
-  'bluetooth',
-  'other',
-  'none',
-]);
+const connectionKindNames: ReadonlySet<string> = new Set(connectionKinds);
 const permissionAliases: Readonly<Record<string, Permission>> = {
   camera: 'camera',
   microphone: 'microphone',
@@ -102,7 +94,7 @@ export const deviceCommands: readonly Command[] = [
   {
     names: ['connectivity', 'conn'],
     usage: 'connectivity KIND[,KIND...]',
-    help: 'exact connection kinds: wifi, mobile, ethernet, vpn, bluetooth, other, none',
+    help: `exact connection kinds: ${connectionKinds.join(', ')}`,
     run: (t, args) => {
       needs(args, 1, 'connectivity KIND[,KIND...]');
       const kinds = args
@@ -110,7 +102,7 @@ export const deviceCommands: readonly Command[] = [
         .split(',')
         .map((k) => k.trim().toLowerCase())
         .filter(Boolean);
-      const unknown = kinds.filter((k) => !connectionKinds.has(k));
+      const unknown = kinds.filter((k) => !connectionKindNames.has(k));
       if (unknown.length > 0) throw new CommandError(`Unknown connection kind: ${unknown.join(', ')}`);
       t.setConnectivity(kinds as ConnectionKind[]);
     },

@@ -55,6 +55,7 @@ import type { SimulatorOptions } from './options';
 import { defaultLocation } from './options';
 import { Compositor, type NoticeRecord, type SimulatorScene } from './overlay/compositor';
 import { overlayCss } from './overlay/overlay_css';
+import { describeError as describe } from '../../src/services/error_text';
 
 const repoRoot = new URL('../../', import.meta.url);
 /** Room for the title bar of an app-mode window above the phone's screen. */
@@ -72,10 +73,6 @@ function packageVersion(): string {
 function logoDataUrl(): string {
   const png = readFileSync(new URL('src/assets/logo.png', repoRoot));
   return `data:image/png;base64,${png.toString('base64')}`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message.split('\n')[0] || error.name : String(error);
 }
 
 function randomToken(): string {

@@ -1,11 +1,13 @@
 import type { BrowserContext, Download, Frame, Request, Route } from 'playwright-core';
-import { NavAction, decide } from '../../../src/services/navigation_policy';
+import { NavAction, decide, explainDecision } from '../../../src/services/navigation_policy';
+import { PageCallDispatcher, type PageCallReport } from '../../../src/services/page_call';
+import { parseUrl as parse } from '../../../src/services/parse_url';
+import { describeError } from '../../../src/services/error_text';
 import {
   NavigationPolicy,
   ServerTrustAction,
   audioCaptureResource,
   videoCaptureResource,
-  type PageCaller,
   type PageHandler,
   type PullToRefreshControl,
   type UrlRequest,
@@ -15,7 +17,7 @@ import {
 } from '../../../src/platform/webview';
 import type { Device } from '../device/device';
 import type { SimulatorEvents } from '../events';
-import type { AppPage, DocumentResponse, FrameRef, PageRequest } from './app_page';
+import type { AppPage, DocumentResponse, FrameRef, PageCall, PageRequest } from './app_page';
 import { LoadTracker } from './load_tracker';
 import { closePage } from './close_page';
 
@@ -33,20 +35,7 @@ export interface WebViewSessionDeps {
   events: SimulatorEvents;
 }
 
-function parse(url: string | null | undefined): URL | null {
-  if (!url) return null;
-  try {
-    return new URL(url);
-  } catch {
-    return null;
-  }
-}
-
 const withoutFragment = (url: string): string => url.replace(/#.*$/, '');
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message.split('\n')[0] || error.name : String(error);
-}
 
 /** An Android WebView user agent for this Chromium, with the app's name appended as the WebView does. */
 export function webViewUserAgent(chromeVersion: string, applicationName: string): string {
@@ -77,7 +66,7 @@ export function userScriptSource(script: UserScript): string {
  * app; a crashed renderer is replaced by a fresh page.
  */
 export class WebViewSession implements WebViewController, PullToRefreshControl {
-  private readonly _handlers = new Map<string, PageHandler>();
+  private readonly _calls = new PageCallDispatcher((report) => this._logCall(report));
   private readonly _tracker: LoadTracker;
   /** Loads the app asked for itself (load, reload, back): the WebView asks no decision for those. */
   private readonly _appLoads = new Set<string>();
@@ -240,6 +229,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     on('navigateScheme', (url: string, frame: FrameRef) => this._onSchemeNavigation(url, frame));
     on('windowOpen', (e: { url: string; userGesture: boolean }) => this._onWindowOpen(e.url));
     on('pageRequest', (request: PageRequest) => this._onPageRequest(request));
+    on('pageCall', (call: PageCall) => this._onPageCall(call));
     const onDownload = (download: Download): void => this._onDownload(download);
     const onCrash = (): void => this._onCrash();
     page.page.on('download', onDownload);
@@ -311,7 +301,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       this._log(
         'navigation',
         allowed ? 'allowed' : 'cancelled',
-        `navigation (${via}) ${url?.href ?? '(no URL)'} → ${verdict}: ${went}`,
+        `navigation (${via}) ${url?.href ?? '(no URL)'} → ${url ? explainDecision(url) : verdict}: ${went}`,
         url,
         {
           via,
@@ -374,7 +364,6 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   }
 
   private async _answerPageRequest({ frame, message }: PageRequest): Promise<string> {
-    if (message.type === 'call') return this._callHandler(String(message.name), String(message.args), frame);
     if (message.type === 'geolocation') return JSON.stringify(await this._geolocation(frame));
     if (message.type === 'media') {
       const wanted = Array.isArray(message.resources) ? message.resources.map(String) : [];
@@ -383,29 +372,23 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     throw new Error(`Unknown request ${message.type}`);
   }
 
-  private async _callHandler(name: string, argsJson: string, frame: FrameRef): Promise<string> {
-    const handler = this._handlers.get(name);
-    const caller: PageCaller = { origin: frame.origin, isMainFrame: frame.isMainFrame };
-    if (!handler) {
-      this._log('app', 'pageCall', `page call ${name} from ${frame.origin}: no such handler, answered null`);
-      return 'null';
-    }
-    let args: unknown;
-    try {
-      args = JSON.parse(argsJson);
-    } catch {
-      throw new Error('The call arguments are not JSON');
-    }
-    const list = Array.isArray(args) ? args : [args];
-    try {
-      const result = await handler(list, caller);
-      // Results can hold secrets such as the push token, so the log says only that the call was answered.
-      this._log('app', 'pageCall', `page call ${name} from ${frame.origin}: answered`);
-      return JSON.stringify(result ?? null) ?? 'null';
-    } catch (error) {
-      this._log('app', 'pageCall', `page call ${name} from ${frame.origin}: failed: ${describeError(error)}`);
-      throw error;
-    }
+  private _onPageCall({ frame, text, reply }: PageCall): void {
+    this._calls
+      .answer(text, { origin: frame.origin, isMainFrame: frame.isMainFrame })
+      .then((answer) => {
+        if (answer !== null) reply(answer);
+      })
+      .catch((error: unknown) => this._problem('page call', error));
+  }
+
+  // Results can hold secrets such as the push token, so the log says only how the call ended.
+  private _logCall({ name, caller, outcome, error }: PageCallReport): void {
+    const how = outcome === 'no handler' ? 'no such handler, answered null' : outcome;
+    this._log(
+      'app',
+      'pageCall',
+      `page call ${name} from ${caller.origin}: ${how}${error ? `: ${error}` : ''}`,
+    );
   }
 
   private async _geolocation(frame: FrameRef): Promise<boolean> {
@@ -505,7 +488,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {
-    this._handlers.set(name, handler);
+    this._calls.add(name, handler);
   }
 
   private async _previousEntry(): Promise<{ id: number; url: string } | null> {
