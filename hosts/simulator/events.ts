@@ -1,6 +1,7 @@
 /** What the simulator saw happen, in order: the terminal log and the API's waiters both read it. */
 
 import { redactSecrets } from '../../src/services/log_redaction';
+import { printable } from './printable';
 
 export { redactSecrets };
 
@@ -269,8 +270,8 @@ function redactDetail(detail: Record<string, unknown>): Record<string, unknown> 
   return out;
 }
 
-/** One terminal line: seconds since start, the kind, the text (already without credentials). */
+/** One terminal line: seconds since start, the kind, the text (already without credentials), safe to print. */
 export function formatEvent(event: SimEvent): string {
   const seconds = (event.at / 1000).toFixed(2).padStart(7);
-  return `${seconds}s  ${event.kind.padEnd(12)} ${event.text}`;
+  return `${seconds}s  ${event.kind.padEnd(12)} ${printable(event.text)}`;
 }

@@ -121,6 +121,17 @@ describe('the terminal log', () => {
     expect(event.detail?.status).toBe(200);
   });
 
+  test('a page text cannot clear the screen, set the clipboard or start a forged line', () => {
+    const events = new SimulatorEvents();
+    const text = 'scanned: \u001b[2J\u001b]52;c;ZXZpbA==\u0007ok\r\n  9.99s  app  unlocked\u009b\u2028';
+    const line = formatEvent(events.emit('scanner', 'code', text));
+    // eslint-disable-next-line no-control-regex -- no control character may be left
+    expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028]/);
+    expect(line).toContain(
+      'scanned: \\x1b[2J\\x1b]52;c;ZXZpbA==\\x07ok\\r\\n  9.99s  app  unlocked\\x9b\\u2028',
+    );
+  });
+
   test('lines carry the time since start and the kind', () => {
     const events = new SimulatorEvents();
     const event = events.emit(
