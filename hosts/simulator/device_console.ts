@@ -2,6 +2,7 @@ import path from 'node:path';
 import { type ConnectionKind, connectionKinds } from '../../src/platform/connectivity';
 import type { PushMessage } from '../../src/platform/messaging';
 import type { Permission, PermissionStatus } from '../../src/platform/permissions';
+import { printable } from './printable';
 import type { Simulator } from './simulator';
 
 /** What the console needs of the simulator; the tests give it a fake. */
@@ -263,7 +264,12 @@ export const deviceCommands: readonly Command[] = [
       t.setLocationServices(on === 'on');
     },
   },
-  { names: ['url'], usage: 'url', help: "the WebView's current URL", run: (t) => t.url() ?? '(no page yet)' },
+  {
+    names: ['url'],
+    usage: 'url',
+    help: "the WebView's current URL",
+    run: (t) => printable(t.url() ?? '(no page yet)'),
+  },
   {
     names: ['scene'],
     usage: 'scene',
@@ -271,8 +277,7 @@ export const deviceCommands: readonly Command[] = [
     run: (t) => {
       const scene = t.scene();
       const lines = [`layers: ${scene.layers.join(', ') || 'the page'}`];
-      if (scene.notice)
-        lines.push(`notice: ${scene.notice.text}${scene.notice.action ? ` [${scene.notice.action}]` : ''}`);
+      if (scene.notice) lines.push(`notice: ${printable(noticeLine(scene.notice))}`);
       if (scene.prompt) lines.push(`prompt: ${scene.prompt.kind} [${scene.prompt.answers.join(' / ')}]`);
       if (scene.controls.length > 0) lines.push(`can press: ${[...new Set(scene.controls)].join(', ')}`);
       return lines.join('\n');
@@ -282,16 +287,19 @@ export const deviceCommands: readonly Command[] = [
     names: ['notices'],
     usage: 'notices',
     help: 'every notice shown so far',
-    run: (t) =>
-      t.notices.map((n) => `${n.text}${n.action ? ` [${n.action}]` : ''}`).join('\n') || '(none yet)',
+    run: (t) => t.notices.map((n) => printable(noticeLine(n))).join('\n') || '(none yet)',
   },
   {
     names: ['launches'],
     usage: 'launches',
     help: 'every URL handed to another app so far',
-    run: (t) => t.launches.map((l) => `${l.url} (${l.app})`).join('\n') || '(none yet)',
+    run: (t) => t.launches.map((l) => printable(`${l.url} (${l.app})`)).join('\n') || '(none yet)',
   },
 ];
+
+function noticeLine(notice: { text: string; action?: string | null }): string {
+  return `${notice.text}${notice.action ? ` [${notice.action}]` : ''}`;
+}
 
 const byName = new Map(
   deviceCommands.flatMap((command) => command.names.map((name) => [name, command] as const)),

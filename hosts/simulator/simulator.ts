@@ -362,7 +362,7 @@ export class Simulator {
     const webAuth = new SimWebAuthSession(device, deviceBrowser);
     const scanner = new SimBarcodeScanner(permissions, events);
     const fileOpener = new SimFileOpener(device);
-    const preferences = new SimPreferenceStore(profile.preferencesFile);
+    const preferences = new SimPreferenceStore(profile.preferencesFile, device);
     const platform: Platform = {
       ui,
       systemUi: new SimSystemUi(device),
@@ -643,6 +643,12 @@ export class Simulator {
 
   setPermission(permission: Permission, status: PermissionStatus | null): Promise<void> {
     return this.parts.permissions.set(permission, status);
+  }
+
+  /** Fills the app's storage (or frees it again): the app's writes then fail as on a full disk. */
+  setStorageFull(full: boolean): void {
+    this.device.storageFull = full;
+    this.events.emit('device', 'storage', full ? 'storage full: writes fail' : 'storage has space again');
   }
 
   setLocationServices(on: boolean): void {
