@@ -20,6 +20,7 @@ import { _safeName, downloadUrl, saveBase64 } from '../services/downloads';
 import { NavAction, decide } from '../services/navigation_policy';
 import { shortNoticeMs } from '../widgets/notice';
 import { ScannerScreen } from './scanner_screen';
+import { applyPathRules } from './shell_page_load';
 import type { _WebShellScreenState } from './web_shell_screen';
 import { shellUserScripts, webViewSettingsFor } from './webview_settings';
 
@@ -140,6 +141,8 @@ function events(state: _WebShellScreenState): WebViewEvents {
       const onAuthPage = isAuthPage(url);
       if (onAuthPage !== state._onAuthPage) state._setState(() => (state._onAuthPage = onAuthPage));
     },
+    // A client-side route is a new page to the user: the path rules follow it, the first-load work does not.
+    onSameDocumentNavigation: (_c, url) => applyPathRules(state, url),
     shouldOverrideUrlLoading: (_c, action) => {
       if (!action.isForMainFrame) return NavigationPolicy.allow;
       const url = action.request.url;
