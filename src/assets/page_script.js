@@ -26,32 +26,72 @@ export default function tilloraPageScript() {
   }
 
   // Android's WebView cannot download blob: URLs itself (they live only in the page), so the page
-  // reads the blob and hands the app the bytes. Capture phase: the page's own handlers come later.
+  // reads the blob and hands the app the bytes.
+  const blobDownloadSelector = 'a[href^="blob:"][download]';
+  const saveBlobLink = (anchor) => {
+    // The attribute, not the property: an SVG anchor's href property is not a string.
+    fetch(anchor.getAttribute('href'))
+      .then((response) => response.blob())
+      .then((blob) => {
+        const reader = new FileReader();
+        reader.onload = () => {
+          call('saveFile', {
+            name: anchor.getAttribute('download'),
+            mime: blob.type,
+            base64: reader.result,
+          });
+        };
+        reader.readAsDataURL(blob);
+      });
+  };
+
+  // Capture phase: the page's own handlers come later.
   document.addEventListener(
     'click',
     (event) => {
       const target = event.target;
       if (!target || typeof target.closest !== 'function') return;
-      const anchor = target.closest('a[href^="blob:"][download]');
+      const anchor = target.closest(blobDownloadSelector);
       if (!anchor) return;
       event.preventDefault();
-      // The attribute, not the property: an SVG anchor's href property is not a string.
-      fetch(anchor.getAttribute('href'))
-        .then((response) => response.blob())
-        .then((blob) => {
-          const reader = new FileReader();
-          reader.onload = () => {
-            call('saveFile', {
-              name: anchor.getAttribute('download'),
-              mime: blob.type,
-              base64: reader.result,
-            });
-          };
-          reader.readAsDataURL(blob);
-        });
+      saveBlobLink(anchor);
     },
     true,
   );
+
+  // Export buttons usually click an anchor that was never put in the document (FileSaver's saveAs). Such
+  // a click never reaches the document, and FileSaver's click is not even cancelable, so the anchor is
+  // saved here and loses its href while the click runs: the page's listeners still see the click, and the
+  // WebView has no link to download.
+  const anchorProto = HTMLAnchorElement.prototype;
+  const pageClick = anchorProto.click;
+  const pageDispatch = anchorProto.dispatchEvent;
+  const clickDetached = (anchor, run) => {
+    if (anchor.isConnected || !anchor.matches(blobDownloadSelector)) return run();
+    saveBlobLink(anchor);
+    const href = anchor.getAttribute('href');
+    anchor.removeAttribute('href');
+    try {
+      return run();
+    } finally {
+      anchor.setAttribute('href', href);
+    }
+  };
+  Object.defineProperty(anchorProto, 'click', {
+    configurable: true,
+    writable: true,
+    value: function click() {
+      return clickDetached(this, () => pageClick.call(this));
+    },
+  });
+  Object.defineProperty(anchorProto, 'dispatchEvent', {
+    configurable: true,
+    writable: true,
+    value: function dispatchEvent(event) {
+      if (!event || event.type !== 'click') return pageDispatch.call(this, event);
+      return clickDetached(this, () => pageDispatch.call(this, event));
+    },
+  });
 
   window.dispatchEvent(new Event('tillora-app-ready'));
 }
