@@ -22,13 +22,19 @@ const spaShell = `<!doctype html><meta name="viewport" content="width=device-wid
     .resolve();
 </script>`;
 
+const scanner = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android';
+const intentsPage = `<!doctype html><meta name="viewport" content="width=device-width"><body style="padding-top:80px">
+<a id="with-fallback" href="${scanner};S.browser_fallback_url=${encodeURIComponent('https://tillora.test/app/scan-help')};end">Scan</a>
+<a id="without-fallback" href="${scanner};end">Scan (no fallback)</a>
+<a id="installed" href="intent://send/#Intent;scheme=whatsapp;package=com.whatsapp;end">WhatsApp</a>`;
+
 let site: RealSite;
 let sim: SimulatorHandle;
 const profile = tempProfile();
 
 beforeAll(async () => {
   site = await serveSite(
-    { '/vendor/navigo.js': js(vendorFile('navigo/lib/navigo.min.js')) },
+    { '/vendor/navigo.js': js(vendorFile('navigo/lib/navigo.min.js')), '/links': { body: intentsPage } },
     { body: spaShell },
   );
   sim = await launch({ site: { kind: 'local', url: site.url }, profileDir: profile.dir });
@@ -84,5 +90,35 @@ describe('a client-side router (navigo)', () => {
     expect(sim.pullToRefresh()).toBe(true);
     await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app/farms') }, { after: pulled });
     expect(await sim.webPage.textContent('#view')).toBe('farms');
+  });
+});
+
+describe('intent: links', () => {
+  async function openLinks(): Promise<void> {
+    const after = sim.mark();
+    sim.openLink(home('/links'));
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/links') }, { after });
+  }
+
+  test('an app that is installed takes the intent whole', async () => {
+    await openLinks();
+    const after = sim.mark();
+    await sim.webPage.click('#installed');
+    const opened = await sim.waitFor({ kind: 'launch', what: 'opened' }, { after });
+    expect(opened.detail).toEqual({ app: 'WhatsApp' });
+    expect(opened.url).toBe('intent://send/#Intent;scheme=whatsapp;package=com.whatsapp;end');
+  });
+
+  test('no app for it: its web fallback is routed as a link, else "No app found"', async () => {
+    await openLinks();
+    let after = sim.mark();
+    await sim.webPage.click('#with-fallback');
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app/scan-help') }, { after });
+
+    await openLinks();
+    after = sim.mark();
+    await sim.webPage.click('#without-fallback');
+    await sim.waitFor({ kind: 'notice', text: 'No app found to open this link' }, { after });
+    expect(sim.url()).toBe(home('/links'));
   });
 });
