@@ -21,8 +21,53 @@ export default function tilloraPageScript() {
     getAppLock: () => call('getAppLock'),
   };
 
+  // The Web Share API where the WebView lacks it, answering as browsers do: a dismissed sheet rejects with
+  // an AbortError, data that cannot be shared with a TypeError, and canShare says which is which up front.
   if (!navigator.share) {
-    navigator.share = (d) => call('share', d || {});
+    const shareProblem = (d) => {
+      if (!d || typeof d !== 'object') return 'share() needs data';
+      for (const key of ['title', 'text', 'url']) {
+        if (d[key] !== undefined && d[key] !== null && typeof d[key] !== 'string')
+          return `"${key}" must be text`;
+      }
+      if (d.url) {
+        try {
+          new URL(d.url, document.baseURI);
+        } catch {
+          return '"url" is not a URL';
+        }
+      }
+      const files = d.files === undefined || d.files === null ? [] : d.files;
+      if (!Array.isArray(files) || !files.every((f) => f instanceof File))
+        return '"files" must be a list of files';
+      return d.text || d.url || files.length > 0 ? null : 'nothing to share';
+    };
+    const readFile = (file) =>
+      new Promise((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve({ name: file.name, mime: file.type, base64: reader.result });
+        reader.onerror = () => reject(reader.error);
+        reader.readAsDataURL(file);
+      });
+    navigator.share = (d) => {
+      const problem = shareProblem(d);
+      if (problem) return Promise.reject(new TypeError(`Cannot share: ${problem}`));
+      return Promise.all((d.files || []).map(readFile))
+        .then((files) =>
+          call('webShare', {
+            title: d.title || '',
+            text: d.text || '',
+            url: d.url ? new URL(d.url, document.baseURI).href : '',
+            files: files,
+          }),
+        )
+        .then((answer) => {
+          if (answer === 'shared') return undefined;
+          if (answer === 'cancelled') throw new DOMException('Share canceled', 'AbortError');
+          throw new DOMException('Sharing is not allowed here', 'NotAllowedError');
+        });
+    };
+    navigator.canShare = (d) => shareProblem(d) === null;
   }
 
   // Android's WebView cannot download blob: URLs itself (they live only in the page), so the page

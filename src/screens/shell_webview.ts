@@ -18,6 +18,7 @@ import {
 import { dataUrlPayloadBase64 } from '../services/data_url';
 import { _safeName, downloadUrl, saveBase64 } from '../services/downloads';
 import { NavAction, decide } from '../services/navigation_policy';
+import { registerWebShare } from '../services/web_share';
 import { shortNoticeMs } from '../widgets/notice';
 import { ScannerScreen } from './scanner_screen';
 import { applyPathRules } from './shell_page_load';
@@ -70,6 +71,7 @@ function onCreated(state: _WebShellScreenState, controller: WebViewController): 
   };
   registerBridge(controller, hooks, services);
   registerPhase2Bridge(controller, () => scanQr(state), services);
+  registerWebShare(controller, services);
 }
 
 /** The page's saveFile call. The page has its answer already, so a failure is told to the user here. */

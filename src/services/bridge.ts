@@ -24,7 +24,7 @@ export interface BridgeServices {
   log: DebugLog;
 }
 
-type HandlerBody = (argument: unknown) => Promise<unknown> | unknown;
+export type HandlerBody = (argument: unknown) => Promise<unknown> | unknown;
 
 /** The name a page file gets when it arrives without one. */
 const defaultSaveName = 'download';
@@ -62,7 +62,12 @@ function argumentOf(args: unknown): unknown {
  * home site. Checking the top-level page alone would let any frame embedded in it (an advert, a call
  * widget) read the push token or switch the app lock, so the calling frame must be a home page as well.
  */
-function guarded(controller: WebViewController, log: DebugLog, name: string, body: HandlerBody): PageHandler {
+export function guarded(
+  controller: WebViewController,
+  log: DebugLog,
+  name: string,
+  body: HandlerBody,
+): PageHandler {
   return async (args, caller) => {
     // The page may have navigated since it called; what counts is what the WebView shows now.
     const url = await controller.getUrl();
@@ -163,7 +168,7 @@ export function registerBridge(
       async (data) => {
         if (!isRecord(data)) throw new TypeError('share expects an object with "title", "text" and "url"');
         const copy = { ...data };
-        await services.shareSheet.share(shareText(copy), shareTitle(copy));
+        await services.shareSheet.share({ text: shareText(copy), subject: shareTitle(copy), files: [] });
       },
     ],
     [

@@ -122,3 +122,24 @@ describe('intent: links', () => {
     expect(sim.url()).toBe(home('/links'));
   });
 });
+
+describe('Web Share', () => {
+  const shareFile = `navigator.share({ title: 'Export', files: [new File(['farm,acres'], 'farms.csv', { type: 'text/csv' })] })
+    .then(() => 'shared', (e) => e.name)`;
+
+  test('files reach the share sheet; picking a target resolves, dismissing rejects with an AbortError', async () => {
+    expect(await sim.webPage.evaluate(`navigator.canShare({ files: [new File(['x'], 'x.csv')] })`)).toBe(
+      true,
+    );
+    for (const [answer, outcome] of [
+      ['Gmail', 'shared'],
+      ['cancel', 'AbortError'],
+    ] as const) {
+      const sharing = sim.webPage.evaluate(shareFile);
+      const prompt = await sim.waitForPrompt('share');
+      expect(prompt.view).toMatchObject({ subject: 'Export', text: '', files: ['farms.csv'] });
+      sim.answerPrompt(answer, 'share');
+      expect(await sharing).toBe(outcome);
+    }
+  });
+});

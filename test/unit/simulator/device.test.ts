@@ -68,7 +68,7 @@ describe('system prompts', () => {
   test('answers that do not fit the prompt on screen are refused with what it takes', () => {
     const prompts = new SystemPrompts(() => undefined);
     expect(() => prompts.answer('allow')).toThrow(PromptError);
-    prompts.ask({ kind: 'share', text: 'Farm 3', subject: null, targets: ['Messages'] });
+    prompts.ask({ kind: 'share', text: 'Farm 3', subject: null, files: [], targets: ['Messages'] });
     expect(() => prompts.answer('allow', 'permission')).toThrow(/share prompt/);
     expect(() => prompts.answer('Telegram')).toThrow(/Messages, cancel/);
   });
