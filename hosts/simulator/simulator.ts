@@ -207,6 +207,7 @@ export class Simulator {
     const device = new Device(
       {
         ...(options.appsMissing ? { appsMissing: options.appsMissing } : {}),
+        ...(options.appsInstalled ? { appsInstalled: options.appsInstalled } : {}),
         authSupported: options.authSupported ?? true,
         locationServices: options.locationServices ?? true,
         connectivity: options.connectivity ?? ['wifi'],

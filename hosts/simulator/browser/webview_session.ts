@@ -126,6 +126,10 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
           ev.onHttpError(this, request, response);
         },
         historyUpdate: (url, isReload) => ev.onHistoryUpdate(this, url, isReload),
+        sameDocument: (url) => {
+          this._log('load', 'sameDocument', `same-document navigation: ${url?.href ?? '(no URL)'}`, url);
+          ev.onSameDocumentNavigation(this, url);
+        },
         serverTrust: (challenge) => {
           const answer = ev.onServerTrust(this, challenge);
           const refused = answer !== ServerTrustAction.proceed;

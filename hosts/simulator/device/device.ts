@@ -44,6 +44,7 @@ export interface DeviceSurfaces {
 
 export interface DeviceOptions {
   appsMissing?: readonly string[];
+  appsInstalled?: readonly string[];
   authSupported: boolean;
   locationServices: boolean;
   connectivity: readonly ConnectionKind[];
@@ -91,7 +92,7 @@ export class Device {
     options: DeviceOptions,
     readonly events: SimulatorEvents,
   ) {
-    this.apps = new InstalledApps(options.appsMissing);
+    this.apps = new InstalledApps(options.appsMissing, options.appsInstalled);
     this.authSupported = options.authSupported;
     this.locationServices = options.locationServices;
     this._connectivity = [...options.connectivity];
