@@ -361,7 +361,7 @@ export class Simulator {
     const webView = new SimWebViewComponent({ screen, device, events });
     const customTabs = new SimCustomTabs(device, deviceBrowser, launcher);
     const webAuth = new SimWebAuthSession(device, deviceBrowser);
-    const scanner = new SimBarcodeScanner(permissions, events);
+    const scanner = new SimBarcodeScanner(permissions, events, device.lifecycle);
     const fileOpener = new SimFileOpener(device);
     const preferences = new SimPreferenceStore(profile.preferencesFile, device);
     const platform: Platform = {
