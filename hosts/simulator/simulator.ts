@@ -38,6 +38,7 @@ import { SimWebViewComponent } from './adapters/webview';
 import { DeviceBrowser } from './browser/device_browser';
 import { HostMap, type SiteAddress } from './browser/host_map';
 import { startLocalSite, type LocalSite } from './browser/local_site';
+import { fillField, scrollPage, tapOn, typeText, type ScrollHow } from './browser/page_input';
 import { PhoneScreen } from './browser/phone_screen';
 import { chromiumArgs, findChromium } from './chromium';
 import { Device, phoneScaleFactor, phoneScreen } from './device/device';
@@ -608,6 +609,44 @@ export class Simulator {
   /** Presses the visible control with this label: "Retry", "Unlock", "Back to home", a notice's or dialog's button. */
   press(label: string): void {
     this.parts.compositor.pressLabel(label);
+  }
+
+  /**
+   * A finger on the screen: the overlay's control with this label when one shows (a prompt, a dialog, a
+   * notice), else the element of the page in front (a tab over the app, or the WebView) that says or
+   * matches this text or CSS selector. Resolves with what was tapped.
+   */
+  async tap(what: string): Promise<string> {
+    const label = what.trim();
+    if (this.scene().controls.some((c) => c.toLowerCase() === label.toLowerCase())) {
+      this.press(label);
+      return `"${label}"`;
+    }
+    const tapped = await tapOn(this._frontPage(), label);
+    this.events.emit('device', 'tap', `tapped the ${tapped}`);
+    return tapped;
+  }
+
+  /** Types text into the focused field of the page in front, key by key. Only its length is logged. */
+  async typeText(text: string): Promise<void> {
+    const field = await typeText(this._frontPage(), text);
+    this.events.emit('device', 'type', `typed ${text.length} characters into the ${field}`);
+  }
+
+  /** Replaces the text of a field (a CSS selector, or its name, label or placeholder) of the page in front. */
+  async fill(field: string, text: string): Promise<void> {
+    const filled = await fillField(this._frontPage(), field, text);
+    this.events.emit('device', 'type', `filled the ${filled} with ${text.length} characters`);
+  }
+
+  /** Swipes the page in front: most of a screen up or down, or to its top or bottom. */
+  async scroll(how: ScrollHow = 'down'): Promise<void> {
+    await scrollPage(this._frontPage(), how);
+    this.events.emit('device', 'scroll', `scrolled ${how}`);
+  }
+
+  private _frontPage(): Page {
+    return this.parts.deviceBrowser.tabs.pop()?.page ?? this.webPage;
   }
 
   pullToRefresh(): boolean {

@@ -22,6 +22,13 @@ function target() {
     openLink: record('openLink'),
     push: record('push'),
     tapNotification: record('tapNotification'),
+    tap: vi.fn(async (what: string) => {
+      calls.push(['tap', what]);
+      return `button "${what}"`;
+    }),
+    typeText: record('typeText'),
+    fill: record('fill'),
+    scroll: record('scroll'),
     rotate: record('rotate'),
     screenshot: vi.fn(async () => Buffer.alloc(0)),
     answerPrompt: record('answerPrompt'),
@@ -71,7 +78,17 @@ describe('device console', () => {
         { as: 'tap' },
       ],
     ],
-    ['tap 2', ['tapNotification', 1]],
+    ['notification 2', ['tapNotification', 1]],
+    ['tap Sign in', ['tap', 'Sign in']],
+    ['tap #go-login', ['tap', '#go-login']],
+    ['tap "  Pay now"', ['tap', '  Pay now']],
+    ['type demo@tillora.test', ['typeText', 'demo@tillora.test']],
+    ['type "two  spaces "', ['typeText', 'two  spaces ']],
+    ['fill #email demo@tillora.test', ['fill', '#email', 'demo@tillora.test']],
+    ['fill "Farm name" North field 2', ['fill', 'Farm name', 'North field 2']],
+    ['fill input[name=password] s3cret word', ['fill', 'input[name=password]', 's3cret word']],
+    ['scroll', ['scroll', 'down']],
+    ['scroll Bottom', ['scroll', 'bottom']],
     ['never', ['answerPrompt', 'denyForever', 'permission']],
     ['auth ok', ['answerPrompt', 'succeed', 'auth']],
     ['share Copy to clipboard', ['answerPrompt', 'Copy to clipboard', 'share']],
@@ -85,7 +102,11 @@ describe('device console', () => {
 
   test.each([
     'conn 5g',
-    'tap zero',
+    'notification zero',
+    'tap',
+    'type',
+    'fill #email',
+    'scroll sideways',
     'auth maybe',
     'location dim',
     'link',
@@ -95,6 +116,15 @@ describe('device console', () => {
     const { fake, calls } = target();
     await expect(runCommand(fake, line)).rejects.toThrow(CommandError);
     expect(calls).toEqual([]);
+  });
+
+  test('a tap says what it tapped', async () => {
+    const { fake } = target();
+    expect(await runCommand(fake, 'tap Sign in')).toBe('tapped button "Sign in"');
+  });
+
+  test('help fits an 80-column terminal', () => {
+    for (const line of helpText().split('\n')) expect(line.length, line).toBeLessThanOrEqual(80);
   });
 
   test('a permission reset gives it back to the system, undecided', async () => {
@@ -140,6 +170,10 @@ describe('device console', () => {
       'screenshot',
       'allow',
       'auth',
+      'tap',
+      'type',
+      'fill',
+      'scroll',
       'quit',
     ]) {
       expect(helpText()).toMatch(new RegExp(`^  ${word}\\b`, 'm'));
