@@ -218,7 +218,7 @@ export class Simulator {
     cleanups.push(() => device.dispose());
 
     const headless = options.headless ?? true;
-    const executablePath = options.chromiumPath ?? findChromium();
+    const executablePath = options.chromiumPath ?? findChromium(process.env, { headless });
     const baseArgs = [
       ...chromiumArgs(),
       ...hostMap.chromiumArgs(),
