@@ -57,7 +57,12 @@ function argumentOf(args: unknown[]): unknown {
  * widget) read the push token or switch the app lock, so the calling frame must be a home page as well.
  * The frame is checked first: it costs nothing, while the page's URL has to be asked of the WebView.
  */
-export function guarded(controller: WebViewController, log: DebugLog, name: string, body: HandlerBody): PageHandler {
+export function guarded(
+  controller: WebViewController,
+  log: DebugLog,
+  name: string,
+  body: HandlerBody,
+): PageHandler {
   const blocked = (caller: PageCaller, reason: string): false => {
     log.log(
       `bridge: blocked ${name} from ${caller.origin || 'unknown origin'}: ${reason} not on ${homeHost}`,
