@@ -11,6 +11,7 @@ import {
 import { androidColor } from '../pure/colors';
 import { filenameFromContentDisposition } from '../pure/content_disposition';
 import { webErrorType } from '../pure/web_error';
+import { SameDocumentTracker } from '../pure/same_document';
 import type { AndroidHost } from '../host/android_host';
 import { webViewSlot } from '../views/webview_slot';
 import { flushCookies } from './cookie_store';
@@ -41,6 +42,7 @@ class AndroidWebView implements WebViewController {
   readonly refresh: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
   private _view!: android.webkit.WebView;
   private _lastUrl: string | null = null;
+  private readonly _documents = new SameDocumentTracker();
   private readonly _bridge: PageBridge;
 
   constructor(
@@ -168,7 +170,10 @@ class AndroidWebView implements WebViewController {
   private _pageEvents(): PageClientEvents {
     const { events } = this.creation;
     return {
-      pageStarted: (url) => events.onLoadStart(this, parseUrl(url)),
+      pageStarted: (url) => {
+        this._documents.pageStarted(url);
+        events.onLoadStart(this, parseUrl(url));
+      },
       pageFinished: (url) => {
         if (url) this._lastUrl = url;
         events.onLoadStop(this, parseUrl(url));
@@ -179,6 +184,7 @@ class AndroidWebView implements WebViewController {
       historyUpdated: (url, isReload) => {
         if (url) this._lastUrl = url;
         events.onHistoryUpdate(this, parseUrl(url), isReload);
+        if (this._documents.historyUpdated(url)) events.onSameDocumentNavigation(this, parseUrl(url));
       },
       overrideNavigation: (url, isForMainFrame) => {
         const decision = events.shouldOverrideUrlLoading(this, {

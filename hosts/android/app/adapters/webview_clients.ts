@@ -1,14 +1,8 @@
 import type { WebRequestInfo } from '../../../../src/platform/webview';
 import { guarded } from '../host/java_callback';
+import { parseUrl } from '../../../../src/services/parse_url';
 
-export function parseUrl(text: string | null | undefined): URL | null {
-  if (!text) return null;
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
+export { parseUrl };
 
 export function requestInfo(request: android.webkit.WebResourceRequest): WebRequestInfo {
   return { url: parseUrl(String(request.getUrl())), isForMainFrame: request.isForMainFrame() };
