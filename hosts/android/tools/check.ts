@@ -82,6 +82,10 @@ function checkCallbacks(): void {
     seen += scan.seen;
     for (const { line, where, reason } of scan.optedOut)
       process.stdout.write(`   opt-out ${file}:${line} ${where}: ${reason}\n`);
+    for (const { line, where, why } of scan.missingOverrides) {
+      process.stdout.write(`   MISSING ${file}:${line} ${where}\n`);
+      problems.push(`${file}:${line} ${where} is missing: ${why}`);
+    }
     for (const { line, where, why } of scan.unguarded) {
       process.stdout.write(`   UNGUARDED ${file}:${line} ${where}\n`);
       problems.push(`${file}:${line} ${where}: ${why}; a JavaScript error there ends the app`);
