@@ -216,6 +216,8 @@ export interface WebViewEvents {
   onLoadError(c: C, request: WebRequestInfo, error: WebResourceError): void;
   onHttpError(c: C, request: WebRequestInfo, response: WebResourceResponse): void;
   onHistoryUpdate(c: C, url: URL | null, isReload: boolean | null): void;
+  /** The page changed its URL without loading a document: pushState, replaceState, popstate, a fragment. */
+  onSameDocumentNavigation(c: C, url: URL | null): void;
   shouldOverrideUrlLoading(c: C, action: NavigationAction): NavigationPolicy | Promise<NavigationPolicy>;
   onCreateWindow(c: C, action: CreateWindowAction): boolean | Promise<boolean>;
   onDownloadStart(c: C, request: DownloadStartRequest): void;

@@ -1,4 +1,5 @@
 import { homeHost } from '../config';
+import { intentFallbackUrl, isIntentUrl, parseIntentUrl } from '../services/intent_url';
 import { NavAction, decide, explainDecision } from '../services/navigation_policy';
 import { payWithPaystack } from '../services/paystack_service';
 import type { _WebShellScreenState } from './web_shell_screen';
@@ -20,6 +21,10 @@ export async function routeUrl(state: _WebShellScreenState, url: URL): Promise<v
       await state._pay(url);
       return;
     case NavAction.phone:
+      if (isIntentUrl(url)) {
+        await launchIntent(state, url);
+        return;
+      }
       try {
         // A dial string such as *144# must reach the dialler whole, not lose its tail as a fragment.
         const target = new URL(url.href.replaceAll('#', '%23'));
@@ -47,6 +52,22 @@ function whereTo(url: URL): string {
   return url.protocol === 'http:' || url.protocol === 'https:'
     ? `${url.origin}${url.pathname}`
     : url.protocol;
+}
+
+/**
+ * An "intent:" link goes to the launcher whole: its "#Intent;…;end" is the intent itself, not a fragment.
+ * When no app takes it, its web fallback is routed as a link, so it meets the navigation policy too.
+ */
+async function launchIntent(state: _WebShellScreenState, url: URL): Promise<void> {
+  try {
+    await state.platform.launcher.launchExternal(url.href);
+    return;
+  } catch {
+    // No app for it: the fallback below, or the notice.
+  }
+  const fallback = intentFallbackUrl(parseIntentUrl(url.href));
+  if (fallback) await state._route(fallback);
+  else state._toast(noAppText);
 }
 
 /** The site's page that takes the payment reference back. */

@@ -27,7 +27,7 @@ export interface BridgeServices {
   log: DebugLog;
 }
 
-type HandlerBody = (argument: unknown) => Promise<unknown> | unknown;
+export type HandlerBody = (argument: unknown) => Promise<unknown> | unknown;
 
 /** The name a page file gets when it arrives without one. */
 const defaultSaveName = 'download';
@@ -57,7 +57,12 @@ function argumentOf(args: unknown[]): unknown {
  * widget) read the push token or switch the app lock, so the calling frame must be a home page as well.
  * The frame is checked first: it costs nothing, while the page's URL has to be asked of the WebView.
  */
-function guarded(controller: WebViewController, log: DebugLog, name: string, body: HandlerBody): PageHandler {
+export function guarded(
+  controller: WebViewController,
+  log: DebugLog,
+  name: string,
+  body: HandlerBody,
+): PageHandler {
   const blocked = (caller: PageCaller, reason: string): false => {
     log.log(
       `bridge: blocked ${name} from ${caller.origin || 'unknown origin'}: ${reason} not on ${homeHost}`,
@@ -166,7 +171,7 @@ export function registerBridge(
     share: async (data) => {
       if (!isRecord(data)) throw new TypeError('share expects an object with "title", "text" and "url"');
       const copy = { ...data };
-      await services.shareSheet.share(shareText(copy), shareTitle(copy));
+      await services.shareSheet.share({ text: shareText(copy), subject: shareTitle(copy), files: [] });
     },
     saveFile: (argument) => {
       const { name, base64 } = saveRequest(argument);

@@ -111,12 +111,13 @@ describe('a home page calls every method', () => {
     ).toBeDefined();
   });
 
-  it('navigator.share goes to the same share sheet', async () => {
+  it('navigator.share goes to the same share sheet, and a dismissed sheet rejects', async () => {
     await sim.webPage.click('#btn-navigatorShare');
     const prompt = await sim.waitForPrompt('share');
     expect(prompt.view).toMatchObject({ text: `My farms on Tillora\n${home('/app')}`, subject: 'Tillora' });
+    // As in a browser, a dismissed sheet rejects the page's promise (an AbortError).
     sim.answerPrompt('cancel', 'share');
-    expect(await answerOf('navigatorShare')).toEqual({ state: 'done', text: 'null' });
+    expect(await answerOf('navigatorShare')).toEqual({ state: 'error', text: 'Error: Share canceled' });
   });
 
   it('saveFile answers at once and the file lands in the app folder with the "Saved" notice', async () => {

@@ -182,6 +182,14 @@ export class FakeWebViewComponent implements WebViewComponent {
     this.events.onHistoryUpdate(this.controller, url === null ? null : new URL(url), false);
   }
 
+  /** A client-side route change; the controller's current URL follows it. */
+  fireSameDocument(url: string): void {
+    const parsed = new URL(url);
+    this.controller.url = parsed;
+    this.events.onHistoryUpdate(this.controller, parsed, false);
+    this.events.onSameDocumentNavigation(this.controller, parsed);
+  }
+
   navigate(
     url: string | null,
     options: { mainFrame?: boolean } = {},

@@ -26,6 +26,7 @@ describe('findChromium', () => {
     bin('b', 'chromium', false);
     bin('c', 'chromium');
     bin('d', 'my-chromium');
+    bin('f', 'chromium-headless-shell');
     mkdirSync(path.join(root, 'e', 'chromium'), { recursive: true });
   });
 
@@ -59,6 +60,26 @@ describe('findChromium', () => {
     ['ignores a blank CHROMIUM_PATH', { PATH: inRoot('c'), CHROMIUM_PATH: '  ' }, 'c/chromium'],
   ])('%s', (_label, env, expected) => {
     expect(findChromium(withRoot(env))).toBe(path.join(root, expected));
+  });
+
+  it.each([
+    [
+      'prefers the headless shell wherever it is on PATH',
+      { PATH: inRoot('c', 'f') },
+      'f/chromium-headless-shell',
+    ],
+    ['falls back to chromium without the headless shell', { PATH: inRoot('a', 'c') }, 'c/chromium'],
+    [
+      'still takes CHROMIUM_PATH first',
+      { PATH: inRoot('f'), CHROMIUM_PATH: '<root>/d/my-chromium' },
+      'd/my-chromium',
+    ],
+  ])('headless: %s', (_label, env, expected) => {
+    expect(findChromium(withRoot(env), { headless: true })).toBe(path.join(root, expected));
+  });
+
+  it('never picks the headless shell for a window', () => {
+    expect(findChromium(withRoot({ PATH: inRoot('f', 'c') }))).toBe(path.join(root, 'c/chromium'));
   });
 
   it.each([

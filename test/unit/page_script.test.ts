@@ -25,6 +25,12 @@ function runInFakePage(): FakePage {
     Event: class {
       constructor(readonly type: string) {}
     },
+    HTMLAnchorElement: class {
+      click(): void {}
+      dispatchEvent(): boolean {
+        return true;
+      }
+    },
     dispatchEvent: (event: { type: string }) => events.push(event.type),
     [pageHandlerCallName]: (...args: unknown[]) => {
       handlerCalls.push(args);

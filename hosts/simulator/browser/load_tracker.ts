@@ -24,6 +24,7 @@ export interface LoadSink {
   loadError(request: WebRequestInfo, error: WebResourceError): void;
   httpError(request: WebRequestInfo, response: WebResourceResponse): void;
   historyUpdate(url: URL | null, isReload: boolean | null): void;
+  sameDocument(url: URL | null): void;
   serverTrust(challenge: ServerTrustChallenge): void;
 }
 
@@ -163,6 +164,7 @@ export class LoadTracker {
     if (event.frameId !== this.mainFrameId || !this._current) return;
     this._current = { ...this._current, url: event.url };
     this.sink.historyUpdate(parse(event.url), false);
+    this.sink.sameDocument(parse(event.url));
   }
 
   onLifecycle(event: LifecycleEvent): void {

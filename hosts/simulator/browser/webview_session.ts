@@ -73,6 +73,9 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   private readonly _cancelled = new Set<string>();
   private readonly _retainedGeolocation = new Set<string>();
   private _reloadPending = false;
+  /** The history index a back step already sent the WebView to, until the top frame gets there. */
+  private _heading: number | null = null;
+  private _backSteps: Promise<void> = Promise.resolve();
   private _ptrEnabled: boolean;
   private _page: AppPage | null = null;
   private _pageListenersOff: (() => void) | null = null;
@@ -126,6 +129,10 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
           ev.onHttpError(this, request, response);
         },
         historyUpdate: (url, isReload) => ev.onHistoryUpdate(this, url, isReload),
+        sameDocument: (url) => {
+          this._log('load', 'sameDocument', `same-document navigation: ${url?.href ?? '(no URL)'}`, url);
+          ev.onSameDocumentNavigation(this, url);
+        },
         serverTrust: (challenge) => {
           const answer = ev.onServerTrust(this, challenge);
           const refused = answer !== ServerTrustAction.proceed;
@@ -218,12 +225,16 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     on('responseReceived', (e: Parameters<LoadTracker['onResponse']>[0]) => t.onResponse(e));
     on('loadingFailed', (e: Parameters<LoadTracker['onFailed']>[0]) => t.onFailed(e));
     on('frameNavigated', (e: Parameters<LoadTracker['onCommit']>[0]) => {
-      if (!e.frame.parentId) this._appLoads.clear();
+      if (!e.frame.parentId) {
+        this._appLoads.clear();
+        this._heading = null;
+      }
       t.onCommit(e);
     });
-    on('navigatedWithinDocument', (e: Parameters<LoadTracker['onWithinDocument']>[0]) =>
-      t.onWithinDocument(e),
-    );
+    on('navigatedWithinDocument', (e: Parameters<LoadTracker['onWithinDocument']>[0]) => {
+      if (e.frameId === page.mainFrameId) this._heading = null;
+      t.onWithinDocument(e);
+    });
     on('lifecycle', (e: Parameters<LoadTracker['onLifecycle']>[0]) => t.onLifecycle(e));
     on('frameStoppedLoading', (e: Parameters<LoadTracker['onStoppedLoading']>[0]) => t.onStoppedLoading(e));
     on('navigateScheme', (url: string, frame: FrameRef) => this._onSchemeNavigation(url, frame));
@@ -473,14 +484,24 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   }
 
   async canGoBack(): Promise<boolean> {
-    return (await this._previousEntry()) !== null;
+    return this._previousEntry(await this.page.history()) !== null;
   }
 
-  async goBack(): Promise<void> {
-    const entry = await this._previousEntry();
-    if (!entry) return;
-    this._appLoads.add(withoutFragment(entry.url));
-    await this.page.goToHistoryEntry(entry.id);
+  /**
+   * One entry back from where the WebView is heading, not from the entry it shows: two presses in one
+   * instant go back two pages. The steps run one after another so each sees where the last one went.
+   */
+  goBack(): Promise<void> {
+    const step = this._backSteps.then(async () => {
+      const history = await this.page.history();
+      const entry = this._previousEntry(history);
+      if (!entry) return;
+      this._heading = entry.index;
+      this._appLoads.add(withoutFragment(entry.url));
+      await this.page.goToHistoryEntry(entry.id);
+    });
+    this._backSteps = step.catch(() => undefined);
+    return step;
   }
 
   evaluateJavascript(source: string): Promise<unknown> {
@@ -491,13 +512,17 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     this._calls.add(name, handler);
   }
 
-  private async _previousEntry(): Promise<{ id: number; url: string } | null> {
-    const history = await this.page.history();
-    const index = history.currentIndex - 1;
+  private _previousEntry(history: {
+    currentIndex: number;
+    entries: Array<{ id: number; url: string }>;
+  }): { id: number; url: string; index: number } | null {
+    const from =
+      this._heading !== null && this._heading < history.currentIndex ? this._heading : history.currentIndex;
+    const index = from - 1;
     const entry = history.entries[index];
     // The page's very first entry is Chromium's empty document, which a WebView does not have.
     if (!entry || (index === 0 && entry.url === 'about:blank')) return null;
-    return { id: entry.id, url: entry.url };
+    return { id: entry.id, url: entry.url, index };
   }
 
   private _navigate(url: string, go: () => Promise<unknown>): void {

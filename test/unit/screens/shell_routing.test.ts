@@ -105,6 +105,53 @@ describe('_route', () => {
   });
 });
 
+describe('intent: links', () => {
+  const zxing = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;';
+  const fallback = (url: string) => `S.browser_fallback_url=${encodeURIComponent(url)};`;
+
+  it('goes to the launcher whole, its "#Intent" untouched', async () => {
+    const h = shellHarness();
+    await h.state._route(new URL(`${zxing}end`));
+    expect(h.p.launcher.launched).toEqual([`${zxing}end`]);
+    expect(h.notices).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a home-site fallback loads in the WebView',
+      fallback(`${home}/app/scan`),
+      { loads: [`${home}/app/scan`] },
+    ],
+    [
+      'a foreign fallback opens a Custom Tab, as any foreign link',
+      fallback('https://play.example.test/zxing'),
+      { tabs: ['https://play.example.test/zxing'] },
+    ],
+    ['no fallback: the notice', '', { notices: ['No app found to open this link'] }],
+    [
+      'a fallback that is not http(s) is never launched or run',
+      fallback('javascript:alert(1)'),
+      { notices: ['No app found to open this link'] },
+    ],
+    [
+      'an intent URL without its end',
+      fallback(`${home}/app`).replace(/;$/, ''),
+      { notices: ['No app found to open this link'] },
+    ],
+  ])('no app takes it: %s', async (_name, extra, expected) => {
+    const h = shellHarness();
+    h.created();
+    h.p.launcher.handles = () => false;
+    const text = extra.endsWith(';') || extra === '' ? `${zxing}${extra}end` : `${zxing}${extra}`;
+    await h.state._route(new URL(text));
+    expect({
+      loads: h.controller.loads,
+      tabs: h.p.customTabs.opened.map((tab) => tab.url),
+      notices: h.notices,
+    }).toEqual({ loads: [], tabs: [], notices: [], ...expected });
+  });
+});
+
 describe('payment hand-off', () => {
   it('a Paystack page starts the session instead of loading', async () => {
     const h = shellHarness();
