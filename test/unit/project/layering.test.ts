@@ -1,7 +1,8 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-// The app must stay host-neutral; this proves the lint rule really refuses a host import in src/.
+// The app must stay host-neutral; this proves the lint rule really refuses a host import in src/. The
+// texts are linted under the names of files the project has, because typed linting parses only those.
 describe('src/ layering rule', () => {
   const eslint = new ESLint();
 
@@ -13,7 +14,7 @@ describe('src/ layering rule', () => {
     ["import { startSimulator } from '../hosts/simulator/launch';", 'host'],
   ])('refuses %s', async (source, word) => {
     const [result] = await eslint.lintText(`${source}\nexport const used = [${source.split(' ')[2]}];\n`, {
-      filePath: 'src/forbidden_example.ts',
+      filePath: 'src/config.ts',
     });
     const messages = result!.messages.filter((m) => m.ruleId === 'no-restricted-imports');
     expect(messages.length).toBeGreaterThan(0);
@@ -24,9 +25,10 @@ describe('src/ layering rule', () => {
     const [result] = await eslint.lintText(
       "import { chromium } from 'playwright-core';\nexport const c = chromium;\n",
       {
-        filePath: 'hosts/simulator/example.ts',
+        filePath: 'hosts/simulator/cli.ts',
       },
     );
+    expect(result!.messages.filter((m) => m.fatal)).toEqual([]);
     expect(result!.messages.filter((m) => m.ruleId === 'no-restricted-imports')).toEqual([]);
   });
 });
