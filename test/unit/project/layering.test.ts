@@ -2,8 +2,9 @@ import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 // The app must stay host-neutral; this proves the lint rule really refuses a host import in src/. The
-// texts are linted under the names of files the project has, because typed linting parses only those.
-describe('src/ layering rule', () => {
+// texts are linted under the names of files the project has, because typed linting parses only those; the
+// first one builds the whole typed program, which takes a while on a loaded machine.
+describe('src/ layering rule', { timeout: 60_000 }, () => {
   const eslint = new ESLint();
 
   it.each([
