@@ -600,6 +600,12 @@ export class Simulator {
     return this.device.prompts.answer(answer, kind);
   }
 
+  /** Answers the file chooser a page opened: these files (paths on this machine), or null to cancel. */
+  chooseFiles(paths: readonly string[] | null): ShownPrompt {
+    const answer = paths && paths.length > 0 ? JSON.stringify(paths.map((p) => path.resolve(p))) : 'cancel';
+    return this.device.prompts.answer(answer, 'files');
+  }
+
   /** Waits for a system prompt of this kind to show. */
   async waitForPrompt(kind: PromptKind, options: { timeoutMs?: number } = {}): Promise<ShownPrompt> {
     await this.waitForScene((scene) => scene.prompt?.kind === kind, options);

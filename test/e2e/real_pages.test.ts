@@ -28,13 +28,26 @@ const intentsPage = `<!doctype html><meta name="viewport" content="width=device-
 <a id="without-fallback" href="${scanner};end">Scan (no fallback)</a>
 <a id="installed" href="intent://send/#Intent;scheme=whatsapp;package=com.whatsapp;end">WhatsApp</a>`;
 
+const formPage = `<!doctype html><meta name="viewport" content="width=device-width"><body style="padding-top:80px">
+<input id="photos" type="file" accept="image/*,.pdf" capture="environment" multiple>
+<script>
+  window.__picked = [];
+  const input = document.getElementById('photos');
+  input.addEventListener('change', () => window.__picked.push([...input.files].map((f) => f.name)));
+  input.addEventListener('cancel', () => window.__picked.push('cancel'));
+</script>`;
+
 let site: RealSite;
 let sim: SimulatorHandle;
 const profile = tempProfile();
 
 beforeAll(async () => {
   site = await serveSite(
-    { '/vendor/navigo.js': js(vendorFile('navigo/lib/navigo.min.js')), '/links': { body: intentsPage } },
+    {
+      '/vendor/navigo.js': js(vendorFile('navigo/lib/navigo.min.js')),
+      '/links': { body: intentsPage },
+      '/form': { body: formPage },
+    },
     { body: spaShell },
   );
   sim = await launch({ site: { kind: 'local', url: site.url }, profileDir: profile.dir });
@@ -141,5 +154,49 @@ describe('Web Share', () => {
       sim.answerPrompt(answer, 'share');
       expect(await sharing).toBe(outcome);
     }
+  });
+});
+
+describe("a page's dialogs and file input, as the WebView shows them", () => {
+  test('alert, confirm and prompt wait on the device for an answer', async () => {
+    for (const [script, answer, expected] of [
+      ["alert('Saved')", 'ok', undefined],
+      ["confirm('Delete farm?')", 'ok', true],
+      ["confirm('Delete farm?')", 'cancel', false],
+      ["prompt('Farm name', 'North')", 'ok', 'North'],
+      ["prompt('Farm name', 'North')", 'ok Kilima', 'Kilima'],
+      ["prompt('Farm name', 'North')", 'cancel', null],
+    ] as const) {
+      const result = sim.webPage.evaluate(script);
+      const prompt = await sim.waitForPrompt('dialog');
+      expect(prompt.view).toMatchObject({ title: 'The page at "https://tillora.test" says:' });
+      sim.answerPrompt(answer, 'dialog');
+      expect(await result, `${script} → ${answer}`).toEqual(expected);
+    }
+  });
+
+  test('<input type=file> opens the chooser with its accept, capture and multiple; files or cancel answer it', async () => {
+    const after = sim.mark();
+    sim.openLink(home('/form'));
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/form') }, { after });
+    await sim.webPage.click('#photos');
+    const prompt = await sim.waitForPrompt('files');
+    expect(prompt.view).toEqual({
+      kind: 'files',
+      accept: ['image/*', '.pdf'],
+      capture: true,
+      multiple: true,
+    });
+    sim.chooseFiles([path.resolve('src/assets/logo.png')]);
+    await sim.webPage.waitForFunction(() => (window as { __picked?: unknown[] }).__picked?.length === 1);
+
+    await sim.webPage.click('#photos');
+    await sim.waitForPrompt('files');
+    sim.chooseFiles(null);
+    await sim.webPage.waitForFunction(() => (window as { __picked?: unknown[] }).__picked?.length === 2);
+    expect(await sim.webPage.evaluate(() => (window as { __picked?: unknown[] }).__picked)).toEqual([
+      ['logo.png'],
+      'cancel',
+    ]);
   });
 });

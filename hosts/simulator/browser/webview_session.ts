@@ -1,4 +1,4 @@
-import type { BrowserContext, Download, Frame, Request, Route } from 'playwright-core';
+import type { BrowserContext, Dialog, Download, FileChooser, Frame, Request, Route } from 'playwright-core';
 import { NavAction, decide } from '../../../src/services/navigation_policy';
 import {
   NavigationPolicy,
@@ -18,6 +18,8 @@ import type { SimulatorEvents } from '../events';
 import type { AppPage, DocumentResponse, FrameRef, PageRequest } from './app_page';
 import { LoadTracker } from './load_tracker';
 import { closePage } from './close_page';
+import { jsDialogTitle } from './js_dialog';
+import { chosenFiles, dialogAnswer } from '../device/system_prompts';
 
 /** The phone's screen as the WebView sees it: the page it draws into, replaced after a renderer crash. */
 export interface WebViewScreen {
@@ -246,10 +248,16 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     on('pageRequest', (request: PageRequest) => this._onPageRequest(request));
     const onDownload = (download: Download): void => this._onDownload(download);
     const onCrash = (): void => this._onCrash();
+    const onDialog = (dialog: Dialog): void => this._onDialog(dialog);
+    const onFileChooser = (chooser: FileChooser): void => this._onFileChooser(chooser);
     page.page.on('download', onDownload);
     page.page.on('crash', onCrash);
+    page.page.on('dialog', onDialog);
+    page.page.on('filechooser', onFileChooser);
     off.push(() => page.page.off('download', onDownload));
     off.push(() => page.page.off('crash', onCrash));
+    off.push(() => page.page.off('dialog', onDialog));
+    off.push(() => page.page.off('filechooser', onFileChooser));
     this._pageListenersOff = () => off.forEach((stop) => stop());
   }
 
@@ -368,6 +376,70 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       name,
     });
     this.ev.onDownloadStart(this, { url, suggestedFilename: name, mimeType: null, contentLength: null });
+  }
+
+  /**
+   * The app gives the WebView no dialog handler, so the WebView shows its own: a device dialog that waits
+   * for the user. Leaving a page is never held up (the app has no beforeunload prompt of its own either).
+   */
+  private _onDialog(dialog: Dialog): void {
+    const type = dialog.type();
+    if (type === 'beforeunload') {
+      dialog.accept().catch(() => undefined);
+      return;
+    }
+    const message = dialog.message();
+    this._log('prompt', 'dialog', `page ${type}: "${message}"`, null, { dialog: type });
+    const { answer } = this.deps.device.prompts.ask({
+      kind: 'dialog',
+      dialog: type as 'alert' | 'confirm' | 'prompt',
+      title: jsDialogTitle(this._tracker.currentUrl),
+      message,
+      defaultValue: dialog.defaultValue(),
+    });
+    answer
+      .then((given) => {
+        const { ok, text } = dialogAnswer(given);
+        if (!ok) return dialog.dismiss();
+        return dialog.accept(type === 'prompt' ? (text ?? dialog.defaultValue()) : undefined);
+      })
+      // The page may have gone meanwhile, and its dialog with it.
+      .catch(() => undefined);
+  }
+
+  /** A page's <input type=file>: the app's chooser, answered with files or cancelled. */
+  private _onFileChooser(chooser: FileChooser): void {
+    chooser
+      .element()
+      .evaluate((input) => ({
+        accept: (input as HTMLInputElement).accept,
+        capture: (input as HTMLInputElement).hasAttribute('capture'),
+      }))
+      .then(({ accept, capture }) => {
+        const view = {
+          kind: 'files' as const,
+          accept: accept
+            .split(',')
+            .map((each) => each.trim())
+            .filter(Boolean),
+          capture,
+          multiple: chooser.isMultiple(),
+        };
+        this._log('prompt', 'files', `page opened the file chooser${accept ? ` for ${accept}` : ''}`);
+        return this.deps.device.prompts.ask(view).answer;
+      })
+      .then(async (given) => {
+        const paths = chosenFiles(given);
+        if (paths) await chooser.setFiles(paths);
+        // A chooser closed without files tells the input, as the WebView does.
+        else
+          await chooser
+            .element()
+            .evaluate((input) => input.dispatchEvent(new Event('cancel', { bubbles: true })));
+      })
+      .catch((error: unknown) => {
+        if (!this._disposed) this._problem('file chooser', error);
+      });
   }
 
   private _onPageRequest(request: PageRequest): void {
