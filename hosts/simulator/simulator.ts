@@ -39,6 +39,7 @@ import { DeviceBrowser } from './browser/device_browser';
 import { HostMap, type SiteAddress } from './browser/host_map';
 import { startLocalSite, type LocalSite } from './browser/local_site';
 import { PhoneScreen } from './browser/phone_screen';
+import { applyWebViewPreferences } from './browser/webview_prefs';
 import { chromiumArgs, findChromium } from './chromium';
 import { Device, phoneScaleFactor, phoneScreen } from './device/device';
 import { Profile, readJsonObject, AtomicJsonFile } from './device/profile';
@@ -242,6 +243,7 @@ export class Simulator {
     };
     let context: BrowserContext;
     try {
+      applyWebViewPreferences(profile.webViewDir);
       context = await chromium.launchPersistentContext(profile.webViewDir, {
         executablePath,
         headless,

@@ -47,10 +47,15 @@ beforeAll(async () => {
       '/vendor/navigo.js': js(vendorFile('navigo/lib/navigo.min.js')),
       '/links': { body: intentsPage },
       '/form': { body: formPage },
+      '/report.pdf': { body: '%PDF-1.4\n%%EOF\n', type: 'application/pdf' },
     },
     { body: spaShell },
   );
-  sim = await launch({ site: { kind: 'local', url: site.url }, profileDir: profile.dir });
+  sim = await launch({
+    site: { kind: 'local', url: site.url },
+    profileDir: profile.dir,
+    permissions: { camera: 'granted' },
+  });
   await sim.waitFor({ kind: 'load', what: 'finish', url: home('/') });
   await splashGone(sim);
 });
@@ -198,5 +203,69 @@ describe("a page's dialogs and file input, as the WebView shows them", () => {
       ['logo.png'],
       'cancel',
     ]);
+  });
+});
+
+describe('what the WebView does not do as desktop Chromium would', () => {
+  test('an inline PDF is a download, not a viewer', async () => {
+    const after = sim.mark();
+    await sim.webPage.evaluate(() => (location.href = '/report.pdf'));
+    const offered = await sim.waitFor({ kind: 'download', what: 'start' }, { after });
+    expect(offered.url).toBe(home('/report.pdf'));
+    await sim.waitFor({ kind: 'download', what: 'saved' }, { after });
+  });
+
+  test("window.open('') then naming the page through its location routes that URL", async () => {
+    const after = sim.mark();
+    await sim.webPage.evaluate(() => {
+      const popup = window.open('', '_blank');
+      if (popup) popup.location.href = '/app/farms/9';
+    });
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app/farms/9') }, { after });
+  });
+
+  test('screen sharing, WebAuthn and pointer lock are answered at once; a pan-tilt-zoom camera is a camera', async () => {
+    const answers = await sim.webPage.evaluate(async () => {
+      const outcome = (p: Promise<unknown>) =>
+        p.then(
+          () => 'resolved',
+          (e: Error) => e.name,
+        );
+      const lockError = new Promise<string>((resolve) =>
+        document.addEventListener('pointerlockerror', () => resolve('pointerlockerror'), { once: true }),
+      );
+      const lock = outcome(Promise.resolve().then(() => document.body.requestPointerLock()));
+      const stream = navigator.mediaDevices
+        .getUserMedia({ video: { pan: true, tilt: true, zoom: true } as MediaTrackConstraints })
+        .then((s) => {
+          s.getTracks().forEach((t) => t.stop());
+          return 'camera';
+        });
+      return {
+        displayMedia: typeof (navigator.mediaDevices as { getDisplayMedia?: unknown }).getDisplayMedia,
+        publicKeyCredential: typeof (window as { PublicKeyCredential?: unknown }).PublicKeyCredential,
+        webAuthn: await outcome(
+          navigator.credentials.create({
+            publicKey: {
+              challenge: new Uint8Array(16),
+              rp: { name: 'Tillora' },
+              user: { id: new Uint8Array(4), name: 'a', displayName: 'A' },
+              pubKeyCredParams: [{ type: 'public-key', alg: -7 }],
+            },
+          }),
+        ),
+        pointerLock: [await lock, await lockError],
+        ptz: await stream,
+      };
+    });
+    expect(answers).toEqual({
+      displayMedia: 'undefined',
+      publicKeyCredential: 'undefined',
+      webAuthn: 'NotSupportedError',
+      pointerLock: ['NotSupportedError', 'pointerlockerror'],
+      ptz: 'camera',
+    });
+    // Nothing is left on screen that would take the next tap.
+    expect(sim.scene().prompt).toBeNull();
   });
 });

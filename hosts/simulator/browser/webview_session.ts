@@ -456,6 +456,11 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       const wanted = Array.isArray(message.resources) ? message.resources.map(String) : [];
       return JSON.stringify(await this._media(frame, wanted));
     }
+    if (message.type === 'windowLocation') {
+      // A blank window the page opened, and then the page it named for it (empty while unnamed).
+      this._onWindowOpen(String(message.url));
+      return 'null';
+    }
     throw new Error(`Unknown request ${message.type}`);
   }
 
