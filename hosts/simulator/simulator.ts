@@ -237,7 +237,8 @@ export class Simulator {
       isMobile: true,
       hasTouch: true,
       locale: 'en-US',
-      serviceWorkers: 'block' as const,
+      // The WebView runs service workers; a navigation one answers still meets the navigation policy.
+      serviceWorkers: 'allow' as const,
       acceptDownloads: true,
       geolocation: options.location ?? defaultLocation,
     };

@@ -37,6 +37,18 @@ const formPage = `<!doctype html><meta name="viewport" content="width=device-wid
   input.addEventListener('cancel', () => window.__picked.push('cancel'));
 </script>`;
 
+// An offline-first site: its worker answers /offline-farms itself, without the network.
+const worker = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode === 'navigate' && new URL(event.request.url).pathname === '/offline-farms') {
+    event.respondWith(new Response('<body style="padding-top:80px"><h1 id="worker">Farms (from the worker)</h1>',
+      { headers: { 'Content-Type': 'text/html' } }));
+  }
+});`;
+const workerPage = `<!doctype html><meta name="viewport" content="width=device-width"><body style="padding-top:80px">
+<a id="offline" href="/offline-farms">Farms offline</a>`;
+
 let site: RealSite;
 let sim: SimulatorHandle;
 const profile = tempProfile();
@@ -47,6 +59,8 @@ beforeAll(async () => {
       '/vendor/navigo.js': js(vendorFile('navigo/lib/navigo.min.js')),
       '/links': { body: intentsPage },
       '/form': { body: formPage },
+      '/pwa': { body: workerPage },
+      '/sw.js': js(worker),
       '/report.pdf': { body: '%PDF-1.4\n%%EOF\n', type: 'application/pdf' },
     },
     { body: spaShell },
@@ -267,5 +281,32 @@ describe('what the WebView does not do as desktop Chromium would', () => {
     });
     // Nothing is left on screen that would take the next tap.
     expect(sim.scene().prompt).toBeNull();
+  });
+});
+
+describe('service workers', () => {
+  test('run as in the WebView, and a navigation the worker answers still meets the navigation policy', async () => {
+    let after = sim.mark();
+    sim.openLink(home('/pwa'));
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/pwa') }, { after });
+    const registered = await sim.webPage.evaluate(async () => {
+      const registration = await navigator.serviceWorker.register('/sw.js');
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+      }
+      return registration.scope;
+    });
+    expect(registered).toBe(home('/'));
+
+    after = sim.mark();
+    await sim.webPage.click('#offline');
+    const decided = await sim.waitFor(
+      { kind: 'navigation', what: 'allowed', url: home('/offline-farms') },
+      { after },
+    );
+    expect(decided.detail).toMatchObject({ via: 'worker', action: 'webview' });
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/offline-farms') }, { after });
+    expect(await sim.webPage.textContent('#worker')).toBe('Farms (from the worker)');
   });
 });

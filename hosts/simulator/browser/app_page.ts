@@ -22,6 +22,7 @@ const deviceBinding = '__tilloraDevice';
 const pageBinding = '__tilloraPageChannel';
 const settleName = '__tilloraSettle';
 const renderName = '__tilloraRenderOverlay';
+const allowName = '__tilloraAllowNavigation';
 
 function scriptText(file: string): string {
   return readFileSync(new URL(`./scripts/${file}`, import.meta.url), 'utf8');
@@ -60,6 +61,8 @@ export interface DocumentResponse {
 
 export interface AppPageEvents {
   navigateScheme: [url: string, frame: FrameRef];
+  /** A main-frame navigation a service worker could answer, held until the policy allows it. */
+  workerNavigate: [url: string, replace: boolean, contextId: number];
   overlayPress: [action: string];
   overlayReady: [];
   pageRequest: [request: PageRequest];
@@ -189,6 +192,7 @@ export class AppPage extends EventEmitter<AppPageEvents> {
         css: this.config.css,
         assets: this.config.assets,
         renderName,
+        allowName,
         initial: [],
       }),
       worldName: deviceWorldName,
@@ -230,7 +234,9 @@ export class AppPage extends EventEmitter<AppPageEvents> {
       if (!context || context.world !== deviceWorldName || !frame) return;
       if (message.type === 'navigate' && typeof message.url === 'string')
         this.emit('navigateScheme', message.url, frame);
-      else if (message.type === 'press' && frame.isMainFrame && typeof message.action === 'string') {
+      else if (message.type === 'workerNavigate' && frame.isMainFrame && typeof message.url === 'string') {
+        this.emit('workerNavigate', message.url, message.replace === true, event.executionContextId);
+      } else if (message.type === 'press' && frame.isMainFrame && typeof message.action === 'string') {
         this.emit('overlayPress', message.action);
       } else if (message.type === 'overlayReady' && frame.isMainFrame) {
         this._overlayContextId = event.executionContextId;
@@ -326,6 +332,12 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   }
 
   // What the WebView controller needs.
+
+  /** Lets a navigation the device world held go on, in the document that held it. */
+  async allowHeldNavigation(contextId: number, url: string, replace: boolean): Promise<void> {
+    const expression = `globalThis[${JSON.stringify(allowName)}](${JSON.stringify(url)}, ${replace})`;
+    await this.cdp.send('Runtime.evaluate', { expression, contextId });
+  }
 
   /** Adds a script to every new document of every frame, in the page's own world. */
   async addPageScript(source: string): Promise<void> {

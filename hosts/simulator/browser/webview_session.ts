@@ -244,6 +244,9 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     on('lifecycle', (e: Parameters<LoadTracker['onLifecycle']>[0]) => t.onLifecycle(e));
     on('frameStoppedLoading', (e: Parameters<LoadTracker['onStoppedLoading']>[0]) => t.onStoppedLoading(e));
     on('navigateScheme', (url: string, frame: FrameRef) => this._onSchemeNavigation(url, frame));
+    on('workerNavigate', (url: string, replace: boolean, contextId: number) =>
+      this._onWorkerNavigation(url, replace, contextId),
+    );
     on('windowOpen', (e: { url: string; userGesture: boolean }) => this._onWindowOpen(e.url));
     on('pageRequest', (request: PageRequest) => this._onPageRequest(request));
     const onDownload = (download: Download): void => this._onDownload(download);
@@ -349,6 +352,19 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       .then((allowed) => {
         if (allowed)
           this._log('navigation', 'unloadable', `the WebView cannot load ${url} itself`, parse(url));
+      })
+      .catch((error: unknown) => this._problem('navigation decision', error));
+  }
+
+  /** A navigation the page's service worker could answer: decided here, since no request may show it. */
+  private _onWorkerNavigation(url: string, replace: boolean, contextId: number): void {
+    const page = this.page;
+    this._decide(true, parse(url), 'worker')
+      .then(async (allowed) => {
+        if (!allowed) return;
+        // Should the worker pass it to the network after all, the request is not decided twice.
+        this._appLoads.add(withoutFragment(url));
+        await page.allowHeldNavigation(contextId, url, replace);
       })
       .catch((error: unknown) => this._problem('navigation decision', error));
   }
