@@ -103,11 +103,16 @@ export interface PageCaller {
   isMainFrame: boolean;
 }
 
-/**
- * A native handler behind the page-side handler call. `args` is the JSON-decoded argument list; the result is
- * JSON-encoded for the page, and a failure rejects the page's promise with its message.
- */
-export type PageHandler = (args: unknown[], caller: PageCaller) => Promise<unknown> | unknown;
+/** A native handler behind the page-side handler call (see `src/services/page_call.ts`). */
+export interface PageHandler {
+  /**
+   * Whether this caller may make the call at all, asked before the call's arguments are decoded: a caller
+   * not admitted gets null and costs nothing more.
+   */
+  admits(caller: PageCaller): Promise<boolean> | boolean;
+  /** `args` is the JSON-decoded argument list; the result is JSON-encoded for the page, a failure rejects. */
+  run(args: unknown[], caller: PageCaller): Promise<unknown> | unknown;
+}
 
 export interface WebViewController {
   loadUrl(request: UrlRequest): Promise<void>;

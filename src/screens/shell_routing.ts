@@ -1,6 +1,6 @@
 import { homeHost } from '../config';
 import { intentFallbackUrl, isIntentUrl, parseIntentUrl } from '../services/intent_url';
-import { NavAction, decide } from '../services/navigation_policy';
+import { NavAction, decide, explainDecision } from '../services/navigation_policy';
 import { payWithPaystack } from '../services/paystack_service';
 import type { _WebShellScreenState } from './web_shell_screen';
 
@@ -8,8 +8,12 @@ export const noAppText = 'No app found to open this link';
 
 /** Carries out the navigation policy's outcome for a URL the page tried to open. */
 export async function routeUrl(state: _WebShellScreenState, url: URL): Promise<void> {
-  const { launcher, customTabs } = state.platform;
-  switch (decide(url)) {
+  const { launcher, customTabs, log } = state.platform;
+  const action = decide(url);
+  if (action !== NavAction.webview && action !== NavAction.download) {
+    log.log(`navigation: ${whereTo(url)} leaves the WebView: ${explainDecision(url)}`);
+  }
+  switch (action) {
     case NavAction.webview:
       if (state._controller) await state._controller.loadUrl({ url: url.href });
       return;
@@ -35,7 +39,19 @@ export async function routeUrl(state: _WebShellScreenState, url: URL): Promise<v
       return;
     case NavAction.download:
       return;
+    default: {
+      const unhandled: never = action;
+      throw new Error(`No route for navigation outcome ${String(unhandled)}`);
+    }
   }
+}
+
+// The query and fragment may carry tokens, and another app's URL (a phone number, a mail body) the user's
+// own data: the log keeps what says where the link went.
+function whereTo(url: URL): string {
+  return url.protocol === 'http:' || url.protocol === 'https:'
+    ? `${url.origin}${url.pathname}`
+    : url.protocol;
 }
 
 /**

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
 import { home, launch, signIn, tap, visit } from './simulator_fixture';
 import { codeImages } from '../support/codes';
-import { pageApiMethods } from '../support/page_api';
+import { pageApiMethods } from '../../src/services/page_api';
 
 // The page API as a site uses it: every method from a page of the home site, and the same methods from pages
 // that must get nothing (the video-call room, a partner's frame inside a home page).

@@ -14,6 +14,7 @@ import type {
   WebResourceError,
   WebResourceResponse,
 } from '../../../src/platform/webview';
+import { parseUrl as parse } from '../../../src/services/parse_url';
 
 /** The page-load events of Android's WebView client, in the order that WebView reports them. */
 export interface LoadSink {
@@ -51,15 +52,6 @@ export function webErrorType(errorText: string): WebErrorType {
     return 'connect';
   }
   return 'unknown';
-}
-
-function parse(url: string | undefined): URL | null {
-  if (!url) return null;
-  try {
-    return new URL(url);
-  } catch {
-    return null;
-  }
 }
 
 interface DocumentRequest {

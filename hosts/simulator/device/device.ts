@@ -71,6 +71,8 @@ export class Device {
   readonly apps: InstalledApps;
   authSupported: boolean;
   locationServices: boolean;
+  /** The app's own storage has no space left: every write of the app's files fails as a full disk does. */
+  storageFull = false;
   keepAwake = false;
   appClosed = false;
   refreshing = false;

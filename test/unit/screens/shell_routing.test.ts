@@ -36,6 +36,27 @@ describe('_route', () => {
     expect(h.p.launcher.launched).toEqual(['tel:*144*1%23']);
   });
 
+  it.each([
+    [
+      'https://agri-market.test/deals?token=s3cret#t',
+      'https://agri-market.test/deals',
+      'inAppBrowser (rule: foreign page)',
+    ],
+    ['tel:+254700000000', 'tel:', 'phone (rule: app scheme)'],
+    ['https://wa.me/254700000000?text=hi', 'https://wa.me/254700000000', 'phone (rule: whatsapp)'],
+  ])('logs which rule sent %s out of the WebView, without its query or number', async (url, where, why) => {
+    const h = shellHarness();
+    await h.state._route(new URL(url)).catch(() => undefined);
+    const lines = h.p.log.lines.filter((line) => line.startsWith('navigation:'));
+    expect(lines).toEqual([`navigation: ${where} leaves the WebView: ${why}`]);
+  });
+
+  it('logs nothing for a home page, which stays in the WebView', async () => {
+    const h = shellHarness();
+    await h.state._route(new URL(`${home}/app`));
+    expect(h.p.log.lines.filter((line) => line.startsWith('navigation:'))).toEqual([]);
+  });
+
   it('"No app found to open this link" when no app handles it', async () => {
     const h = shellHarness();
     h.p.launcher.handles = (url) => !url.startsWith('mailto:');
@@ -78,7 +99,9 @@ describe('_route', () => {
     await expect(h.state._route(new URL('https://agri-market.test/'))).rejects.toThrow('no browser');
     expect(h.web.navigate('https://agri-market.test/')).toBe(NavigationPolicy.cancel);
     await settle();
-    expect(h.p.log.lines).toEqual(['routing failed: no browser']);
+    expect(h.p.log.lines.filter((line) => !line.startsWith('navigation:'))).toEqual([
+      'routing failed: no browser',
+    ]);
   });
 });
 

@@ -3,6 +3,7 @@ import { dataUrlPayloadBase64 } from '../../../../src/services/data_url';
 import { _safeName } from '../../../../src/services/downloads';
 import { PendingReturn } from '../pure/pending_return';
 import type { AndroidHost } from '../host/android_host';
+import { guarded } from '../host/java_callback';
 import { javaNull } from '../host/java_null';
 import { fileProviderAuthority } from './file_opener';
 
@@ -23,11 +24,7 @@ class ChosenTargetReceiver extends android.content.BroadcastReceiver {
   }
 
   override onReceive(_context: android.content.Context, _intent: android.content.Intent): void {
-    try {
-      this.onChosen();
-    } catch (error) {
-      android.util.Log.e('Tillora', `share target report failed: ${String(error)}`);
-    }
+    guarded('share target report', undefined, () => this.onChosen());
   }
 }
 

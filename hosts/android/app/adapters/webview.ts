@@ -18,8 +18,8 @@ import { flushCookies } from './cookie_store';
 import { chooseFiles } from './file_chooser';
 import { PageBridge } from './page_bridge';
 import { applyWebViewSettings } from './webview_settings_apply';
+import { guarded } from '../host/java_callback';
 import {
-  guarded,
   parseUrl,
   PopupUrlCatcher,
   ShellChromeClient,
@@ -96,13 +96,14 @@ class AndroidWebView implements WebViewController {
       this._view.evaluateJavascript(
         source,
         new android.webkit.ValueCallback<string>({
-          onReceiveValue(value: string) {
-            try {
-              resolve(value === null || value === undefined ? null : JSON.parse(String(value)));
-            } catch {
-              resolve(null);
-            }
-          },
+          onReceiveValue: (value: string) =>
+            guarded('script result', undefined, () => {
+              try {
+                resolve(value === null || value === undefined ? null : JSON.parse(String(value)));
+              } catch {
+                resolve(null);
+              }
+            }),
         }),
       );
     });
@@ -255,7 +256,9 @@ class AndroidWebView implements WebViewController {
       done = true;
       clearTimeout(giveUp);
       this.host.post(() => popup.destroy());
-      this.creation.events.onCreateWindow(this, { request: { url: parseUrl(url) } });
+      Promise.resolve(this.creation.events.onCreateWindow(this, { request: { url: parseUrl(url) } })).catch(
+        (error: unknown) => this.log.log(`new window failed: ${String(error)}`),
+      );
     };
     const giveUp = setTimeout(() => finish(null), popupGiveUpMs);
     popup.setWebViewClient(new PopupUrlCatcher(finish));
