@@ -72,7 +72,7 @@ export interface DocumentResponse {
 export interface AppPageEvents {
   navigateScheme: [url: string, frame: FrameRef];
   /** A main-frame navigation a service worker could answer, held until the policy allows it. */
-  workerNavigate: [url: string, replace: boolean, contextId: number];
+  workerNavigate: [url: string, kind: string, contextId: number];
   overlayPress: [action: string];
   overlayReady: [];
   pageRequest: [request: PageRequest];
@@ -250,7 +250,7 @@ export class AppPage extends EventEmitter<AppPageEvents> {
       if (message.type === 'navigate' && typeof message.url === 'string')
         this.emit('navigateScheme', message.url, frame);
       else if (message.type === 'workerNavigate' && frame.isMainFrame && typeof message.url === 'string') {
-        this.emit('workerNavigate', message.url, message.replace === true, event.executionContextId);
+        this.emit('workerNavigate', message.url, String(message.kind), event.executionContextId);
       } else if (message.type === 'press' && frame.isMainFrame && typeof message.action === 'string') {
         this.emit('overlayPress', message.action);
       } else if (message.type === 'overlayReady' && frame.isMainFrame) {
@@ -363,8 +363,8 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   // What the WebView controller needs.
 
   /** Lets a navigation the device world held go on, in the document that held it. */
-  async allowHeldNavigation(contextId: number, url: string, replace: boolean): Promise<void> {
-    const expression = `globalThis[${JSON.stringify(allowName)}](${JSON.stringify(url)}, ${replace})`;
+  async allowHeldNavigation(contextId: number, url: string, kind: string): Promise<void> {
+    const expression = `globalThis[${JSON.stringify(allowName)}](${JSON.stringify(url)}, ${JSON.stringify(kind)})`;
     await this.cdp.send('Runtime.evaluate', { expression, contextId });
   }
 

@@ -240,8 +240,8 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     on('lifecycle', (e: Parameters<LoadTracker['onLifecycle']>[0]) => t.onLifecycle(e));
     on('frameStoppedLoading', (e: Parameters<LoadTracker['onStoppedLoading']>[0]) => t.onStoppedLoading(e));
     on('navigateScheme', (url: string, frame: FrameRef) => this._onSchemeNavigation(url, frame));
-    on('workerNavigate', (url: string, replace: boolean, contextId: number) =>
-      this._onWorkerNavigation(url, replace, contextId),
+    on('workerNavigate', (url: string, kind: string, contextId: number) =>
+      this._onWorkerNavigation(url, kind, contextId),
     );
     on('windowOpen', (e: { url: string; userGesture: boolean }) => this._onWindowOpen(e.url));
     on('pageRequest', (request: PageRequest) => this._onPageRequest(request));
@@ -354,14 +354,14 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   }
 
   /** A navigation the page's service worker could answer: decided here, since no request may show it. */
-  private _onWorkerNavigation(url: string, replace: boolean, contextId: number): void {
+  private _onWorkerNavigation(url: string, kind: string, contextId: number): void {
     const page = this.page;
     this._decide(true, parse(url), 'worker')
       .then(async (allowed) => {
         if (!allowed) return;
         // Should the worker pass it to the network after all, the request is not decided twice.
         this._appLoads.add(withoutFragment(url));
-        await page.allowHeldNavigation(contextId, url, replace);
+        await page.allowHeldNavigation(contextId, url, kind);
       })
       .catch((error: unknown) => this._problem('navigation decision', error));
   }

@@ -31,9 +31,10 @@ function tilloraDeviceWorld(config) {
     url.origin === window.location.origin &&
     Boolean(navigator.serviceWorker && navigator.serviceWorker.controller);
   if (config.allowName) {
-    globalThis[config.allowName] = (href, replace) => {
+    globalThis[config.allowName] = (href, kind) => {
       allowedByPolicy.add(href);
-      navigation.navigate(href, { history: replace ? 'replace' : 'auto' });
+      if (kind === 'reload') navigation.reload();
+      else navigation.navigate(href, { history: kind === 'replace' ? 'replace' : 'auto' });
     };
   }
   if (typeof navigation !== 'undefined') {
@@ -47,7 +48,7 @@ function tilloraDeviceWorld(config) {
       if (webSchemes.has(url.protocol)) {
         if (allowedByPolicy.delete(url.href) || !workerMayAnswer(event, url)) return;
         event.preventDefault();
-        report({ type: 'workerNavigate', url: url.href, replace: event.navigationType === 'replace' });
+        report({ type: 'workerNavigate', url: url.href, kind: event.navigationType });
         return;
       }
       if (event.cancelable) event.preventDefault();
