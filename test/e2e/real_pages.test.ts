@@ -249,12 +249,18 @@ describe('what the WebView does not do as desktop Chromium would', () => {
         document.addEventListener('pointerlockerror', () => resolve('pointerlockerror'), { once: true }),
       );
       const lock = outcome(Promise.resolve().then(() => document.body.requestPointerLock()));
-      const stream = navigator.mediaDevices
-        .getUserMedia({ video: { pan: true, tilt: true, zoom: true } as MediaTrackConstraints })
-        .then((s) => {
-          s.getTracks().forEach((t) => t.stop());
-          return 'camera';
-        });
+      // Whatever this Chromium gives for a plain camera (a headless one may have none), a pan-tilt-zoom
+      // request must get the same, not wait on a second prompt.
+      const camera = (video: MediaTrackConstraints | boolean) =>
+        navigator.mediaDevices.getUserMedia({ video }).then(
+          (s) => {
+            s.getTracks().forEach((t) => t.stop());
+            return 'camera';
+          },
+          (e: Error) => e.name,
+        );
+      const plain = await camera(true);
+      const ptz = await camera({ pan: true, tilt: true, zoom: true } as MediaTrackConstraints);
       return {
         displayMedia: typeof (navigator.mediaDevices as { getDisplayMedia?: unknown }).getDisplayMedia,
         publicKeyCredential: typeof (window as { PublicKeyCredential?: unknown }).PublicKeyCredential,
@@ -269,7 +275,7 @@ describe('what the WebView does not do as desktop Chromium would', () => {
           }),
         ),
         pointerLock: [await lock, await lockError],
-        ptz: await stream,
+        ptzAsPlain: ptz === plain && ptz !== 'NotAllowedError',
       };
     });
     expect(answers).toEqual({
@@ -277,7 +283,7 @@ describe('what the WebView does not do as desktop Chromium would', () => {
       publicKeyCredential: 'undefined',
       webAuthn: 'NotSupportedError',
       pointerLock: ['NotSupportedError', 'pointerlockerror'],
-      ptz: 'camera',
+      ptzAsPlain: true,
     });
     // Nothing is left on screen that would take the next tap.
     expect(sim.scene().prompt).toBeNull();

@@ -13,7 +13,8 @@ describe('src/ layering rule', () => {
     ["import { startSimulator } from '../hosts/simulator/launch';", 'host'],
   ])('refuses %s', async (source, word) => {
     const [result] = await eslint.lintText(`${source}\nexport const used = [${source.split(' ')[2]}];\n`, {
-      filePath: 'src/forbidden_example.ts',
+      // A file the type-aware lint's project knows; only the text given here is linted.
+      filePath: 'src/config.ts',
     });
     const messages = result!.messages.filter((m) => m.ruleId === 'no-restricted-imports');
     expect(messages.length).toBeGreaterThan(0);
