@@ -1,9 +1,14 @@
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 // The app must stay host-neutral; this proves the lint rule really refuses a host import in src/.
 describe('src/ layering rule', () => {
   const eslint = new ESLint();
+
+  // The type-aware lint builds the project's whole program on its first file; that is set-up, not the case.
+  beforeAll(async () => {
+    await eslint.lintText('export {};\n', { filePath: 'src/config.ts' });
+  }, 120_000);
 
   it.each([
     ["import { Frame } from '@nativescript/core';", 'NativeScript'],
