@@ -12,6 +12,7 @@ export type ConsoleTarget = Pick<
   | 'back'
   | 'background'
   | 'foreground'
+  | 'chooseFiles'
   | 'setConnectivity'
   | 'openLink'
   | 'push'
@@ -264,6 +265,24 @@ export const deviceCommands: readonly Command[] = [
     run: (t, args, rest) => {
       needs(args, 1, 'share TARGET|cancel');
       t.answerPrompt(rest, 'share');
+    },
+  },
+  {
+    names: ['dialog'],
+    usage: 'dialog ok [TEXT]|cancel',
+    help: "answer the page's alert, confirm or prompt (TEXT is typed into a prompt)",
+    run: (t, args, rest) => {
+      needs(args, 1, 'dialog ok [TEXT]|cancel');
+      t.answerPrompt(rest, 'dialog');
+    },
+  },
+  {
+    names: ['files'],
+    usage: 'files PATH...|cancel',
+    help: 'answer the file chooser a page opened',
+    run: (t, args) => {
+      needs(args, 1, 'files PATH...|cancel');
+      t.chooseFiles(args.length === 1 && args[0]!.toLowerCase() === 'cancel' ? null : args);
     },
   },
   {

@@ -40,6 +40,7 @@ import { HostMap, type SiteAddress } from './browser/host_map';
 import { startLocalSite, type LocalSite } from './browser/local_site';
 import { fillField, scrollPage, tapOn, typeText, type ScrollHow } from './browser/page_input';
 import { PhoneScreen } from './browser/phone_screen';
+import { applyWebViewPreferences } from './browser/webview_prefs';
 import { chromiumArgs, findChromium } from './chromium';
 import { Device, phoneScaleFactor, phoneScreen } from './device/device';
 import { Profile, readJsonObject, AtomicJsonFile } from './device/profile';
@@ -234,12 +235,14 @@ export class Simulator {
       isMobile: true,
       hasTouch: true,
       locale: 'en-US',
-      serviceWorkers: 'block' as const,
+      // The WebView runs service workers; a navigation one answers still meets the navigation policy.
+      serviceWorkers: 'allow' as const,
       acceptDownloads: true,
       geolocation: options.location ?? defaultLocation,
     };
     let context: BrowserContext;
     try {
+      applyWebViewPreferences(profile.webViewDir);
       context = await chromium.launchPersistentContext(profile.webViewDir, {
         executablePath,
         headless,
@@ -596,6 +599,12 @@ export class Simulator {
   /** Answers the system prompt on screen; `kind` makes sure it is the prompt meant. */
   answerPrompt(answer: string, kind?: PromptKind): ShownPrompt {
     return this.device.prompts.answer(answer, kind);
+  }
+
+  /** Answers the file chooser a page opened: these files (paths on this machine), or null to cancel. */
+  chooseFiles(paths: readonly string[] | null): ShownPrompt {
+    const answer = paths && paths.length > 0 ? JSON.stringify(paths.map((p) => path.resolve(p))) : 'cancel';
+    return this.device.prompts.answer(answer, 'files');
   }
 
   /** Waits for a system prompt of this kind to show. */

@@ -28,16 +28,48 @@ const intentsPage = `<!doctype html><meta name="viewport" content="width=device-
 <a id="without-fallback" href="${scanner};end">Scan (no fallback)</a>
 <a id="installed" href="intent://send/#Intent;scheme=whatsapp;package=com.whatsapp;end">WhatsApp</a>`;
 
+const formPage = `<!doctype html><meta name="viewport" content="width=device-width"><body style="padding-top:80px">
+<input id="photos" type="file" accept="image/*,.pdf" capture="environment" multiple>
+<script>
+  window.__picked = [];
+  const input = document.getElementById('photos');
+  input.addEventListener('change', () => window.__picked.push([...input.files].map((f) => f.name)));
+  input.addEventListener('cancel', () => window.__picked.push('cancel'));
+</script>`;
+
+// An offline-first site: its worker answers /offline-farms itself, without the network.
+const worker = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode === 'navigate' && new URL(event.request.url).pathname === '/offline-farms') {
+    event.respondWith(new Response('<body style="padding-top:80px"><h1 id="worker">Farms (from the worker)</h1>',
+      { headers: { 'Content-Type': 'text/html' } }));
+  }
+});`;
+const workerPage = `<!doctype html><meta name="viewport" content="width=device-width"><body style="padding-top:80px">
+<a id="offline" href="/offline-farms">Farms offline</a>`;
+
 let site: RealSite;
 let sim: SimulatorHandle;
 const profile = tempProfile();
 
 beforeAll(async () => {
   site = await serveSite(
-    { '/vendor/navigo.js': js(vendorFile('navigo/lib/navigo.min.js')), '/links': { body: intentsPage } },
+    {
+      '/vendor/navigo.js': js(vendorFile('navigo/lib/navigo.min.js')),
+      '/links': { body: intentsPage },
+      '/form': { body: formPage },
+      '/pwa': { body: workerPage },
+      '/sw.js': js(worker),
+      '/report.pdf': { body: '%PDF-1.4\n%%EOF\n', type: 'application/pdf' },
+    },
     { body: spaShell },
   );
-  sim = await launch({ site: { kind: 'local', url: site.url }, profileDir: profile.dir });
+  sim = await launch({
+    site: { kind: 'local', url: site.url },
+    profileDir: profile.dir,
+    permissions: { camera: 'granted' },
+  });
   await sim.waitFor({ kind: 'load', what: 'finish', url: home('/') });
   await splashGone(sim);
 });
@@ -141,5 +173,146 @@ describe('Web Share', () => {
       sim.answerPrompt(answer, 'share');
       expect(await sharing).toBe(outcome);
     }
+  });
+});
+
+describe("a page's dialogs and file input, as the WebView shows them", () => {
+  test('alert, confirm and prompt wait on the device for an answer', async () => {
+    for (const [script, answer, expected] of [
+      ["alert('Saved')", 'ok', undefined],
+      ["confirm('Delete farm?')", 'ok', true],
+      ["confirm('Delete farm?')", 'cancel', false],
+      ["prompt('Farm name', 'North')", 'ok', 'North'],
+      ["prompt('Farm name', 'North')", 'ok Kilima', 'Kilima'],
+      ["prompt('Farm name', 'North')", 'cancel', null],
+    ] as const) {
+      const result = sim.webPage.evaluate(script);
+      const prompt = await sim.waitForPrompt('dialog');
+      expect(prompt.view).toMatchObject({ title: 'The page at "https://tillora.test" says:' });
+      sim.answerPrompt(answer, 'dialog');
+      expect(await result, `${script} → ${answer}`).toEqual(expected);
+    }
+  });
+
+  test('<input type=file> opens the chooser with its accept, capture and multiple; files or cancel answer it', async () => {
+    const after = sim.mark();
+    sim.openLink(home('/form'));
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/form') }, { after });
+    await sim.webPage.click('#photos');
+    const prompt = await sim.waitForPrompt('files');
+    expect(prompt.view).toEqual({
+      kind: 'files',
+      accept: ['image/*', '.pdf'],
+      capture: true,
+      multiple: true,
+    });
+    sim.chooseFiles([path.resolve('src/assets/logo.png')]);
+    await sim.webPage.waitForFunction(() => (window as { __picked?: unknown[] }).__picked?.length === 1);
+
+    await sim.webPage.click('#photos');
+    await sim.waitForPrompt('files');
+    sim.chooseFiles(null);
+    await sim.webPage.waitForFunction(() => (window as { __picked?: unknown[] }).__picked?.length === 2);
+    expect(await sim.webPage.evaluate(() => (window as { __picked?: unknown[] }).__picked)).toEqual([
+      ['logo.png'],
+      'cancel',
+    ]);
+  });
+});
+
+describe('what the WebView does not do as desktop Chromium would', () => {
+  test('an inline PDF is a download, not a viewer', async () => {
+    const after = sim.mark();
+    await sim.webPage.evaluate(() => (location.href = '/report.pdf'));
+    const offered = await sim.waitFor({ kind: 'download', what: 'start' }, { after });
+    expect(offered.url).toBe(home('/report.pdf'));
+    await sim.waitFor({ kind: 'download', what: 'saved' }, { after });
+  });
+
+  test("window.open('') then naming the page through its location routes that URL", async () => {
+    const after = sim.mark();
+    await sim.webPage.evaluate(() => {
+      const popup = window.open('', '_blank');
+      if (popup) popup.location.href = '/app/farms/9';
+    });
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app/farms/9') }, { after });
+  });
+
+  test('screen sharing, WebAuthn and pointer lock are answered at once; a pan-tilt-zoom camera is a camera', async () => {
+    const answers = await sim.webPage.evaluate(async () => {
+      const outcome = (p: Promise<unknown>) =>
+        p.then(
+          () => 'resolved',
+          (e: Error) => e.name,
+        );
+      const lockError = new Promise<string>((resolve) =>
+        document.addEventListener('pointerlockerror', () => resolve('pointerlockerror'), { once: true }),
+      );
+      const lock = outcome(Promise.resolve().then(() => document.body.requestPointerLock()));
+      // Whatever this Chromium gives for a plain camera (a headless one may have none), a pan-tilt-zoom
+      // request must get the same, not wait on a second prompt.
+      const camera = (video: MediaTrackConstraints | boolean) =>
+        navigator.mediaDevices.getUserMedia({ video }).then(
+          (s) => {
+            s.getTracks().forEach((t) => t.stop());
+            return 'camera';
+          },
+          (e: Error) => e.name,
+        );
+      const plain = await camera(true);
+      const ptz = await camera({ pan: true, tilt: true, zoom: true } as MediaTrackConstraints);
+      return {
+        displayMedia: typeof (navigator.mediaDevices as { getDisplayMedia?: unknown }).getDisplayMedia,
+        publicKeyCredential: typeof (window as { PublicKeyCredential?: unknown }).PublicKeyCredential,
+        webAuthn: await outcome(
+          navigator.credentials.create({
+            publicKey: {
+              challenge: new Uint8Array(16),
+              rp: { name: 'Tillora' },
+              user: { id: new Uint8Array(4), name: 'a', displayName: 'A' },
+              pubKeyCredParams: [{ type: 'public-key', alg: -7 }],
+            },
+          }),
+        ),
+        pointerLock: [await lock, await lockError],
+        ptzAsPlain: ptz === plain && ptz !== 'NotAllowedError',
+      };
+    });
+    expect(answers).toEqual({
+      displayMedia: 'undefined',
+      publicKeyCredential: 'undefined',
+      webAuthn: 'NotSupportedError',
+      pointerLock: ['NotSupportedError', 'pointerlockerror'],
+      ptzAsPlain: true,
+    });
+    // Nothing is left on screen that would take the next tap.
+    expect(sim.scene().prompt).toBeNull();
+  });
+});
+
+describe('service workers', () => {
+  test('run as in the WebView, and a navigation the worker answers still meets the navigation policy', async () => {
+    let after = sim.mark();
+    sim.openLink(home('/pwa'));
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/pwa') }, { after });
+    const registered = await sim.webPage.evaluate(async () => {
+      const registration = await navigator.serviceWorker.register('/sw.js');
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+      }
+      return registration.scope;
+    });
+    expect(registered).toBe(home('/'));
+
+    after = sim.mark();
+    await sim.webPage.click('#offline');
+    const decided = await sim.waitFor(
+      { kind: 'navigation', what: 'allowed', url: home('/offline-farms') },
+      { after },
+    );
+    expect(decided.detail).toMatchObject({ via: 'worker', action: 'webview' });
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/offline-farms') }, { after });
+    expect(await sim.webPage.textContent('#worker')).toBe('Farms (from the worker)');
   });
 });

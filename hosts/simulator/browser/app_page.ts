@@ -25,6 +25,7 @@ const settleCallName = '__tilloraSettleCall';
 // A page call crosses the channel as this prefix and the call's own text, which is handed on undecoded.
 const callPrefix = 'call\n';
 const renderName = '__tilloraRenderOverlay';
+const allowName = '__tilloraAllowNavigation';
 
 function scriptText(file: string): string {
   return readFileSync(new URL(`./scripts/${file}`, import.meta.url), 'utf8');
@@ -70,6 +71,8 @@ export interface DocumentResponse {
 
 export interface AppPageEvents {
   navigateScheme: [url: string, frame: FrameRef];
+  /** A main-frame navigation a service worker could answer, held until the policy allows it. */
+  workerNavigate: [url: string, kind: string, contextId: number];
   overlayPress: [action: string];
   overlayReady: [];
   pageRequest: [request: PageRequest];
@@ -200,6 +203,7 @@ export class AppPage extends EventEmitter<AppPageEvents> {
         css: this.config.css,
         assets: this.config.assets,
         renderName,
+        allowName,
         initial: [],
       }),
       worldName: deviceWorldName,
@@ -245,7 +249,9 @@ export class AppPage extends EventEmitter<AppPageEvents> {
       if (!context || context.world !== deviceWorldName || !frame) return;
       if (message.type === 'navigate' && typeof message.url === 'string')
         this.emit('navigateScheme', message.url, frame);
-      else if (message.type === 'press' && frame.isMainFrame && typeof message.action === 'string') {
+      else if (message.type === 'workerNavigate' && frame.isMainFrame && typeof message.url === 'string') {
+        this.emit('workerNavigate', message.url, String(message.kind), event.executionContextId);
+      } else if (message.type === 'press' && frame.isMainFrame && typeof message.action === 'string') {
         this.emit('overlayPress', message.action);
       } else if (message.type === 'overlayReady' && frame.isMainFrame) {
         this._overlayContextId = event.executionContextId;
@@ -355,6 +361,12 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   }
 
   // What the WebView controller needs.
+
+  /** Lets a navigation the device world held go on, in the document that held it. */
+  async allowHeldNavigation(contextId: number, url: string, kind: string): Promise<void> {
+    const expression = `globalThis[${JSON.stringify(allowName)}](${JSON.stringify(url)}, ${JSON.stringify(kind)})`;
+    await this.cdp.send('Runtime.evaluate', { expression, contextId });
+  }
 
   /** Adds a script to every new document of every frame, in the page's own world. */
   async addPageScript(source: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { BrowserContext, Download, Frame, Request, Route } from 'playwright-core';
+import type { BrowserContext, Dialog, Download, FileChooser, Frame, Request, Route } from 'playwright-core';
 import { NavAction, decide, explainDecision } from '../../../src/services/navigation_policy';
 import { PageCallDispatcher, type PageCallReport } from '../../../src/services/page_call';
 import { parseUrl as parse } from '../../../src/services/parse_url';
@@ -20,6 +20,8 @@ import type { SimulatorEvents } from '../events';
 import type { AppPage, DocumentResponse, FrameRef, PageCall, PageRequest } from './app_page';
 import { LoadTracker } from './load_tracker';
 import { closePage } from './close_page';
+import { jsDialogTitle } from './js_dialog';
+import { chosenFiles, dialogAnswer } from '../device/system_prompts';
 
 /** The phone's screen as the WebView sees it: the page it draws into, replaced after a renderer crash. */
 export interface WebViewScreen {
@@ -238,15 +240,24 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     on('lifecycle', (e: Parameters<LoadTracker['onLifecycle']>[0]) => t.onLifecycle(e));
     on('frameStoppedLoading', (e: Parameters<LoadTracker['onStoppedLoading']>[0]) => t.onStoppedLoading(e));
     on('navigateScheme', (url: string, frame: FrameRef) => this._onSchemeNavigation(url, frame));
+    on('workerNavigate', (url: string, kind: string, contextId: number) =>
+      this._onWorkerNavigation(url, kind, contextId),
+    );
     on('windowOpen', (e: { url: string; userGesture: boolean }) => this._onWindowOpen(e.url));
     on('pageRequest', (request: PageRequest) => this._onPageRequest(request));
     on('pageCall', (call: PageCall) => this._onPageCall(call));
     const onDownload = (download: Download): void => this._onDownload(download);
     const onCrash = (): void => this._onCrash();
+    const onDialog = (dialog: Dialog): void => this._onDialog(dialog);
+    const onFileChooser = (chooser: FileChooser): void => this._onFileChooser(chooser);
     page.page.on('download', onDownload);
     page.page.on('crash', onCrash);
+    page.page.on('dialog', onDialog);
+    page.page.on('filechooser', onFileChooser);
     off.push(() => page.page.off('download', onDownload));
     off.push(() => page.page.off('crash', onCrash));
+    off.push(() => page.page.off('dialog', onDialog));
+    off.push(() => page.page.off('filechooser', onFileChooser));
     this._pageListenersOff = () => off.forEach((stop) => stop());
   }
 
@@ -342,6 +353,19 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       .catch((error: unknown) => this._problem('navigation decision', error));
   }
 
+  /** A navigation the page's service worker could answer: decided here, since no request may show it. */
+  private _onWorkerNavigation(url: string, kind: string, contextId: number): void {
+    const page = this.page;
+    this._decide(true, parse(url), 'worker')
+      .then(async (allowed) => {
+        if (!allowed) return;
+        // Should the worker pass it to the network after all, the request is not decided twice.
+        this._appLoads.add(withoutFragment(url));
+        await page.allowHeldNavigation(contextId, url, kind);
+      })
+      .catch((error: unknown) => this._problem('navigation decision', error));
+  }
+
   private _onWindowOpen(rawUrl: string): void {
     const url = rawUrl === '' || rawUrl === 'about:blank' ? null : parse(rawUrl);
     this._log(
@@ -367,6 +391,70 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     this.ev.onDownloadStart(this, { url, suggestedFilename: name, mimeType: null, contentLength: null });
   }
 
+  /**
+   * The app gives the WebView no dialog handler, so the WebView shows its own: a device dialog that waits
+   * for the user. Leaving a page is never held up (the app has no beforeunload prompt of its own either).
+   */
+  private _onDialog(dialog: Dialog): void {
+    const type = dialog.type();
+    if (type === 'beforeunload') {
+      dialog.accept().catch(() => undefined);
+      return;
+    }
+    const message = dialog.message();
+    this._log('prompt', 'dialog', `page ${type}: "${message}"`, null, { dialog: type });
+    const { answer } = this.deps.device.prompts.ask({
+      kind: 'dialog',
+      dialog: type as 'alert' | 'confirm' | 'prompt',
+      title: jsDialogTitle(this._tracker.currentUrl),
+      message,
+      defaultValue: dialog.defaultValue(),
+    });
+    answer
+      .then((given) => {
+        const { ok, text } = dialogAnswer(given);
+        if (!ok) return dialog.dismiss();
+        return dialog.accept(type === 'prompt' ? (text ?? dialog.defaultValue()) : undefined);
+      })
+      // The page may have gone meanwhile, and its dialog with it.
+      .catch(() => undefined);
+  }
+
+  /** A page's <input type=file>: the app's chooser, answered with files or cancelled. */
+  private _onFileChooser(chooser: FileChooser): void {
+    chooser
+      .element()
+      .evaluate((input) => ({
+        accept: (input as HTMLInputElement).accept,
+        capture: (input as HTMLInputElement).hasAttribute('capture'),
+      }))
+      .then(({ accept, capture }) => {
+        const view = {
+          kind: 'files' as const,
+          accept: accept
+            .split(',')
+            .map((each) => each.trim())
+            .filter(Boolean),
+          capture,
+          multiple: chooser.isMultiple(),
+        };
+        this._log('prompt', 'files', `page opened the file chooser${accept ? ` for ${accept}` : ''}`);
+        return this.deps.device.prompts.ask(view).answer;
+      })
+      .then(async (given) => {
+        const paths = chosenFiles(given);
+        if (paths) await chooser.setFiles(paths);
+        // A chooser closed without files tells the input, as the WebView does.
+        else
+          await chooser
+            .element()
+            .evaluate((input) => input.dispatchEvent(new Event('cancel', { bubbles: true })));
+      })
+      .catch((error: unknown) => {
+        if (!this._disposed) this._problem('file chooser', error);
+      });
+  }
+
   private _onPageRequest(request: PageRequest): void {
     this._answerPageRequest(request).then(
       (payload) => request.reply(true, payload),
@@ -379,6 +467,11 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     if (message.type === 'media') {
       const wanted = Array.isArray(message.resources) ? message.resources.map(String) : [];
       return JSON.stringify(await this._media(frame, wanted));
+    }
+    if (message.type === 'windowLocation') {
+      // A blank window the page opened, and then the page it named for it (empty while unnamed).
+      this._onWindowOpen(String(message.url));
+      return 'null';
     }
     throw new Error(`Unknown request ${message.type}`);
   }

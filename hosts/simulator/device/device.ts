@@ -298,6 +298,10 @@ function describePrompt(prompt: ShownPrompt): string {
     case 'auth':
       return `${view.title}: ${view.reason} [${prompt.answers.join(' / ')}]`;
     case 'share':
-      return `share "${view.text}"${view.subject ? ` (${view.subject})` : ''} [${prompt.answers.join(' / ')}]`;
+      return `share "${view.text}"${view.files.length > 0 ? ` with ${view.files.join(', ')}` : ''}${view.subject ? ` (${view.subject})` : ''} [${prompt.answers.join(' / ')}]`;
+    case 'dialog':
+      return `${view.dialog} ${view.title} "${view.message}"${view.dialog === 'prompt' ? ` (default "${view.defaultValue}"; "ok TEXT" types it)` : ''} [${prompt.answers.join(' / ')}]`;
+    case 'files':
+      return `choose ${view.multiple ? 'files' : 'a file'}${view.accept.length > 0 ? ` (${view.accept.join(', ')})` : ''}${view.capture ? ', camera first' : ''} [files PATH… / cancel]`;
   }
 }

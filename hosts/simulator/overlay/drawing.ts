@@ -357,6 +357,36 @@ function drawPrompt(b: DrawingBuilder, prompt: ShownPrompt, actions: DeviceActio
     );
     return;
   }
+  if (view.kind === 'dialog') {
+    // As the WebView's default dialog: the page's origin as the title, its text, OK (and Cancel).
+    const field =
+      view.dialog === 'prompt'
+        ? `<div class="preview" style="border-bottom:2px solid #0b57d0">${esc(view.defaultValue) || '&nbsp;'}</div>`
+        : '';
+    const choices = prompt.answers
+      .slice()
+      .reverse()
+      .map((a) => answer(a, a === 'ok' ? 'OK' : 'Cancel', 'text-button'))
+      .join('');
+    b.add(
+      'device:prompt',
+      'prompt:dialog',
+      `<div class="scrim"><div class="prompt-card"><div class="title">${esc(view.title)}</div>` +
+        `<div class="question">${esc(view.message)}</div>${field}<div class="choices">${choices}</div></div></div>`,
+    );
+    return;
+  }
+  if (view.kind === 'files') {
+    b.add(
+      'device:prompt',
+      'prompt:files',
+      `<div class="sheet-scrim"><div class="sheet"><div class="title">${view.multiple ? 'Choose files' : 'Choose a file'}</div>` +
+        `<div class="preview">${esc(view.accept.join(', ') || 'Any file')}${view.capture ? ' · camera' : ''}</div>` +
+        `<div class="hint">Type <b>files PATH…</b> in the device console.</div>` +
+        `<div class="row">${answer('cancel', 'Cancel', 'text-button')}</div></div></div>`,
+    );
+    return;
+  }
   const targets = view.targets.map((t) => answer(t, t)).join('');
   b.add(
     'device:prompt',

@@ -32,6 +32,7 @@ function target() {
     rotate: record('rotate'),
     screenshot: vi.fn(async () => Buffer.alloc(0)),
     answerPrompt: record('answerPrompt'),
+    chooseFiles: record('chooseFiles'),
     press: record('press'),
     pullToRefresh: record('pullToRefresh'),
     scan: vi.fn(async () => []),
@@ -92,6 +93,10 @@ describe('device console', () => {
     ['never', ['answerPrompt', 'denyForever', 'permission']],
     ['auth ok', ['answerPrompt', 'succeed', 'auth']],
     ['share Copy to clipboard', ['answerPrompt', 'Copy to clipboard', 'share']],
+    ['dialog ok Kilima Farm', ['answerPrompt', 'ok Kilima Farm', 'dialog']],
+    ['dialog cancel', ['answerPrompt', 'cancel', 'dialog']],
+    ['files a.png b.png', ['chooseFiles', ['a.png', 'b.png']]],
+    ['files cancel', ['chooseFiles', null]],
     ['press Back to home', ['press', 'Back to home']],
     ['location off', ['setLocationServices', false]],
   ])('%s', async (line, call) => {

@@ -16,6 +16,27 @@ function tilloraDeviceWorld(config) {
   };
 
   const webSchemes = new Set(['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:', 'chrome-error:']);
+  // A page's service worker can answer a navigation to its own origin without any request reaching the
+  // network, where the simulator decides; such a navigation is held here and asked about first, then
+  // let go once the navigation policy has allowed it.
+  const allowedByPolicy = new Set();
+  const workerMayAnswer = (event, url) =>
+    Boolean(config.allowName) &&
+    window.top === window &&
+    (url.protocol === 'https:' || url.protocol === 'http:') &&
+    event.cancelable &&
+    !event.destination.sameDocument &&
+    event.formData === null &&
+    event.downloadRequest === null &&
+    url.origin === window.location.origin &&
+    Boolean(navigator.serviceWorker && navigator.serviceWorker.controller);
+  if (config.allowName) {
+    globalThis[config.allowName] = (href, kind) => {
+      allowedByPolicy.add(href);
+      if (kind === 'reload') navigation.reload();
+      else navigation.navigate(href, { history: kind === 'replace' ? 'replace' : 'auto' });
+    };
+  }
   if (typeof navigation !== 'undefined') {
     navigation.addEventListener('navigate', (event) => {
       let url;
@@ -24,7 +45,12 @@ function tilloraDeviceWorld(config) {
       } catch {
         return;
       }
-      if (webSchemes.has(url.protocol)) return;
+      if (webSchemes.has(url.protocol)) {
+        if (allowedByPolicy.delete(url.href) || !workerMayAnswer(event, url)) return;
+        event.preventDefault();
+        report({ type: 'workerNavigate', url: url.href, kind: event.navigationType });
+        return;
+      }
       if (event.cancelable) event.preventDefault();
       report({ type: 'navigate', url: url.href, cancelled: event.cancelable });
     });
