@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { normalizeRow, renderTable } from './bench_table.mjs';
+import { ensureChromium, ensureNodeModules, plainOutputUnlessTerminal } from './bootstrap.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const benchDir = join(root, 'bench');
@@ -168,6 +169,15 @@ async function main() {
     process.stderr.write(`${error.message}\n\n${usage}`);
     process.exit(2);
   }
+  // Like `npm start` and `npm test`, a fresh machine needs nothing else: the benchmarks drive Chromium.
+  try {
+    ensureNodeModules();
+    process.env.CHROMIUM_PATH = ensureChromium();
+  } catch (error) {
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
+  plainOutputUnlessTerminal();
   const benches = discover(options.names);
   if (benches.length === 0) {
     process.stderr.write(

@@ -4,7 +4,12 @@ import path from 'node:path';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
 /** Names tried on PATH, in order, when CHROMIUM_PATH is not set. */
-export const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome'] as const;
+export const chromiumNames = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+] as const;
 
 /**
  * Debian's build of Chromium without a window system: the same engine, started in half the time, since

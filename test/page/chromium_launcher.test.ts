@@ -99,7 +99,7 @@ describe('findChromium', () => {
     [
       'nothing is on PATH',
       { PATH: inRoot('e') },
-      /not found on PATH \(looked for chromium, chromium-browser, google-chrome\)/,
+      /not found on PATH \(looked for chromium, chromium-browser, google-chrome, google-chrome-stable\)/,
     ],
     [
       'CHROMIUM_PATH names a missing file',
