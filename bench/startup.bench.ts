@@ -1,8 +1,9 @@
 // What the simulator adds to starting up and to each navigation, against plain Chromium doing the same job:
-// the same executable (the headless shell when it is installed, as the simulator picks), the same flags and
-// host map, a persistent profile of its own and the phone's emulation (screen, scale, touch, mobile). Three
-// comparisons: a launch in a warm process, a cold `npm start` against a cold plain script, and navigations.
-// The two sides alternate so that a machine that slows down slows both alike.
+// the same executable, the same flags and host map, a persistent profile of its own and the phone's
+// emulation (screen, scale, touch, mobile). Three comparisons: a launch in a warm process, a cold
+// `npm start` against a cold plain script, and navigations; the first two also on chromium-headless-shell
+// when it is installed (TILLORA_HEADLESS_SHELL). The two sides alternate so that a machine that slows
+// down slows both alike.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startDemoSite, chromiumFlags, type DemoSite } from '../demo/server';
-import { chromiumArgs, findChromium } from '../hosts/simulator/chromium';
+import { chromiumArgs, findChromium, headlessShellSetting } from '../hosts/simulator/chromium';
 import { phoneScaleFactor, phoneScreen } from '../hosts/simulator/device/device';
 import { launchSimulator, type Simulator } from '../hosts/simulator/index';
 import { splashMinimumMs } from '../src/screens/shell_page_load';
@@ -24,7 +25,13 @@ const launchRuns = pick(9, 2);
 const coldRuns = pick(7, 2);
 const navigations = pick(48, 6);
 
-const executablePath = findChromium(process.env, { headless: true });
+const chromiumPath = findChromium({ ...process.env, [headlessShellSetting]: '0' }, { headless: true });
+const shellPath = findChromium({ ...process.env, [headlessShellSetting]: '1' }, { headless: true });
+/** The environment of a cold start that uses this executable, as the simulator would pick it. */
+const envFor = (executable: string): NodeJS.ProcessEnv => ({
+  ...process.env,
+  [headlessShellSetting]: executable === shellPath && shellPath !== chromiumPath ? '1' : '0',
+});
 const phone = {
   viewport: { ...phoneScreen },
   deviceScaleFactor: phoneScaleFactor,
@@ -48,7 +55,7 @@ function tempProfile(): string {
   return mkdtempSync(path.join(tmpdir(), 'tillora-bench-'));
 }
 
-function launchPlain(site: DemoSite, profile: string): Promise<BrowserContext> {
+function launchPlain(site: DemoSite, profile: string, executablePath: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
@@ -61,10 +68,11 @@ function firstPage(context: BrowserContext): Promise<Page> {
   return Promise.resolve(context.pages()[0] ?? context.newPage());
 }
 
-async function simulatorLaunch(site: DemoSite): Promise<number> {
+async function simulatorLaunch(site: DemoSite, executablePath: string): Promise<number> {
   const profile = tempProfile();
   const started = performance.now();
   const sim = await launchSimulator({
+    chromiumPath: executablePath,
     headless: true,
     site: { kind: 'demo', running: site },
     profileDir: profile,
@@ -78,10 +86,10 @@ async function simulatorLaunch(site: DemoSite): Promise<number> {
   }
 }
 
-async function plainLaunch(site: DemoSite): Promise<number> {
+async function plainLaunch(site: DemoSite, executablePath: string): Promise<number> {
   const profile = tempProfile();
   const started = performance.now();
-  const context = await launchPlain(site, profile);
+  const context = await launchPlain(site, profile, executablePath);
   try {
     await (await firstPage(context)).goto(site.homeUrl, { waitUntil: 'load' });
     return performance.now() - started;
@@ -151,14 +159,17 @@ function timeToLines(
 }
 
 /** `npm start` from nothing: to the first page loaded, and to that page shown with the splash gone. */
-async function coldNpmStart(site: DemoSite): Promise<{ loaded: number; shown: number }> {
+async function coldNpmStart(
+  site: DemoSite,
+  executablePath: string,
+): Promise<{ loaded: number; shown: number }> {
   const profile = tempProfile();
   try {
     let loaded = false;
     const [load, shown] = await timeToLines(
       'npm',
       ['start', '--silent', '--', '--headless', '--profile', profile],
-      process.env,
+      envFor(executablePath),
       [
         (line) => (loaded = line.includes(`load finished: ${site.homeUrl}`)),
         (line) => loaded && /\bscreen: /.test(line) && !line.includes('splash'),
@@ -170,7 +181,7 @@ async function coldNpmStart(site: DemoSite): Promise<{ loaded: number; shown: nu
   }
 }
 
-async function coldPlainScript(site: DemoSite): Promise<number> {
+async function coldPlainScript(site: DemoSite, executablePath: string): Promise<number> {
   const profile = tempProfile();
   try {
     const input = {
@@ -200,12 +211,13 @@ async function navigationTimes(site: DemoSite): Promise<{ app: number[]; plain: 
   let context: BrowserContext | null = null;
   try {
     sim = await launchSimulator({
+      chromiumPath,
       headless: true,
       site: { kind: 'demo', running: site },
       profileDir: profile,
     });
     await sim.waitFor({ kind: 'load', what: 'finish', url: site.homeUrl });
-    context = await launchPlain(site, plainProfile);
+    context = await launchPlain(site, plainProfile, chromiumPath);
     const plainPage = await firstPage(context);
     await plainPage.goto(site.homeUrl, { waitUntil: 'load' });
     const urls = [new URL('/pro', site.homeUrl).href, site.homeUrl];
@@ -263,61 +275,122 @@ function pairedRow(metric: string, app: number[], plain: number[], what: string)
   });
 }
 
+/** The cold floor without a browser: `npm start -- --help` against Node starting an empty script. */
+async function coldHelp(): Promise<{ app: number; plain: number }> {
+  const [app] = await timeToLines('npm', ['start', '--silent', '--', '--help'], process.env, [
+    (line) => line.startsWith('Usage:'),
+  ]);
+  const [plain] = await timeToLines(process.execPath, ['-e', "console.log('ready')"], process.env, [
+    (line) => line === 'ready',
+  ]);
+  return { app, plain };
+}
+
+interface Sides {
+  app: number[];
+  plain: number[];
+}
+
+const sides = (): Sides => ({ app: [], plain: [] });
+
+async function launches(site: DemoSite, executable: string): Promise<Sides> {
+  const result = sides();
+  for (let i = 0; i < launchRuns; i++) {
+    result.app.push(await simulatorLaunch(site, executable));
+    result.plain.push(await plainLaunch(site, executable));
+    process.stderr.write(
+      `launch ${i + 1}/${launchRuns} (${path.basename(executable)}): ${result.app.at(-1)!.toFixed(0)} / ${result.plain.at(-1)!.toFixed(0)} ms\n`,
+    );
+  }
+  return result;
+}
+
+async function coldStarts(site: DemoSite, executable: string): Promise<{ loaded: Sides; shown: Sides }> {
+  const loaded = sides();
+  const shown = sides();
+  for (let i = 0; i < coldRuns; i++) {
+    // Which side goes first turns each time.
+    const plainFirst = i % 2 === 1;
+    const plain = plainFirst ? await coldPlainScript(site, executable) : 0;
+    const run = await coldNpmStart(site, executable);
+    const plainTime = plainFirst ? plain : await coldPlainScript(site, executable);
+    loaded.app.push(run.loaded);
+    shown.app.push(run.shown);
+    loaded.plain.push(plainTime);
+    shown.plain.push(plainTime);
+    process.stderr.write(
+      `cold ${i + 1}/${coldRuns} (${path.basename(executable)}): loaded ${run.loaded.toFixed(0)}, shown ${run.shown.toFixed(0)} / ${plainTime.toFixed(0)} ms\n`,
+    );
+  }
+  return { loaded, shown };
+}
+
 await runBenchmark(benchmark, async (): Promise<BenchRow[]> => {
   const site = await startDemoSite({ log: () => undefined });
-  const shell = path.basename(executablePath);
+  const withShell = shellPath !== chromiumPath;
+  const executables = withShell ? [chromiumPath, shellPath] : [chromiumPath];
+  const baselineWhat = (executable: string): string =>
+    `baseline: ${path.basename(executable)} with a persistent profile and the phone's emulation`;
   try {
     // One of each first, untimed: the first launch pays for loading code, warming caches, building the CLI.
-    await simulatorLaunch(site);
-    await plainLaunch(site);
-    await coldNpmStart(site);
-    await coldPlainScript(site);
-
-    const launch = { app: [] as number[], plain: [] as number[] };
-    for (let i = 0; i < launchRuns; i++) {
-      launch.app.push(await simulatorLaunch(site));
-      launch.plain.push(await plainLaunch(site));
-      process.stderr.write(
-        `launch ${i + 1}/${launchRuns}: ${launch.app.at(-1)!.toFixed(0)} / ${launch.plain.at(-1)!.toFixed(0)} ms\n`,
+    for (const executable of executables) {
+      await simulatorLaunch(site, executable);
+      await plainLaunch(site, executable);
+      await coldNpmStart(site, executable);
+      await coldPlainScript(site, executable);
+    }
+    const rows: BenchRow[] = [];
+    for (const executable of executables) {
+      const on = executable === shellPath && withShell ? ' (headless shell)' : '';
+      const launch = await launches(site, executable);
+      rows.push(
+        pairedRow(
+          `launch → first page loaded${on}`,
+          launch.app,
+          launch.plain,
+          `in a warm process; ${baselineWhat(executable)}`,
+        ),
+      );
+      const cold = await coldStarts(site, executable);
+      rows.push(
+        pairedRow(
+          `cold npm start → first page loaded${on}`,
+          cold.loaded.app,
+          cold.loaded.plain,
+          `from the process start; baseline: a plain Node script launching ${path.basename(executable)} the same way and loading the page`,
+        ),
+        pairedRow(
+          `cold npm start → page shown, splash gone${on}`,
+          cold.shown.app,
+          cold.shown.plain,
+          `the splash stays at least ${splashMinimumMs} ms from the app's start by design; same baseline`,
+        ),
       );
     }
-    const cold = { loaded: [] as number[], shown: [] as number[], plain: [] as number[] };
+    const help = sides();
     for (let i = 0; i < coldRuns; i++) {
-      const run = await coldNpmStart(site);
-      cold.loaded.push(run.loaded);
-      cold.shown.push(run.shown);
-      cold.plain.push(await coldPlainScript(site));
-      process.stderr.write(
-        `cold ${i + 1}/${coldRuns}: loaded ${run.loaded.toFixed(0)}, shown ${run.shown.toFixed(0)} / ${cold.plain.at(-1)!.toFixed(0)} ms\n`,
-      );
+      const run = await coldHelp();
+      help.app.push(run.app);
+      help.plain.push(run.plain);
     }
+    rows.push(
+      pairedRow(
+        'cold npm start -- --help',
+        help.app,
+        help.plain,
+        "no browser: npm's own start, Node and the simulator's bundle; baseline: Node running an empty script",
+      ),
+    );
     const nav = await navigationTimes(site);
-    return [
-      pairedRow(
-        'launch → first page loaded',
-        launch.app,
-        launch.plain,
-        `in a warm process; baseline: ${shell} with a persistent profile and the phone's emulation`,
-      ),
-      pairedRow(
-        'cold npm start → first page loaded',
-        cold.loaded,
-        cold.plain,
-        'from the process start; baseline: a plain Node script launching the same and loading the page',
-      ),
-      pairedRow(
-        'cold npm start → page shown, splash gone',
-        cold.shown,
-        cold.plain,
-        `the splash stays at least ${splashMinimumMs} ms from the app's start by design; same baseline`,
-      ),
+    rows.push(
       pairedRow(
         'navigation → load',
         nav.app,
         nav.plain,
-        'the WebView between two demo pages vs a plain page',
+        `the WebView between two demo pages vs a plain page (${path.basename(chromiumPath)})`,
       ),
-    ];
+    );
+    return rows;
   } finally {
     await site.close();
   }

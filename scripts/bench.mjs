@@ -172,7 +172,8 @@ async function main() {
   // Like `npm start` and `npm test`, a fresh machine needs nothing else: the benchmarks drive Chromium.
   try {
     ensureNodeModules();
-    process.env.CHROMIUM_PATH = ensureChromium();
+    // Not pinned with CHROMIUM_PATH: the startup benchmark measures the headless shell beside Chromium.
+    ensureChromium({ headlessShell: true });
   } catch (error) {
     process.stderr.write(`${error.message}\n`);
     process.exit(1);

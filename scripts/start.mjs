@@ -9,7 +9,7 @@ const root = new URL('..', import.meta.url).pathname;
 
 try {
   ensureNodeModules();
-  // Installed when missing, but not pinned: a headless run picks the lighter headless shell itself.
+  // Installed when missing, but not pinned: the simulator picks its executable itself (see TILLORA_HEADLESS_SHELL).
   ensureChromium();
 } catch (error) {
   process.stderr.write(`${error.message}\n`);

@@ -64,22 +64,35 @@ describe('findChromium', () => {
 
   it.each([
     [
-      'prefers the headless shell wherever it is on PATH',
-      { PATH: inRoot('c', 'f') },
+      'prefers the headless shell wherever it is on PATH when asked to',
+      { PATH: inRoot('c', 'f'), TILLORA_HEADLESS_SHELL: '1' },
       'f/chromium-headless-shell',
     ],
-    ['falls back to chromium without the headless shell', { PATH: inRoot('a', 'c') }, 'c/chromium'],
+    [
+      'falls back to chromium without the headless shell',
+      { PATH: inRoot('a', 'c'), TILLORA_HEADLESS_SHELL: 'true' },
+      'c/chromium',
+    ],
     [
       'still takes CHROMIUM_PATH first',
-      { PATH: inRoot('f'), CHROMIUM_PATH: '<root>/d/my-chromium' },
+      { PATH: inRoot('f'), CHROMIUM_PATH: '<root>/d/my-chromium', TILLORA_HEADLESS_SHELL: '1' },
       'd/my-chromium',
+    ],
+    // It has no camera or microphone, so it is never picked unasked.
+    ['keeps chromium when not asked', { PATH: inRoot('f', 'c') }, 'c/chromium'],
+    [
+      'keeps chromium when the setting is off',
+      { PATH: inRoot('f', 'c'), TILLORA_HEADLESS_SHELL: '0' },
+      'c/chromium',
     ],
   ])('headless: %s', (_label, env, expected) => {
     expect(findChromium(withRoot(env), { headless: true })).toBe(path.join(root, expected));
   });
 
   it('never picks the headless shell for a window', () => {
-    expect(findChromium(withRoot({ PATH: inRoot('f', 'c') }))).toBe(path.join(root, 'c/chromium'));
+    expect(findChromium(withRoot({ PATH: inRoot('f', 'c'), TILLORA_HEADLESS_SHELL: '1' }))).toBe(
+      path.join(root, 'c/chromium'),
+    );
   });
 
   it.each([

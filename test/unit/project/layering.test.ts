@@ -4,7 +4,14 @@ import { describe, expect, it } from 'vitest';
 // The app must stay host-neutral; this proves the lint rule really refuses a host import in src/. The texts are
 // linted as if they were files of the tree (which exist, so that the typed rules find their tsconfig.json).
 describe('src/ layering rule', () => {
-  const eslint = new ESLint();
+  // The examples exist only as text; typed rules would need them on disk, and this rule needs no types.
+  const eslint = new ESLint({
+    overrideConfig: {
+      files: ['**/*.ts'],
+      languageOptions: { parserOptions: { projectService: false, project: null } },
+      rules: { '@typescript-eslint/no-floating-promises': 'off' },
+    },
+  });
 
   it.each([
     ["import { Frame } from '@nativescript/core';", 'NativeScript'],
