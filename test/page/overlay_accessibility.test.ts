@@ -91,7 +91,7 @@ const surfaces: Surface[] = [
     name: 'the splash',
     input: { shell: shell({ showSplash: true, progress: 0.2 }) },
     tree: ['region "Tillora"', 'img "Tillora"'],
-    covers: true,
+    covers: false,
   },
   {
     name: 'the progress bar and the status bar',

@@ -106,7 +106,8 @@ class DrawingBuilder {
 }
 
 // The attribute that tells the overlay a layer covers the page: the page behind is then inert, for taps,
-// the keyboard and screen readers alike.
+// the keyboard and screen readers alike. The splash is left out: it is gone within seconds, and scripts
+// that drive the simulator may already fill in the first page while it fades.
 const coversPage = 'data-covers';
 
 /** A text size that follows the system font size, as sp units do on the phone. */
@@ -170,7 +171,7 @@ function drawSplash(b: DrawingBuilder, splash: SplashModel, bottomInset: number)
   b.add(
     'shell:splash',
     box.showBar ? 'splash:bar' : 'splash',
-    `<div class="block" ${coversPage} role="region" aria-label="Tillora" aria-busy="true" style="background:${color(splash.background)}"><div class="center-column">` +
+    `<div class="block" role="region" aria-label="Tillora" aria-busy="true" style="background:${color(splash.background)}"><div class="center-column">` +
       `<div class="splash-group" data-entrance-start="${splash.entranceStartedAt}" style="animation-duration:${splash.entrance.durationMs}ms;` +
       `animation-timing-function:cubic-bezier(0.33,1,0.68,1);--from-scale:${splash.entrance.fromScale}">` +
       `${logo(splash.logo.width, 'Tillora')}<div style="height:${splash.gap}px"></div>` +
