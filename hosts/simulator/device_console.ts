@@ -22,6 +22,8 @@ export type ConsoleTarget = Pick<
   | 'fill'
   | 'scroll'
   | 'rotate'
+  | 'setFontScale'
+  | 'talkback'
   | 'screenshot'
   | 'answerPrompt'
   | 'press'
@@ -216,6 +218,35 @@ export const deviceCommands: readonly Command[] = [
     },
   },
   { names: ['rotate'], usage: 'rotate', help: 'turn the phone a quarter', run: (t) => t.rotate() },
+  {
+    names: ['font-scale', 'font-size'],
+    usage: 'font-scale N',
+    help: 'the system font size: 1 is 100%, 2 is 200% (or 150%)',
+    run: (t, args) => {
+      needs(args, 1, 'font-scale N');
+      const word = args[0]!;
+      const scale = word.endsWith('%') ? Number(word.slice(0, -1)) / 100 : Number(word);
+      if (word.trim() === '' || !Number.isFinite(scale))
+        throw new CommandError('Usage: font-scale N (1.3, or 130%)');
+      try {
+        t.setFontScale(scale);
+      } catch (error) {
+        throw new CommandError(error instanceof Error ? error.message : String(error));
+      }
+      return `font size ${Math.round(scale * 100)}%`;
+    },
+  },
+  {
+    names: ['talkback'],
+    usage: 'talkback',
+    help: 'what a screen reader would say for the screen now',
+    run: async (t) => {
+      const items = await t.talkback();
+      return items.length === 0
+        ? '(nothing to read)'
+        : items.map((item) => `  ${printable(item)}`).join('\n');
+    },
+  },
   {
     names: ['screenshot', 'shot'],
     usage: 'screenshot FILE',

@@ -1,3 +1,4 @@
+import { spokenItems, type AxNode } from './device/talkback';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -594,6 +595,21 @@ export class Simulator {
 
   rotate(): void {
     this.device.rotate();
+  }
+
+  /** The system font size as a factor (1 is 100%, 2 is 200%); the app's own screens follow it. */
+  setFontScale(scale: number): void {
+    this.device.setFontScale(scale);
+  }
+
+  /**
+   * What a screen reader would say for the screen now, item by item in reading order: the app's own
+   * surfaces and the device's, and the page unless something covers it. It comes from Chromium's own
+   * accessibility tree, so it hears exactly what assistive technology is given.
+   */
+  async talkback(): Promise<string[]> {
+    const { nodes } = await this.parts.screen.current().cdp.send('Accessibility.getFullAXTree', {});
+    return spokenItems(nodes as AxNode[]);
   }
 
   /** Answers the system prompt on screen; `kind` makes sure it is the prompt meant. */

@@ -64,6 +64,10 @@ function connectionOf(kinds: readonly ConnectionKind[]): StatusBarView['connecti
  * The simulated phone: Node plays the device the app runs on. It holds the device's state (lifecycle,
  * connectivity, orientation, system bars, prompts, notifications) and says when what it draws changes.
  */
+/** The range of Android's font size setting, with room for the accessibility sizes beyond it. */
+export const minFontScale = 0.85;
+export const maxFontScale = 2;
+
 export class Device {
   readonly lifecycle = new AppLifecycle();
   readonly prompts: SystemPrompts;
@@ -227,6 +231,24 @@ export class Device {
     this.events.emit('device', 'keepAwake', on ? 'screen kept on' : 'screen may sleep again', {
       detail: { on },
     });
+    this.changed();
+  }
+
+  // The system font size (Settings › Display › Font size): the app's own surfaces follow it, as sp units do.
+
+  private _fontScale = 1;
+
+  get fontScale(): number {
+    return this._fontScale;
+  }
+
+  setFontScale(scale: number): void {
+    if (!Number.isFinite(scale) || scale < minFontScale || scale > maxFontScale) {
+      throw new RangeError(`The font scale must be a number from ${minFontScale} to ${maxFontScale}`);
+    }
+    if (scale === this._fontScale) return;
+    this._fontScale = scale;
+    this.events.emit('device', 'fontScale', `font size: ${Math.round(scale * 100)}%`, { detail: { scale } });
     this.changed();
   }
 

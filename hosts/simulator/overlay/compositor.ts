@@ -93,7 +93,10 @@ export class Compositor {
     }
     const routes = ui.routes;
     const surfaces = device.surfaces();
-    const drawing = buildDrawing({ shell, routes, surfaces, bottomInset: 0 }, this.deps.actions);
+    const drawing = buildDrawing(
+      { shell, routes, surfaces, bottomInset: 0, fontScale: device.fontScale },
+      this.deps.actions,
+    );
     this._drawing = drawing;
     this._trackNotice(root, shell);
     const top = routes[routes.length - 1];

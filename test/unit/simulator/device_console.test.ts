@@ -30,6 +30,8 @@ function target() {
     fill: record('fill'),
     scroll: record('scroll'),
     rotate: record('rotate'),
+    setFontScale: record('setFontScale'),
+    talkback: vi.fn(async () => ['Unlock, button', 'Tillora is locked\u001b[2J, dialog']),
     screenshot: vi.fn(async () => Buffer.alloc(0)),
     answerPrompt: record('answerPrompt'),
     chooseFiles: record('chooseFiles'),
@@ -99,6 +101,8 @@ describe('device console', () => {
     ['files cancel', ['chooseFiles', null]],
     ['press Back to home', ['press', 'Back to home']],
     ['location off', ['setLocationServices', false]],
+    ['font-scale 2', ['setFontScale', 2]],
+    ['font-scale 130%', ['setFontScale', 1.3]],
   ])('%s', async (line, call) => {
     const { fake, calls } = target();
     await runCommand(fake, line);
@@ -116,11 +120,18 @@ describe('device console', () => {
     'location dim',
     'link',
     'permission camera allowed',
+    'font-scale',
+    'font-scale large',
     'fly',
   ])('%s is refused with a reason and does nothing', async (line) => {
     const { fake, calls } = target();
     await expect(runCommand(fake, line)).rejects.toThrow(CommandError);
     expect(calls).toEqual([]);
+  });
+
+  test('talkback reads the screen item by item, each on its own line, controls escaped', async () => {
+    const { fake } = target();
+    expect(await runCommand(fake, 'talkback')).toBe('  Unlock, button\n  Tillora is locked\\x1b[2J, dialog');
   });
 
   test('a tap says what it tapped', async () => {
@@ -179,6 +190,8 @@ describe('device console', () => {
       'type',
       'fill',
       'scroll',
+      'font-scale',
+      'talkback',
       'quit',
     ]) {
       expect(helpText()).toMatch(new RegExp(`^  ${word}\\b`, 'm'));

@@ -12,6 +12,7 @@ import {
   frameParams,
   fullScreenFrame,
   gap,
+  liveRegion,
   size,
   text,
   type Context,
@@ -57,6 +58,7 @@ export class ScannerPageView {
     this._error = column(context);
     this._error.setGravity(android.view.Gravity.CENTER);
     const icon = new android.widget.ImageView(context);
+    icon.setImportantForAccessibility(android.view.View.IMPORTANT_FOR_ACCESSIBILITY_NO);
     const errorIcon = drawable(context, 'ic_error');
     if (errorIcon) {
       errorIcon.mutate().setTint(android.graphics.Color.WHITE);
@@ -66,6 +68,7 @@ export class ScannerPageView {
     this._error.addView(gap(context, 16));
     this._errorText = text(context, '', 16, 0xffffffff);
     this._errorText.setGravity(android.view.Gravity.CENTER);
+    liveRegion(this._errorText, true);
     this._error.addView(this._errorText);
     this._error.setBackgroundColor(android.graphics.Color.BLACK);
     this._surface.addView(this._error, frameParams(size.match, size.match));
