@@ -319,6 +319,9 @@ function drawStatusBar(b: DrawingBuilder, surfaces: DeviceSurfaces): void {
     'device:statusBar',
     null,
     `<div class="status-bar" style="background:${color(bar.background)};color:${ink}"><span data-clock></span>` +
+      (bar.download !== null
+        ? `<span class="download-chip" title="Downloading">${icons.download()}<span>${esc(bar.download)}</span></span>`
+        : '') +
       `<span class="right">${bar.keepAwake ? `<span title="Screen kept on">${icons.keepAwake()}</span>` : ''}${connection}${icons.battery()}</span></div>`,
   );
 }
