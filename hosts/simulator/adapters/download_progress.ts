@@ -49,10 +49,10 @@ export class SimDownloadProgress implements DownloadProgress {
       { id, group: 'download', title, body, payload: '', channel, progress: null },
       true,
     );
+    this._chip();
     this.device.events.emit('download', 'progress', `download notification: ${title}`, {
       detail: { fileName: result.fileName, saved: result.saved },
     });
-    this._chip();
   }
 
   private _chip(): void {

@@ -5,7 +5,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SimHttpClientFactory } from '../../../hosts/simulator/adapters/http_client';
 import { HostMap } from '../../../hosts/simulator/browser/host_map';
 import { SimulatorEvents } from '../../../hosts/simulator/events';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { SimStorage } from '../../../hosts/simulator/adapters/storage';
+import { Profile } from '../../../hosts/simulator/device/profile';
 import type { HttpTimeouts } from '../../../src/platform/http_client';
+import { downloadUrl } from '../../../src/services/downloads';
+import type { Notice } from '../../../src/widgets/notice';
 
 // Real sockets with the limits shortened: a stall shows in a fraction of a second, and a line that is slow
 // but never quiet for that long must still deliver everything.
@@ -102,5 +109,55 @@ describe('the simulator HTTP client gives up on silence, never on length', () =>
       timeouts: { connectMs: 400, idleMs: 1_000 },
     });
     expect(await drain(response.body)).toBe(4 * 512);
+  });
+});
+
+describe('a download over the simulator adapters', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function download(url: string): Promise<{ notices: string[]; files: string[]; dir: string }> {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tillora-timeouts-'));
+    dirs.push(dir);
+    const profile = new Profile(dir);
+    const events = new SimulatorEvents();
+    const notices: Notice[] = [];
+    await downloadUrl(
+      { mounted: () => true, enqueueNotice: (notice) => notices.push(notice) },
+      {
+        cookies: { getCookies: async () => [] },
+        http: new SimHttpClientFactory(new HostMap([]), events, short),
+        storage: new SimStorage(profile, true, events),
+        haptics: { lightImpact: async () => undefined },
+        fileOpener: { open: async () => undefined },
+        log: { log: () => undefined },
+        progress: { show: () => undefined, finish: () => undefined },
+      },
+      url,
+      'survey.bin',
+      'TilloraApp/1 (android)',
+    );
+    return {
+      notices: notices.map((n) => n.text),
+      files: readdirSync(profile.externalFilesDir),
+      dir: profile.externalFilesDir,
+    };
+  }
+
+  it('from a server that stalls midway ends in "Download failed" and leaves no partial file', async () => {
+    const port = await dripServer(10, 1024, 20, 4);
+    const { notices, files } = await download(`http://127.0.0.1:${port}/stall`);
+    expect(notices).toEqual(['Download failed']);
+    expect(files).toEqual([]);
+  });
+
+  it('from a slow, steady server is saved whole', async () => {
+    const port = await dripServer(8, 1024, 120);
+    const { notices, files, dir } = await download(`http://127.0.0.1:${port}/slow`);
+    expect(notices).toEqual(['Saved survey.bin']);
+    expect(files).toEqual(['survey.bin']);
+    expect(readFileSync(path.join(dir, 'survey.bin'))).toHaveLength(8 * 1024);
   });
 });
