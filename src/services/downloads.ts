@@ -87,10 +87,20 @@ export async function saveBase64(
   data: string,
 ): Promise<void> {
   const path = await _dir(deps, name);
-  const comma = data.lastIndexOf(',');
-  const base64 = checkedBase64(comma >= 0 ? data.slice(comma + 1) : data);
+  const base64 = checkedBase64(afterLastComma(data));
   await deps.storage.writeBase64(path, base64);
   if (screen.mounted()) _done(screen, deps, path);
+}
+
+/**
+ * What follows the last "," (the data-URL prefix dropped), or the whole text. Searching a payload of many
+ * megabytes from its end is slow, and base64 holds no comma: the first comma is the last unless more follow.
+ */
+function afterLastComma(data: string): string {
+  const first = data.indexOf(',');
+  if (first < 0) return data;
+  const rest = data.slice(first + 1);
+  return rest.includes(',') ? data.slice(data.lastIndexOf(',') + 1) : rest;
 }
 
 /** The destination path: the app's external-storage directory, else its documents directory, and the cleaned name. */
