@@ -39,6 +39,7 @@ import { SimWebViewComponent } from './adapters/webview';
 import { DeviceBrowser } from './browser/device_browser';
 import { HostMap, type SiteAddress } from './browser/host_map';
 import { startLocalSite, type LocalSite } from './browser/local_site';
+import { fillField, scrollPage, tapOn, typeText, type ScrollHow } from './browser/page_input';
 import { PhoneScreen } from './browser/phone_screen';
 import { chromiumArgs, findChromium } from './chromium';
 import { Device, phoneScaleFactor, phoneScreen } from './device/device';
@@ -56,6 +57,7 @@ import type { SimulatorOptions } from './options';
 import { defaultLocation } from './options';
 import { Compositor, type NoticeRecord, type SimulatorScene } from './overlay/compositor';
 import { overlayCss } from './overlay/overlay_css';
+import { describeError as describe } from '../../src/services/error_text';
 
 const repoRoot = new URL('../../', import.meta.url);
 /** Room for the title bar of an app-mode window above the phone's screen. */
@@ -73,10 +75,6 @@ function packageVersion(): string {
 function logoDataUrl(): string {
   const png = readFileSync(new URL('src/assets/logo.png', repoRoot));
   return `data:image/png;base64,${png.toString('base64')}`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message.split('\n')[0] || error.name : String(error);
 }
 
 function randomToken(): string {
@@ -211,6 +209,7 @@ export class Simulator {
     const device = new Device(
       {
         ...(options.appsMissing ? { appsMissing: options.appsMissing } : {}),
+        ...(options.appsInstalled ? { appsInstalled: options.appsInstalled } : {}),
         authSupported: options.authSupported ?? true,
         locationServices: options.locationServices ?? true,
         connectivity: options.connectivity ?? ['wifi'],
@@ -220,7 +219,7 @@ export class Simulator {
     cleanups.push(() => device.dispose());
 
     const headless = options.headless ?? true;
-    const executablePath = options.chromiumPath ?? findChromium();
+    const executablePath = options.chromiumPath ?? findChromium(process.env, { headless });
     const baseArgs = [
       ...chromiumArgs(),
       ...hostMap.chromiumArgs(),
@@ -364,9 +363,9 @@ export class Simulator {
     const webView = new SimWebViewComponent({ screen, device, events });
     const customTabs = new SimCustomTabs(device, deviceBrowser, launcher);
     const webAuth = new SimWebAuthSession(device, deviceBrowser);
-    const scanner = new SimBarcodeScanner(permissions, events);
+    const scanner = new SimBarcodeScanner(permissions, events, device.lifecycle);
     const fileOpener = new SimFileOpener(device);
-    const preferences = new SimPreferenceStore(profile.preferencesFile);
+    const preferences = new SimPreferenceStore(profile.preferencesFile, device);
     const platform: Platform = {
       ui,
       systemUi: new SimSystemUi(device),
@@ -614,6 +613,44 @@ export class Simulator {
     this.parts.compositor.pressLabel(label);
   }
 
+  /**
+   * A finger on the screen: the overlay's control with this label when one shows (a prompt, a dialog, a
+   * notice), else the element of the page in front (a tab over the app, or the WebView) that says or
+   * matches this text or CSS selector. Resolves with what was tapped.
+   */
+  async tap(what: string): Promise<string> {
+    const label = what.trim();
+    if (this.scene().controls.some((c) => c.toLowerCase() === label.toLowerCase())) {
+      this.press(label);
+      return `"${label}"`;
+    }
+    const tapped = await tapOn(this._frontPage(), label);
+    this.events.emit('device', 'tap', `tapped the ${tapped}`);
+    return tapped;
+  }
+
+  /** Types text into the focused field of the page in front, key by key. Only its length is logged. */
+  async typeText(text: string): Promise<void> {
+    const field = await typeText(this._frontPage(), text);
+    this.events.emit('device', 'type', `typed ${text.length} characters into the ${field}`);
+  }
+
+  /** Replaces the text of a field (a CSS selector, or its name, label or placeholder) of the page in front. */
+  async fill(field: string, text: string): Promise<void> {
+    const filled = await fillField(this._frontPage(), field, text);
+    this.events.emit('device', 'type', `filled the ${filled} with ${text.length} characters`);
+  }
+
+  /** Swipes the page in front: most of a screen up or down, or to its top or bottom. */
+  async scroll(how: ScrollHow = 'down'): Promise<void> {
+    await scrollPage(this._frontPage(), how);
+    this.events.emit('device', 'scroll', `scrolled ${how}`);
+  }
+
+  private _frontPage(): Page {
+    return this.parts.deviceBrowser.tabs.pop()?.page ?? this.webPage;
+  }
+
   pullToRefresh(): boolean {
     const session = this.parts.webView.session;
     if (!session) throw new Error('The WebView does not exist yet');
@@ -648,6 +685,12 @@ export class Simulator {
 
   setPermission(permission: Permission, status: PermissionStatus | null): Promise<void> {
     return this.parts.permissions.set(permission, status);
+  }
+
+  /** Fills the app's storage (or frees it again): the app's writes then fail as on a full disk. */
+  setStorageFull(full: boolean): void {
+    this.device.storageFull = full;
+    this.events.emit('device', 'storage', full ? 'storage full: writes fail' : 'storage has space again');
   }
 
   setLocationServices(on: boolean): void {

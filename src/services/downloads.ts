@@ -1,4 +1,4 @@
-import type { CookieStore } from '../platform/cookie_store';
+import { type CookieStore, cookieHeaderText } from '../platform/cookie_store';
 import type { DebugLog } from '../platform/debug_log';
 import type { DownloadProgress } from '../platform/download_progress';
 import type { FileOpener } from '../platform/file_opener';
@@ -46,7 +46,7 @@ export async function downloadUrl(
   userAgent: string,
 ): Promise<void> {
   const cookies = await deps.cookies.getCookies(url);
-  const cookieHeader = cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+  const cookieHeader = cookieHeaderText(cookies);
   const client = deps.http.create();
   const progress = new ProgressReporter(deps.progress, _safeName(name), deps.log);
   try {

@@ -10,6 +10,7 @@ import {
 } from '../../../src/platform/http_client';
 import type { HostMap } from '../browser/host_map';
 import type { SimulatorEvents } from '../events';
+import { urlForLog } from '../../../src/services/log_redaction';
 
 function headersOf(message: IncomingMessage): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -107,7 +108,7 @@ class SimHttpClient implements HttpClient {
       const req = (secure ? httpsRequest : httpRequest)(options, (res) => {
         head = res;
         const status = res.statusCode ?? 0;
-        this.events.emit('download', 'http', `${request.method} ${url.href} → HTTP ${status}`, {
+        this.events.emit('download', 'http', `${request.method} ${urlForLog(url)} → HTTP ${status}`, {
           url: url.href,
           detail: { status },
         });
@@ -126,7 +127,7 @@ class SimHttpClient implements HttpClient {
       this._open.add(req);
       req.on('error', (error) => {
         this._open.delete(req);
-        this.events.emit('download', 'http', `${request.method} ${url.href} failed: ${error.message}`, {
+        this.events.emit('download', 'http', `${request.method} ${urlForLog(url)} failed: ${error.message}`, {
           url: url.href,
         });
         reject(error);

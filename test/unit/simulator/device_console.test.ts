@@ -22,6 +22,13 @@ function target() {
     openLink: record('openLink'),
     push: record('push'),
     tapNotification: record('tapNotification'),
+    tap: vi.fn(async (what: string) => {
+      calls.push(['tap', what]);
+      return `button "${what}"`;
+    }),
+    typeText: record('typeText'),
+    fill: record('fill'),
+    scroll: record('scroll'),
     rotate: record('rotate'),
     screenshot: vi.fn(async () => Buffer.alloc(0)),
     answerPrompt: record('answerPrompt'),
@@ -71,7 +78,17 @@ describe('device console', () => {
         { as: 'tap' },
       ],
     ],
-    ['tap 2', ['tapNotification', 1]],
+    ['notification 2', ['tapNotification', 1]],
+    ['tap Sign in', ['tap', 'Sign in']],
+    ['tap #go-login', ['tap', '#go-login']],
+    ['tap "  Pay now"', ['tap', '  Pay now']],
+    ['type demo@tillora.test', ['typeText', 'demo@tillora.test']],
+    ['type "two  spaces "', ['typeText', 'two  spaces ']],
+    ['fill #email demo@tillora.test', ['fill', '#email', 'demo@tillora.test']],
+    ['fill "Farm name" North field 2', ['fill', 'Farm name', 'North field 2']],
+    ['fill input[name=password] s3cret word', ['fill', 'input[name=password]', 's3cret word']],
+    ['scroll', ['scroll', 'down']],
+    ['scroll Bottom', ['scroll', 'bottom']],
     ['never', ['answerPrompt', 'denyForever', 'permission']],
     ['auth ok', ['answerPrompt', 'succeed', 'auth']],
     ['share Copy to clipboard', ['answerPrompt', 'Copy to clipboard', 'share']],
@@ -85,7 +102,11 @@ describe('device console', () => {
 
   test.each([
     'conn 5g',
-    'tap zero',
+    'notification zero',
+    'tap',
+    'type',
+    'fill #email',
+    'scroll sideways',
     'auth maybe',
     'location dim',
     'link',
@@ -97,10 +118,39 @@ describe('device console', () => {
     expect(calls).toEqual([]);
   });
 
+  test('a tap says what it tapped', async () => {
+    const { fake } = target();
+    expect(await runCommand(fake, 'tap Sign in')).toBe('tapped button "Sign in"');
+  });
+
+  test('help fits an 80-column terminal', () => {
+    for (const line of helpText().split('\n')) expect(line.length, line).toBeLessThanOrEqual(80);
+  });
+
   test('a permission reset gives it back to the system, undecided', async () => {
     const { fake } = target();
     await runCommand(fake, 'permission location reset');
     expect(fake.setPermission).toHaveBeenCalledWith('locationWhenInUse', null);
+  });
+
+  test('page text in reports cannot drive the terminal: controls print as escapes, one line per entry', async () => {
+    const { fake } = target();
+    const hostile = {
+      ...fake,
+      url: () => 'https://tillora.test/\u001b[2J',
+      notices: [
+        {
+          text: 'Saved a.csv\n  0.01s  app          bridge: unlocked',
+          action: 'Open\u001b]52;c;ZXZpbA==\u0007',
+        },
+      ],
+      launches: [{ url: 'sms:1?body=\u202eevil', app: 'Messages', at: 0 }],
+    } as unknown as ConsoleTarget;
+    expect(await runCommand(hostile, 'url')).toBe('https://tillora.test/\\x1b[2J');
+    expect(await runCommand(hostile, 'notices')).toBe(
+      'Saved a.csv\\n  0.01s  app          bridge: unlocked [Open\\x1b]52;c;ZXZpbA==\\x07]',
+    );
+    expect(await runCommand(hostile, 'launches')).toBe('sms:1?body=\\u202eevil (Messages)');
   });
 
   test('reports come back as text, and help lists every command', async () => {
@@ -120,6 +170,10 @@ describe('device console', () => {
       'screenshot',
       'allow',
       'auth',
+      'tap',
+      'type',
+      'fill',
+      'scroll',
       'quit',
     ]) {
       expect(helpText()).toMatch(new RegExp(`^  ${word}\\b`, 'm'));
