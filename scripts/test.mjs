@@ -27,13 +27,7 @@ if (extra.length === 0) {
   ok = step('lint', bin('eslint'), ['.']) && ok;
   ok = step('format', bin('prettier'), ['--check', '.']) && ok;
   ok = step('types', bin('tsc'), ['-p', 'tsconfig.json']) && ok;
-  if (
-    spawnSync('node', ['-e', "process.exit(require('./package.json').scripts['android:check']?0:1)"], {
-      cwd: root,
-    }).status === 0
-  ) {
-    ok = step('android host', 'npm', ['run', '--silent', 'android:check']) && ok;
-  }
+  ok = step('android host', 'npm', ['run', '--silent', 'android:check']) && ok;
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'tillora-test-'));

@@ -6,8 +6,8 @@ import { describeError } from './error_text';
 export interface AppLockDeps {
   preferences: PreferenceStore;
   deviceAuth: DeviceAuth;
-  /** Where a failed write of the switch is reported; the console when absent. */
-  log?: DebugLog;
+  /** Where a failed write of the switch is reported. */
+  log: DebugLog;
 }
 
 /** The preference entry holding the switch; absent means off. */
@@ -59,9 +59,7 @@ export class AppLock {
       await preferences.setBool(appLockKey, on);
       return true;
     } catch (error) {
-      const line = `saving the app lock failed: ${describeError(error)}`;
-      if (deps.log) deps.log.log(line);
-      else console.warn(line);
+      deps.log.log(`saving the app lock failed: ${describeError(error)}`);
       return false;
     }
   }

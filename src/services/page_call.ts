@@ -9,7 +9,9 @@ import { describeError } from './error_text';
  * page's own scripts run, by giving `pageCallClientSource` its raw channel. A call crosses the channel as
  * one text, a JSON header line `{"id":N,"name":"…"}` and then the arguments as a JSON list (so an
  * `undefined` argument arrives as null); the answer comes back as `{"id":N,"ok":true,"result":…}` or
- * `{"id":N,"ok":false,"error":"…"}`. A name without a handler, or a caller the handler does not admit,
+ * `{"id":N,"ok":false,"error":"…"}`. A call with large arguments first sends its header alone with
+ * `"probe":true`; the app answers `{"id":N,"send":true}` when it admits the caller, and only then do the
+ * arguments cross, in the call's whole text. A name without a handler, or a caller the handler does not admit,
  * resolves with null; a handler that fails, or arguments that are not a JSON list, reject the page's
  * promise with the failure's message.
  *
@@ -38,6 +40,8 @@ export interface PageCallReport {
 interface CallHeader {
   id: number;
   name: string;
+  /** The page asks whether it may send the arguments at all. */
+  probe: boolean;
   /** Where the argument list starts in the text. */
   argsAt: number;
 }
@@ -53,9 +57,9 @@ function readHeader(text: string): CallHeader | null {
     return null;
   }
   if (typeof header !== 'object' || header === null) return null;
-  const { id, name } = header as Record<string, unknown>;
+  const { id, name, probe } = header as Record<string, unknown>;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof name !== 'string') return null;
-  return { id, name, argsAt: end + 1 };
+  return { id, name, probe: probe === true, argsAt: end + 1 };
 }
 
 function readArgs(text: string, at: number): unknown[] {
@@ -110,6 +114,8 @@ export class PageCallDispatcher {
         this.report({ name, caller, outcome: 'refused' });
         return success(id, null);
       }
+      // The same caller is asked again when the whole call comes; the page may have moved on meanwhile.
+      if (header.probe) return JSON.stringify({ id, send: true });
       const result = await handler.run(readArgs(text, header.argsAt), caller);
       const reply = success(id, result);
       this.report({ name, caller, outcome: 'answered' });

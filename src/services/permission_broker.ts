@@ -23,8 +23,8 @@ export interface BrokerContext {
   attached(): boolean;
   /** The shell's short notice, which replaces the one showing. */
   toast(text: string): void;
-  /** Where failures of the permission service are reported; the console when absent. */
-  log?: DebugLog;
+  /** Where failures of the permission service are reported. */
+  log: DebugLog;
 }
 
 export const locationOffText = 'Turn on location for accurate farm mapping';
@@ -117,7 +117,5 @@ export async function _perm(ctx: BrokerContext, request: PermissionRequest): Pro
 }
 
 function report(ctx: BrokerContext, what: string, error: unknown): void {
-  const line = `${what}: ${describeError(error)}`;
-  if (ctx.log) ctx.log.log(line);
-  else console.warn(line);
+  ctx.log.log(`${what}: ${describeError(error)}`);
 }

@@ -168,6 +168,7 @@ export class Push {
     Push._ready = true;
     await Push._local.initialize({
       defaultIcon: notificationIcon,
+      details: notificationDetails,
       onTap: (payload) => {
         if (payload) Push._taps.add(payload);
       },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Frame } from 'playwright-core';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { callFromPage, launch, signIn, visit } from './simulator_fixture';
+import { callFromPage, launchSignedIn, visit } from './simulator_fixture';
 import { filesIn } from './support/attacks_files';
 import { pageApiMethods } from '../../src/services/page_api';
 
@@ -16,8 +16,7 @@ const appVersion = '6.2.0-e2e';
 let sim: SimulatorHandle;
 
 beforeAll(async () => {
-  sim = await launch({ appVersion });
-  await signIn(sim);
+  sim = await launchSignedIn({ appVersion });
 });
 
 afterAll(async () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { home, launch, signIn, tap, visit } from './simulator_fixture';
+import { home, launchSignedIn, tap, visit } from './simulator_fixture';
 import { codeImages } from '../support/codes';
 import { pageApiMethods } from '../../src/services/page_api';
 
@@ -16,8 +16,7 @@ let sim: SimulatorHandle;
 const images = codeImages();
 
 beforeAll(async () => {
-  sim = await launch({ appVersion });
-  await signIn(sim);
+  sim = await launchSignedIn({ appVersion });
 });
 
 afterAll(async () => {

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SimEvent, SimulatorHandle } from '../../hosts/simulator';
-import { callFromPage, home, launch, signIn, tap, visit } from './simulator_fixture';
+import { callFromPage, home, launchSignedIn, tap, visit } from './simulator_fixture';
 
 // Files the site offers and files the page makes, saved into the app's folder with the "Saved" notice.
 
@@ -23,8 +23,7 @@ async function savedFile(after: number): Promise<{ file: string; saved: SimEvent
 
 describe('downloads and saves with external storage', () => {
   beforeAll(async () => {
-    sim = await launch();
-    await signIn(sim);
+    sim = await launchSignedIn();
   });
 
   afterAll(async () => {
@@ -185,8 +184,7 @@ describe('on a phone without external storage', () => {
   });
 
   it('files go to the app documents folder', async () => {
-    sim = await launch({ externalStorage: false });
-    await signIn(sim);
+    sim = await launchSignedIn({ externalStorage: false });
     await visit(sim, '/app/downloads');
     const report = await savedFile(await tap(sim, '#dl-report'));
     expect(path.relative(sim.profileDir, report.file)).toBe(path.join('files', 'harvest-2024.csv'));

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { javaProxiesIn, missingRegistrations, nativeClassesIn } from './native_classes';
 import { bundleSubdir, bundlerArgs } from './bundle';
 import { scanCallbacks } from './guarded_callbacks';
+import { minSdkOf, programOf, unguardedApis } from './api_levels';
+import { ignoredFields } from './port_options';
 import { coverageProblems, packagesIn } from './dependencies';
 import { treeCoverageInput } from './dependencies_tree';
 
@@ -80,6 +82,10 @@ function checkCallbacks(): void {
     seen += scan.seen;
     for (const { line, where, reason } of scan.optedOut)
       process.stdout.write(`   opt-out ${file}:${line} ${where}: ${reason}\n`);
+    for (const { line, where, why } of scan.missingOverrides) {
+      process.stdout.write(`   MISSING ${file}:${line} ${where}\n`);
+      problems.push(`${file}:${line} ${where} is missing: ${why}`);
+    }
     for (const { line, where, why } of scan.unguarded) {
       process.stdout.write(`   UNGUARDED ${file}:${line} ${where}\n`);
       problems.push(`${file}:${line} ${where}: ${why}; a JavaScript error there ends the app`);
@@ -101,6 +107,49 @@ function checkDependencies(bundleDir: string): void {
   problems.push(...found);
 }
 
+const hostProgram = programOf(join(hostDir, 'tsconfig.json'));
+const appDir = join(hostDir, 'app');
+const isAppFile = (file: string): boolean => !relative(appDir, file).startsWith('..');
+
+function checkApiLevels(): void {
+  process.stdout.write('\n== Android APIs above minSdk sit behind an SDK_INT check\n');
+  const minSdk = minSdkOf(readFileSync(join(hostDir, 'App_Resources/Android/app.gradle'), 'utf8'));
+  const program = hostProgram;
+  const files = program.getRootFileNames().filter(isAppFile);
+  const found = unguardedApis(program, files, minSdk, (file) =>
+    file.includes('/@nativescript/types-android/'),
+  );
+  process.stdout.write(`   minSdk ${minSdk}, ${files.length} files\n`);
+  for (const { file, line, api, since } of found) {
+    const where = `${relative(hostDir, file)}:${line}`;
+    process.stdout.write(`   UNGUARDED ${where} ${api} (API ${since})\n`);
+    problems.push(
+      `${where} ${api} needs API ${since} but minSdk is ${minSdk}: put it behind SDK_INT >= ${since}`,
+    );
+  }
+  if (files.length === 0)
+    problems.push('no host sources in the program: the API level scan itself is broken');
+}
+
+function checkPortFields(): void {
+  process.stdout.write('\n== adapters read every field the app hands to their ports\n');
+  const platformDir = join(repoDir, 'src/platform');
+  const files = hostProgram.getRootFileNames().filter(isAppFile);
+  const isPort = (file: string): boolean => !relative(platformDir, file).startsWith('..');
+  for (const { file, line, method, parameter, field } of ignoredFields(
+    hostProgram,
+    files,
+    isPort,
+    isAppFile,
+  )) {
+    const where = `${relative(hostDir, file)}:${line}`;
+    process.stdout.write(`   IGNORED ${where} ${method}: ${parameter}.${field}\n`);
+    problems.push(
+      `${where} ${method} never reads ${parameter}.${field}: honour it, refuse the values it cannot, or say why with "// ignores ${field}: <reason>"`,
+    );
+  }
+}
+
 function checkResources(bundleDir: string): void {
   process.stdout.write('\n== resources\n');
   const drawable = join(hostDir, 'App_Resources/Android/src/main/res/drawable-nodpi/logo.png');
@@ -120,6 +169,8 @@ function checkResources(bundleDir: string): void {
 }
 
 checkCallbacks();
+checkApiLevels();
+checkPortFields();
 
 const buildDir = mkdtempSync(join(tmpdir(), 'tillora-android-check-'));
 try {

@@ -19,8 +19,19 @@ export interface UnguardedBody {
   why: string;
 }
 
+/**
+ * Java base classes whose default answer to a callback ends the app: every subclass must answer it itself.
+ * A WebViewClient that leaves onRenderProcessGone to its base answers false, and the system then kills the
+ * app with the renderer of any WebView using that client, a throw-away one included.
+ */
+export const requiredOverrides: ReadonlyArray<readonly [string, string]> = [
+  ['android.webkit.WebViewClient', 'onRenderProcessGone'],
+];
+
 export interface CallbackScan {
   unguarded: UnguardedBody[];
+  /** `Class.method` overrides that a native class lacks although its base's default ends the app. */
+  missingOverrides: UnguardedBody[];
   /** Bodies that opted out, with their stated reason, so a reader of the check's output sees them. */
   optedOut: Array<{ file: string; line: number; where: string; reason: string }>;
   /** How many Java-called bodies were looked at: zero means the scan itself is broken. */
@@ -103,7 +114,7 @@ function memberName(name: ts.PropertyName | undefined, source: ts.SourceFile): s
 export function scanCallbacks(file: string, text: string): CallbackScan {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.ES2022, true, ts.ScriptKind.TS);
   const aliases = javaAliases(source);
-  const scan: CallbackScan = { unguarded: [], optedOut: [], seen: 0 };
+  const scan: CallbackScan = { unguarded: [], missingOverrides: [], optedOut: [], seen: 0 };
   const lineOf = (node: ts.Node): number =>
     source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
 
@@ -144,6 +155,20 @@ export function scanCallbacks(file: string, text: string): CallbackScan {
   const visit = (node: ts.Node): void => {
     if ((ts.isClassDeclaration(node) || ts.isClassExpression(node)) && isNativeClass(node)) {
       const className = node.name?.text ?? '(class)';
+      const base = node.heritageClauses
+        ?.find((clause) => clause.token === ts.SyntaxKind.ExtendsKeyword)
+        ?.types[0]?.expression.getText(source);
+      for (const [baseClass, method] of requiredOverrides) {
+        if (base !== baseClass) continue;
+        const has = node.members.some((m) => ts.isMethodDeclaration(m) && m.name.getText(source) === method);
+        if (!has)
+          scan.missingOverrides.push({
+            file,
+            line: lineOf(node),
+            where: `${className}.${method}`,
+            why: `${baseClass}'s own ${method} ends the app; answer it here`,
+          });
+      }
       for (const member of node.members) {
         // The constructor runs the runtime's binding and is called from JavaScript; private members are
         // never seen by Java.

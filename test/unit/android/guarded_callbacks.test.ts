@@ -118,13 +118,31 @@ describe('callbacks from Java', () => {
     ]);
   });
 
+  it('fails on a WebView client that leaves the renderer death to its base, which ends the app', () => {
+    const client = (body: string): string[] =>
+      scanCallbacks(
+        'fixture.ts',
+        `@NativeClass() class Catcher extends android.webkit.WebViewClient {\n${body}\n}`,
+      ).missingOverrides.map((m) => m.where);
+    expect(client(`override onPageStarted(v: any, url: string): void {}`)).toEqual([
+      'Catcher.onRenderProcessGone',
+    ]);
+    expect(
+      client(
+        `override onRenderProcessGone(v: any, d: any): boolean { return guarded('gone', true, () => true); }`,
+      ),
+    ).toEqual([]);
+  });
+
   it('finds every Java-called body of the host guarded', () => {
     const found: string[] = [];
     let seen = 0;
     for (const path of sources(appDir)) {
       const scan = scanCallbacks(relative(appDir, path), readFileSync(path, 'utf8'));
       seen += scan.seen;
-      found.push(...scan.unguarded.map((u) => `${u.file}:${u.line} ${u.where}`));
+      found.push(
+        ...scan.unguarded.concat(scan.missingOverrides).map((u) => `${u.file}:${u.line} ${u.where}`),
+      );
     }
     expect(found).toEqual([]);
     expect(seen).toBeGreaterThan(20);

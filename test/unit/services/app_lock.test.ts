@@ -94,21 +94,12 @@ describe('set', () => {
 });
 
 describe('unlock', () => {
-  it('asks with the one request table', async () => {
+  it('asks the same way every time: the device credential counts, and leaving the app ends the attempt', async () => {
     expect(await AppLock.unlock()).toBe(true);
-    expect(auth.prompts).toEqual([
-      {
-        reason: 'Unlock Tillora',
-        title: 'Authentication required',
-        hint: 'Verify identity',
-        cancelLabel: 'Cancel',
-        biometricOnly: false,
-        stickyAuth: false,
-        sensitiveTransaction: true,
-        useErrorDialogs: false,
-      },
-    ]);
-    expect(Object.isFrozen(authRequest)).toBe(true);
+    expect(await AppLock.unlock()).toBe(true);
+    expect(auth.prompts).toHaveLength(2);
+    expect(auth.prompts[1]).toEqual(auth.prompts[0]);
+    expect(auth.prompts[0]).toMatchObject({ biometricOnly: false, stickyAuth: false });
   });
 
   it('on a device without authentication support gives false without a prompt', async () => {

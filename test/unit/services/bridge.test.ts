@@ -129,7 +129,7 @@ beforeEach(() => {
   deviceAuth = new ScriptedDeviceAuth();
   messaging = new ScriptedMessaging();
   pushLog = new FakeDebugLog();
-  AppLock.configure({ preferences, deviceAuth });
+  AppLock.configure({ preferences, deviceAuth, log: new FakeDebugLog() });
   Push.configure({ messaging, localNotifications: silentNotifications, log: pushLog });
 });
 

@@ -116,6 +116,25 @@ describe('a page call end to end', () => {
     await expect(second).resolves.toBe('two');
   });
 
+  it('moves large arguments across the channel only for a caller the app admits', async () => {
+    const dispatcher = new PageCallDispatcher();
+    const { handler, runs } = recording((args) => (args[0] as string).length);
+    dispatcher.add('saveFile', handler);
+    const file = 'A'.repeat(256 * 1024);
+    const advertPage = pageOver(dispatcher, advert);
+    await expect(advertPage.call('saveFile', file)).resolves.toBeNull();
+    expect(advertPage.sent.map((text) => text.length < 100)).toEqual([true]);
+    const homePage = pageOver(dispatcher);
+    await expect(homePage.call('saveFile', file)).resolves.toBe(file.length);
+    expect(homePage.sent.map((text) => text.length < 100)).toEqual([true, false]);
+    expect(runs).toHaveLength(1);
+    // Admitted, large, and impossible to write as JSON: the page's promise rejects all the same.
+    const circular: Record<string, unknown> = { file };
+    circular.self = circular;
+    await expect(homePage.call('saveFile', circular)).rejects.toThrow();
+    expect(runs).toHaveLength(1);
+  });
+
   it('rejects at once, sending nothing, when the arguments cannot be written as JSON', async () => {
     const page = pageOver(new PageCallDispatcher());
     const circular: Record<string, unknown> = {};
@@ -140,6 +159,12 @@ describe('texts that reach the dispatcher', () => {
     ['a header without a whole-number id', '{"id":1.5,"name":"x"}\n[]', null],
     ['a header without a name', '{"id":1}\n[]', null],
     ['no text at all', new ArrayBuffer(4), null],
+    ['a probe from a caller the handler admits', '{"id":6,"name":"x","probe":true}\n', { id: 6, send: true }],
+    [
+      'a probe for a name without a handler',
+      '{"id":6,"name":"y","probe":true}\n',
+      { id: 6, ok: true, result: null },
+    ],
     [
       'arguments that are not JSON',
       '{"id":4,"name":"x"}\n[1,',

@@ -59,6 +59,12 @@ export function androidBarcodeScanner(host: AndroidHost): BarcodeScanner {
         onError(error);
         return { stop: async () => undefined };
       };
+      // The preview starts with the session and frames are decoded, not kept: anything else is refused, not
+      // quietly done differently.
+      if (!settings.autoStart)
+        return fail({ kind: 'unsupported', details: 'a scanner that waits to be started is not supported' });
+      if (settings.returnImage)
+        return fail({ kind: 'unsupported', details: 'returning the camera image is not supported' });
       if (!host.isGranted(android.Manifest.permission.CAMERA))
         return fail({ kind: 'permissionDenied', details: null });
       let provider: androidx.camera.lifecycle.ProcessCameraProvider;
@@ -134,7 +140,9 @@ export function androidBarcodeScanner(host: AndroidHost): BarcodeScanner {
         analysis,
       ]);
       try {
-        provider.bindToLifecycle(host.activity, selector, useCases);
+        const camera = provider.bindToLifecycle(host.activity, selector, useCases);
+        // A camera without a flash fails the returned future; the scan goes on without the light.
+        if (settings.torch) camera.getCameraControl().enableTorch(true);
       } catch (error) {
         decoder.close();
         return fail({ kind: 'generic', details: String(error) });

@@ -55,6 +55,14 @@ export function androidDeviceAuth(host: AndroidHost): DeviceAuth {
       return keyguard?.isDeviceSecure() ?? false;
     },
     authenticate(request) {
+      // ignores useErrorDialogs: the system prompt shows its errors in its own sheet; there is no other dialog
+      if (request.stickyAuth) {
+        // The system ends the prompt when the app goes to the background; a prompt that outlives that is not
+        // on offer, and pretending otherwise would unlock less than asked.
+        return Promise.reject(
+          new Error('A prompt that survives the app going to the background is not supported'),
+        );
+      }
       return new Promise<boolean>((resolve, reject) => {
         const info = new BiometricPrompt.PromptInfo.Builder()
           .setTitle(request.title)
