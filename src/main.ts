@@ -90,6 +90,10 @@ export class TilloraApp implements RootView {
 /** Start-up, strictly in order; then the root is shown. Later links and taps belong to the shell. */
 export async function main(platform: Platform): Promise<TilloraApp> {
   const { ui, systemUi, log } = platform;
+  // Before any download can start: what a killed process was still writing is of no use to anyone.
+  platform.storage.removePartialFiles().catch((error: unknown) => {
+    log.log('removing partial files failed: ' + describeError(error));
+  });
   await ui.initialize();
   await systemUi.setEdgeToEdge();
   systemUi.setSystemBarStyle(systemBarStyle);

@@ -23,6 +23,7 @@ import { SimExternalLauncher, type LaunchRecord } from './adapters/external_laun
 import { SimFileOpener } from './adapters/file_opener';
 import { SimHaptics } from './adapters/haptics';
 import { SimHttpClientFactory } from './adapters/http_client';
+import { SimDownloadProgress } from './adapters/download_progress';
 import { SimKeepAwake } from './adapters/keep_awake';
 import { SimLocalNotifications } from './adapters/local_notifications';
 import { SimMessaging } from './adapters/messaging';
@@ -389,6 +390,7 @@ export class Simulator {
       shareSheet: new SimShareSheet(device),
       keepAwake: new SimKeepAwake(device),
       storage: new SimStorage(profile, options.externalStorage ?? true, events),
+      downloadProgress: new SimDownloadProgress(device),
       fileOpener,
       haptics: new SimHaptics(events),
       scanner,

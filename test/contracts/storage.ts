@@ -74,5 +74,31 @@ export function storageContract(name: string, make: () => StorageUnderTest): voi
         await expect(sink.write(bytes('late'))).rejects.toThrow();
       }),
     );
+
+    it(
+      'writes base64 as its bytes, in place of the old file only once written',
+      withStorage(async (storage, dir) => {
+        const target = path.join(dir, 'photo.jpg');
+        writeFileSync(target, 'old');
+        const payload = Uint8Array.from({ length: 256 }, (_, i) => 255 - i);
+        await storage.writeBase64(target, Buffer.from(payload).toString('base64'));
+        expect([...readFileSync(target)]).toEqual([...payload]);
+        expect(readdirSync(dir)).toEqual(['photo.jpg']);
+      }),
+    );
+
+    it(
+      'sweeps away the partial files of sinks that were never finished, and nothing else',
+      withStorage(async (storage, dir) => {
+        const kept = await storage.openSink(path.join(dir, 'kept.csv'));
+        await kept.write(bytes('whole'));
+        await kept.commit();
+        // A process killed midway leaves its sink open: no commit, no abort.
+        const abandoned = await storage.openSink(path.join(dir, 'big.bin'));
+        await abandoned.write(new Uint8Array(4096));
+        await storage.removePartialFiles();
+        expect(readdirSync(dir)).toEqual(['kept.csv']);
+      }),
+    );
   });
 }

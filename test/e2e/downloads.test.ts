@@ -89,6 +89,24 @@ describe('downloads and saves with external storage', () => {
     expect(readFileSync(file, 'utf8')).toMatch(/^id,name,hectares\n/);
   });
 
+  it('a slow but steady download shows its progress in the shade and on the status bar, then its result', async () => {
+    await visit(sim, '/app/downloads');
+    const after = await tap(sim, '#dl-slow');
+    const shown = await sim.waitFor(
+      { kind: 'download', what: 'progress', text: 'downloading field-survey.bin' },
+      { after },
+    );
+    expect(shown.detail).toMatchObject({ fileName: 'field-survey.bin', total: 96 * 1024 });
+    expect(sim.scene().device.statusBar.download).toMatch(/^\d+%$/);
+    const { file } = await savedFile(after);
+    expect(readFileSync(file)).toHaveLength(96 * 1024);
+    await sim.waitFor(
+      { kind: 'download', what: 'progress', text: 'download notification: Saved field-survey.bin' },
+      { after },
+    );
+    expect(sim.scene().device.statusBar.download).toBeNull();
+  });
+
   it('a blob link the page made is saved by the app, also when the tap lands on a span inside it', async () => {
     await visit(sim, '/app/downloads');
     for (const target of ['#dl-blob', '#dl-blob span:last-child']) {

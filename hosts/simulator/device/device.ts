@@ -24,6 +24,8 @@ export interface StatusBarView {
   iconsDark: boolean;
   keepAwake: boolean;
   connection: 'wifi' | 'mobile' | 'other' | 'none';
+  /** The chip of downloads under way ("42%", "1.2 MB", "2 downloads"), or null when none is shown. */
+  download: string | null;
 }
 
 export interface DeviceCover {
@@ -86,6 +88,7 @@ export class Device {
   private _allowed: readonly Orientation[] | null = null;
   private _barStyle: SystemBarStyle | null = null;
   private _chip: string | null = null;
+  private _downloadChip: string | null = null;
   private _chipTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _covers = new Map<object, string>();
   private readonly _surfaceListeners = new Set<() => void>();
@@ -265,6 +268,13 @@ export class Device {
     this.changed();
   }
 
+  /** The status bar's chip for downloads under way; null takes it away. */
+  setDownloadChip(text: string | null): void {
+    if (this._downloadChip === text) return;
+    this._downloadChip = text;
+    this.changed();
+  }
+
   /** Another activity (a browser tab, the payment session) comes over the app. */
   cover(key: object, text: string): void {
     this._covers.set(key, text);
@@ -287,6 +297,7 @@ export class Device {
         iconsDark: style ? style.statusBarIconsDark : false,
         keepAwake: this.keepAwake,
         connection: connectionOf(this._connectivity),
+        download: this._downloadChip,
       },
       prompt: this.prompts.current,
       banner: banner ? { title: banner.title, body: banner.body } : null,

@@ -335,6 +335,9 @@ function drawStatusBar(b: DrawingBuilder, surfaces: DeviceSurfaces): void {
     'device:statusBar',
     null,
     `<div class="status-bar" role="group" aria-label="Status bar" style="background:${color(bar.background)};color:${ink}"><span data-clock></span>` +
+      (bar.download !== null
+        ? `<span class="download-chip" role="img" aria-label="Downloading ${esc(bar.download)}" title="Downloading">${icons.download()}<span>${esc(bar.download)}</span></span>`
+        : '') +
       `<span class="right">${bar.keepAwake ? `<span role="img" aria-label="Screen kept on" title="Screen kept on">${icons.keepAwake()}</span>` : ''}` +
       `<span role="img" aria-label="${connectionNames[bar.connection] ?? 'Mobile data'}">${connection}</span><span role="img" aria-label="Battery">${icons.battery()}</span></span></div>`,
   );

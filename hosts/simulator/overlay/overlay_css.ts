@@ -27,6 +27,7 @@ button { border: 0; background: transparent; color: inherit; margin: 0; padding:
 .status-bar { position: absolute; left: 0; right: 0; top: 0; height: 24px; display: flex; align-items: center;
   justify-content: space-between; padding: 0 16px; font-size: 13px; font-weight: 500; pointer-events: auto; }
 .status-bar .right { display: flex; gap: 6px; align-items: center; }
+.status-bar .download-chip { display: flex; gap: 2px; align-items: center; margin: 0 auto 0 10px; font-size: 12px; }
 
 .back-bar { position: absolute; left: 0; right: 0; top: 0; padding-top: 24px; background: #fff; pointer-events: auto; }
 .back-bar button { display: flex; align-items: center; gap: 8px; min-height: 48px; padding: 0 16px; font-weight: 500; }

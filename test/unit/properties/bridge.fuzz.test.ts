@@ -23,6 +23,7 @@ import { FakeDeviceAuth } from '../../fakes/fake_device_auth';
 import { FakeExternalLauncher } from '../../fakes/fake_external_launcher';
 import { FakeFileOpener } from '../../fakes/fake_file_opener';
 import { FakeHaptics } from '../../fakes/fake_haptics';
+import { FakeDownloadProgress } from '../../fakes/fake_download_progress';
 import { FakeHttpClientFactory } from '../../fakes/fake_http_client';
 import { FakeKeepAwake } from '../../fakes/fake_keep_awake';
 import { FakeLocalNotifications } from '../../fakes/fake_local_notifications';
@@ -308,6 +309,7 @@ class Rig {
       haptics: new FakeHaptics(),
       fileOpener: new FakeFileOpener(),
       log: this.log,
+      progress: new FakeDownloadProgress(),
     };
     const services = {
       keepAwake: this.keepAwake,
