@@ -32,7 +32,13 @@ const pageBehind = `<!doctype html><html lang="en"><head><title>Farm</title></he
 </body></html>`;
 
 const quiet: DeviceSurfaces = {
-  statusBar: { background: 0xffffffff, iconsDark: true, keepAwake: false, connection: 'wifi' },
+  statusBar: {
+    background: 0xffffffff,
+    iconsDark: true,
+    keepAwake: false,
+    connection: 'wifi',
+    download: null,
+  },
   prompt: null,
   banner: null,
   chip: null,
@@ -235,6 +241,15 @@ const surfaces: Surface[] = [
     },
     tree: ['dialog "Farm"', 'group "Share with"', 'button "Messages"', 'button "Cancel"'],
     covers: true,
+  },
+  {
+    name: 'a download in progress on the status bar',
+    input: {
+      shell: shell({}),
+      surfaces: { ...quiet, statusBar: { ...quiet.statusBar, download: '26%', keepAwake: true } },
+    },
+    tree: ['img "Downloading 26%"', 'img "Screen kept on"'],
+    covers: false,
   },
   {
     name: 'a notification banner and the chip',
