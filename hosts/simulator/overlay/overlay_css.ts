@@ -11,6 +11,8 @@ dialog.frame { position: fixed; inset: 0; width: 100%; height: 100%; max-width: 
   padding: 0; border: 0; background: transparent; color: inherit; overflow: visible; display: block;
   pointer-events: none; outline: none; }
 dialog.frame::backdrop { background: transparent; }
+.screen:not(.keyboard) :focus { outline: none; }
+.screen.keyboard :focus-visible { outline: 3px solid #0b57d0; outline-offset: 2px; }
 .screen {
   position: absolute; left: 0; top: 0; width: 100%; height: 100%;
   transform-origin: 0 0;

@@ -164,6 +164,9 @@ function tilloraDeviceWorld(config) {
       frame.className = 'frame';
       // The frame is only the overlay's container: the layers in it say what they are themselves.
       frame.setAttribute('role', 'none');
+      // A modal takes the focus itself, as a phone's screen does, rather than ringing its first button.
+      frame.setAttribute('autofocus', '');
+      frame.tabIndex = -1;
       // Escape and the page's own close requests never take the overlay away; it closes only when we do.
       frame.addEventListener('cancel', (event) => event.preventDefault());
       // (We reopen it at once whenever we close it, so a close event with the frame still shut is not ours.)
@@ -175,6 +178,9 @@ function tilloraDeviceWorld(config) {
       frame.append(screen);
       shadow.append(style, frame);
       shadow.addEventListener('click', onPress, true);
+      // Focus rings belong to keyboard use, as on a phone with a keyboard attached; touch shows none.
+      window.addEventListener('keydown', () => screen.classList.add('keyboard'), true);
+      window.addEventListener('pointerdown', () => screen.classList.remove('keyboard'), true);
       setInterval(tick, 10_000);
       if (window.visualViewport) {
         window.visualViewport.addEventListener('resize', fitToViewport);
