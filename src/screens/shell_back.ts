@@ -1,5 +1,6 @@
+import type { Platform } from '../platform';
+import type { WebViewController } from '../platform/webview';
 import { isRootPath } from '../services/navigation_policy';
-import type { _WebShellScreenState } from './web_shell_screen';
 
 /** A second press within this window of the hint closes the app. */
 export const exitWindowMs = 2_000;
@@ -8,8 +9,19 @@ export const exitHintText = 'Press back again to exit';
 /** Calls the page's own back hook; only the boolean true means the page handled the press. */
 export const pageBackHookSource = "typeof window.TilloraBack === 'function' ? window.TilloraBack() : false";
 
+/** What a back press needs of the shell state; the state alone changes what it reads here. */
+export interface BackContext {
+  readonly platform: Pick<Platform, 'systemUi'>;
+  readonly _controller: WebViewController | null;
+  readonly _locked: boolean;
+  readonly _lastBackAt: number | null;
+  /** Shows the exit hint and remembers the press, so the next one within the window exits. */
+  _showExitHint(at: number): void;
+  _logFailure(what: string): (error: unknown) => void;
+}
+
 /** Whether the page took the press itself. A hook that throws has not handled it. */
-async function pageHandledBack(state: _WebShellScreenState): Promise<boolean> {
+async function pageHandledBack(state: BackContext): Promise<boolean> {
   const controller = state._controller;
   if (!controller) return false;
   try {
@@ -21,7 +33,7 @@ async function pageHandledBack(state: _WebShellScreenState): Promise<boolean> {
 }
 
 /** A back press: the page's hook first, then history on inner pages, then the double-press exit; under the lock cover, the exit. */
-export async function onBack(state: _WebShellScreenState): Promise<void> {
+export async function onBack(state: BackContext): Promise<void> {
   // The lock cover lets nothing of the page be touched, its history and back hook included. Back on a lock
   // screen leaves, as it does on the phone's own.
   if (state._locked) {
@@ -41,8 +53,7 @@ export async function onBack(state: _WebShellScreenState): Promise<void> {
   // Taken after the waits, so the window is measured between the presses that reach this point.
   const now = Date.now();
   if (state._lastBackAt === null || now - state._lastBackAt >= exitWindowMs) {
-    state._lastBackAt = now;
-    state._toast(exitHintText);
+    state._showExitHint(now);
     return;
   }
   await state.platform.systemUi.closeApp();

@@ -1,8 +1,9 @@
 import { homeHost, homeUrl, isMapPage } from '../config';
+import type { Platform } from '../platform';
 import type { Orientation } from '../platform/system_ui';
 import type { WebViewController } from '../platform/webview';
 import { isResumablePath } from '../services/navigation_policy';
-import type { _WebShellScreenState } from './web_shell_screen';
+import type { PullToRefresh } from './pull_to_refresh';
 
 export const lastPathKey = 'lastPath';
 /** The splash stays at least this long after the state was created, so it never just flickers. */
@@ -18,6 +19,24 @@ export const allOrientations: readonly Orientation[] = Object.freeze([
   'landscapeRight',
 ]);
 
+/** What page-load completion needs of the shell state; the state alone changes what it reads here. */
+export interface PageLoadContext {
+  readonly screen: { readonly startUrl: string };
+  readonly platform: Pick<Platform, 'preferences' | 'ui' | 'systemUi'>;
+  readonly attached: boolean;
+  readonly _ptr: PullToRefresh;
+  readonly _startedAt: number;
+  readonly _restored: boolean;
+  /** The load is over: the slow-load timer is cancelled and its card goes. */
+  _endSlowLoad(): void;
+  /** The first completion after creation has been taken; no later one resumes. */
+  _markRestored(): void;
+  /** Hides the splash after `ms`, unless the screen has gone by then. */
+  _hideSplashAfter(ms: number): void;
+  _applyOrientation(path: string): void;
+  _logFailure(what: string): (error: unknown) => void;
+}
+
 /** The saved path as a home-site URL, or null when the saved text could lead anywhere else. */
 function resumeUrl(saved: string): string | null {
   if (!saved.startsWith('/')) return null;
@@ -31,21 +50,19 @@ function resumeUrl(saved: string): string | null {
 
 /** Page-load completion: tidies the loading layers, resumes once, remembers the page and fits the screen. */
 export async function onPageStop(
-  state: _WebShellScreenState,
+  state: PageLoadContext,
   controller: WebViewController,
   url: URL | null,
 ): Promise<void> {
-  if (state._slowTimer !== null) clearTimeout(state._slowTimer);
-  state._slowTimer = null;
+  state._endSlowLoad();
   state._ptr.endRefreshing();
-  state._setState(() => (state._slow = false));
 
   const path = url?.pathname ?? '';
   const { preferences } = state.platform;
 
   if (!state._restored) {
     // Set before the first wait: a completion that overtakes this one must not resume a second time.
-    state._restored = true;
+    state._markRestored();
     const prefs = await preferences.obtain();
     const saved = prefs.getString(lastPathKey);
     if (state.screen.startUrl === homeUrl && path === '/' && saved !== null) {
@@ -53,7 +70,7 @@ export async function onPageStop(
       if (target) controller.loadUrl({ url: target }).catch(state._logFailure('resume failed'));
     }
     const remaining = Math.max(0, splashMinimumMs - (Date.now() - state._startedAt));
-    setTimeout(() => state._hideSplash(), remaining);
+    state._hideSplashAfter(remaining);
   }
 
   applyPathRules(state, url);
@@ -63,7 +80,7 @@ export async function onPageStop(
  * What follows the page's path: the page to resume, pull-to-refresh off on maps, the orientations. Sites
  * route on the client, so these run at same-document navigations too, not only when a document finishes.
  */
-export function applyPathRules(state: _WebShellScreenState, url: URL | null): void {
+export function applyPathRules(state: PageLoadContext, url: URL | null): void {
   if (url?.hostname !== homeHost) return;
   const path = url.pathname;
   if (isResumablePath(path)) {
@@ -78,7 +95,7 @@ export function applyPathRules(state: _WebShellScreenState, url: URL | null): vo
 }
 
 /** Phones keep the site in portrait except under /admin; tablets turn freely. */
-export function applyOrientation(state: _WebShellScreenState, path: string): void {
+export function applyOrientation(state: PageLoadContext, path: string): void {
   if (!state.attached) return;
   const { ui, systemUi } = state.platform;
   const size = ui.screenSize();

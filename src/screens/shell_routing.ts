@@ -1,13 +1,24 @@
 import { homeHost } from '../config';
+import type { Platform } from '../platform';
+import type { WebViewController } from '../platform/webview';
 import { intentFallbackUrl, isIntentUrl, parseIntentUrl } from '../services/intent_url';
 import { NavAction, decide, explainDecision } from '../services/navigation_policy';
 import { payWithPaystack } from '../services/paystack_service';
-import type { _WebShellScreenState } from './web_shell_screen';
 
 export const noAppText = 'No app found to open this link';
 
+/** What link routing and the payment hand-off need of the shell state. */
+export interface RoutingContext {
+  readonly platform: Pick<Platform, 'launcher' | 'customTabs' | 'webAuth' | 'log'>;
+  readonly _controller: WebViewController | null;
+  _route(url: URL): Promise<void>;
+  _pay(url: URL): Promise<void>;
+  _toast(text: string): void;
+  _logFailure(what: string): (error: unknown) => void;
+}
+
 /** Carries out the navigation policy's outcome for a URL the page tried to open. */
-export async function routeUrl(state: _WebShellScreenState, url: URL): Promise<void> {
+export async function routeUrl(state: RoutingContext, url: URL): Promise<void> {
   const { launcher, customTabs, log } = state.platform;
   const action = decide(url);
   if (action !== NavAction.webview && action !== NavAction.download) {
@@ -58,7 +69,7 @@ function whereTo(url: URL): string {
  * An "intent:" link goes to the launcher whole: its "#Intent;…;end" is the intent itself, not a fragment.
  * When no app takes it, its web fallback is routed as a link, so it meets the navigation policy too.
  */
-async function launchIntent(state: _WebShellScreenState, url: URL): Promise<void> {
+async function launchIntent(state: RoutingContext, url: URL): Promise<void> {
   try {
     await state.platform.launcher.launchExternal(url.href);
     return;
@@ -76,7 +87,7 @@ export function topUpCallbackUrl(reference: string): string {
 }
 
 /** Runs a Paystack page in the web-authentication session and hands the result back to the site. */
-export async function payForUrl(state: _WebShellScreenState, url: URL): Promise<void> {
+export async function payForUrl(state: RoutingContext, url: URL): Promise<void> {
   const { webAuth, log } = state.platform;
   state._toast('Opening secure payment…');
   const reference = await payWithPaystack({ webAuth, log }, url.href);

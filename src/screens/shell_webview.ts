@@ -1,10 +1,13 @@
 import { homeHost, platformTag } from '../config';
+import type { Platform } from '../platform';
+import type { Permission } from '../platform/permissions';
 import {
   NavigationPolicy,
   ServerTrustAction,
   type DownloadStartRequest,
   type GeolocationAnswer,
   type PermissionAnswer,
+  type PermissionRequest,
   type WebViewController,
   type WebViewCreation,
   type WebViewEvents,
@@ -16,13 +19,18 @@ import {
   type BridgeServices,
 } from '../services/bridge';
 import { dataUrlPayloadBase64 } from '../services/data_url';
-import { _safeName, downloadUrl, saveBase64 } from '../services/downloads';
+import {
+  _safeName,
+  downloadUrl,
+  saveBase64,
+  type DownloadDeps,
+  type DownloadScreen,
+} from '../services/downloads';
 import { NavAction, decide } from '../services/navigation_policy';
 import { registerWebShare } from '../services/web_share';
 import { shortNoticeMs } from '../widgets/notice';
+import type { PullToRefresh } from './pull_to_refresh';
 import { ScannerScreen } from './scanner_screen';
-import { applyPathRules } from './shell_page_load';
-import type { _WebShellScreenState } from './web_shell_screen';
 import { shellUserScripts, webViewSettingsFor } from './webview_settings';
 
 /** A page that has been loading this long gets the slow-load card. */
@@ -31,6 +39,35 @@ export const slowLoadMs = 20_000;
 export const offlineErrorText = "You're offline";
 export const loadErrorText = "Couldn't load the page. Check your connection.";
 export const serverErrorText = 'Something went wrong, try again';
+
+/**
+ * What the WebView's creation and events need of the shell state. Each event either reads these or asks the
+ * state to change itself; none writes a field of the state.
+ */
+export interface ShellWebViewContext extends DownloadScreen {
+  readonly screen: { readonly startUrl: string; readonly appVersion: string };
+  readonly platform: Pick<Platform, 'keepAwake' | 'shareSheet' | 'launcher' | 'log' | 'ui' | 'scanner'>;
+  readonly attached: boolean;
+  readonly _ptr: PullToRefresh;
+  readonly _ua: string;
+  readonly _offline: boolean;
+  readonly downloadDeps: DownloadDeps;
+  /** The WebView exists: from now on the shell drives it through this controller. */
+  _adoptController(controller: WebViewController): void;
+  /** A page load started: the slow-load timer starts over and an error shown for the last load goes. */
+  _loadStarted(): void;
+  _setProgress(fraction: number): void;
+  _setOnAuthPage(onAuthPage: boolean): void;
+  _fail(message: string): void;
+  _onStop(controller: WebViewController, url: URL | null): Promise<void>;
+  /** The path rules of page-load completion, for a navigation inside the page. */
+  _applyPathRules(url: URL | null): void;
+  _route(url: URL): Promise<void>;
+  _ask(permission: Permission, label: string): Promise<boolean>;
+  _geo(controller: WebViewController, origin: string): Promise<GeolocationAnswer>;
+  _perm(controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer>;
+  _logFailure(what: string): (error: unknown) => void;
+}
 
 const authPaths = new Set(['/login', '/register']);
 
@@ -50,17 +87,8 @@ export function downloadName(request: DownloadStartRequest): string {
   }
 }
 
-/** Arms the slow-load timer for a new page load and clears an error shown for the last one. */
-function onLoadStart(state: _WebShellScreenState): void {
-  if (state._slowTimer !== null) clearTimeout(state._slowTimer);
-  state._slowTimer = setTimeout(() => {
-    if (state.attached && state._errorText === null) state._setState(() => (state._slow = true));
-  }, slowLoadMs);
-  if (state._errorText !== null) state._setState(() => (state._errorText = null));
-}
-
-function onCreated(state: _WebShellScreenState, controller: WebViewController): void {
-  state._controller = controller;
+function onCreated(state: ShellWebViewContext, controller: WebViewController): void {
+  state._adoptController(controller);
   const { keepAwake, shareSheet, launcher, log } = state.platform;
   const services: BridgeServices = { keepAwake, shareSheet, launcher, log };
   const hooks: BridgeHooks = {
@@ -75,7 +103,7 @@ function onCreated(state: _WebShellScreenState, controller: WebViewController): 
 }
 
 /** The page's saveFile call. The page has its answer already, so a failure is told to the user here. */
-async function saveFromPage(state: _WebShellScreenState, name: string, base64: string): Promise<void> {
+async function saveFromPage(state: ShellWebViewContext, name: string, base64: string): Promise<void> {
   try {
     await saveBase64(state, state.downloadDeps, name, base64);
   } catch (error) {
@@ -83,7 +111,7 @@ async function saveFromPage(state: _WebShellScreenState, name: string, base64: s
   }
 }
 
-function tellSaveFailed(state: _WebShellScreenState, name: string, error: unknown): void {
+function tellSaveFailed(state: ShellWebViewContext, name: string, error: unknown): void {
   state._logFailure('save failed')(error);
   if (state.mounted()) {
     state.enqueueNotice({
@@ -94,7 +122,7 @@ function tellSaveFailed(state: _WebShellScreenState, name: string, error: unknow
   }
 }
 
-function saveDataUrl(state: _WebShellScreenState, request: DownloadStartRequest): void {
+function saveDataUrl(state: ShellWebViewContext, request: DownloadStartRequest): void {
   const name = request.suggestedFilename || 'download';
   let base64: string;
   try {
@@ -106,26 +134,26 @@ function saveDataUrl(state: _WebShellScreenState, request: DownloadStartRequest)
   saveFromPage(state, name, base64).catch(state._logFailure('save failed'));
 }
 
-async function scanQr(state: _WebShellScreenState): Promise<string | null> {
+async function scanQr(state: ShellWebViewContext): Promise<string | null> {
   const granted = await state._ask('camera', 'camera');
   if (granted !== true || !state.attached) return null;
   const { ui, scanner, log } = state.platform;
   return ui.pushPage(new ScannerScreen(scanner, log));
 }
 
-function startRoute(state: _WebShellScreenState, url: URL): void {
+function startRoute(state: ShellWebViewContext, url: URL): void {
   state._route(url).catch(state._logFailure('routing failed'));
 }
 
 const deniedGeolocation = (origin: string): GeolocationAnswer => ({ allow: false, origin, retain: false });
 const deniedPermission = (resources: string[]): PermissionAnswer => ({ action: 'deny', resources });
 
-function events(state: _WebShellScreenState): WebViewEvents {
+function events(state: ShellWebViewContext): WebViewEvents {
   return {
     onCreated: (c) => onCreated(state, c),
-    onLoadStart: () => onLoadStart(state),
+    onLoadStart: () => state._loadStarted(),
     onProgress: (_c, percent) => {
-      state._setState(() => (state._progress = percent / 100));
+      state._setProgress(percent / 100);
       if (percent === 100) state._ptr.endRefreshing();
     },
     onLoadStop: (c, url) => {
@@ -139,12 +167,9 @@ function events(state: _WebShellScreenState): WebViewEvents {
       const code = response.statusCode ?? 0;
       if (request.isForMainFrame && code >= 500 && code <= 599) state._fail(serverErrorText);
     },
-    onHistoryUpdate: (_c, url) => {
-      const onAuthPage = isAuthPage(url);
-      if (onAuthPage !== state._onAuthPage) state._setState(() => (state._onAuthPage = onAuthPage));
-    },
+    onHistoryUpdate: (_c, url) => state._setOnAuthPage(isAuthPage(url)),
     // A client-side route is a new page to the user: the path rules follow it, the first-load work does not.
-    onSameDocumentNavigation: (_c, url) => applyPathRules(state, url),
+    onSameDocumentNavigation: (_c, url) => state._applyPathRules(url),
     shouldOverrideUrlLoading: (_c, action) => {
       if (!action.isForMainFrame) return NavigationPolicy.allow;
       const url = action.request.url;
@@ -192,7 +217,7 @@ function events(state: _WebShellScreenState): WebViewEvents {
 }
 
 /** The one WebView's creation request: settings, first request, the page script, pull-to-refresh, events. */
-export function shellWebViewCreation(state: _WebShellScreenState): WebViewCreation {
+export function shellWebViewCreation(state: ShellWebViewContext): WebViewCreation {
   return {
     settings: webViewSettingsFor(state._ua),
     initialRequest: { url: state.screen.startUrl },

@@ -11,7 +11,8 @@ import type {
   WebViewController,
 } from '../platform/webview';
 import { AppLock } from '../services/app_lock';
-import type { DownloadDeps, DownloadScreen } from '../services/downloads';
+import { Disposables, type Release } from '../services/disposables';
+import type { DownloadDeps } from '../services/downloads';
 import { describeError } from '../services/error_text';
 import * as broker from '../services/permission_broker';
 import { Push } from '../services/push';
@@ -21,11 +22,11 @@ import { shortNoticeMs } from '../widgets/notice';
 import { SplashOverlay } from '../widgets/splash_overlay';
 import { mapDeepLink } from './deep_link';
 import { PullToRefresh } from './pull_to_refresh';
-import { onBack } from './shell_back';
-import { applyOrientation, onPageStop } from './shell_page_load';
-import { payForUrl, routeUrl } from './shell_routing';
+import { exitHintText, onBack, type BackContext } from './shell_back';
+import { applyOrientation, applyPathRules, onPageStop, type PageLoadContext } from './shell_page_load';
+import { payForUrl, routeUrl, type RoutingContext } from './shell_routing';
 import { buildShellScene, sceneNotice, type ShellScene } from './shell_scene';
-import { shellWebViewCreation } from './shell_webview';
+import { shellWebViewCreation, slowLoadMs, type ShellWebViewContext } from './shell_webview';
 
 export { mapDeepLink } from './deep_link';
 
@@ -45,9 +46,12 @@ export class WebShellScreen {
 /**
  * Everything the shell's parts share. Created once with the screen and attached to it until disposed; a
  * change to a drawn field goes with a rebuild, and only while attached, so results that arrive after
- * disposal change nothing.
+ * disposal change nothing. The parts see the state through a narrow context each and ask it for every
+ * change, so the state is the only writer of its fields; what it holds is released through one bag.
  */
-export class _WebShellScreenState implements DownloadScreen {
+export class _WebShellScreenState
+  implements ShellWebViewContext, PageLoadContext, BackContext, RoutingContext
+{
   _controller: WebViewController | null = null;
   // The platform's pull-to-refresh control is made with the WebView; this handle forwards to it.
   readonly _ptr: PullToRefresh;
@@ -56,8 +60,9 @@ export class _WebShellScreenState implements DownloadScreen {
   _connSub: Unsubscribe | null = null;
   _linkSub: Unsubscribe | null = null;
   _tapSub: Unsubscribe | null = null;
-  _splashTimer: ReturnType<typeof setTimeout> | null = null;
-  _slowTimer: ReturnType<typeof setTimeout> | null = null;
+  // The timers' handles cancel them; the bag cancels whatever is still pending at disposal.
+  _splashTimer: Release | null = null;
+  _slowTimer: Release | null = null;
   _pausedAt: number | null = null;
   _lastBackAt: number | null = null;
   _showSplash = true;
@@ -71,8 +76,8 @@ export class _WebShellScreenState implements DownloadScreen {
   _onAuthPage = false;
 
   private _attached = false;
-  private _lifecycleSub: Unsubscribe | null = null;
-  private _backSub: Unsubscribe | null = null;
+  // Every subscription, timer and model the state holds while attached; disposal empties it.
+  private readonly _held = new Disposables();
   // The splash's own model: made with the state, let go when the splash hides.
   private readonly _splash: SplashOverlay;
   private _webViewCreated = false;
@@ -104,26 +109,33 @@ export class _WebShellScreenState implements DownloadScreen {
     const { ui, connectivity, appLinks } = this.platform;
     const messenger = new Messenger(() => this._rebuild());
     this._messengerKey.bind(messenger);
+    this._held.add(() => {
+      this._messengerKey.currentMessenger?.dispose();
+      this._messengerKey.unbind();
+    });
+    this._held.add(() => this._splash.dispose());
 
-    this._lifecycleSub = ui.onLifecycle((state) => this._onLifecycle(state));
-    this._splashTimer = setTimeout(() => this._hideSplash(), splashFallbackMs);
+    this._held.add(ui.onLifecycle((state) => this._onLifecycle(state)));
+    this._splashTimer = this._held.timeout(() => this._hideSplash(), splashFallbackMs);
     connectivity
       .check()
       .then((results) => this._onConn(results))
       .catch(this._logFailure('connectivity check failed'));
-    this._connSub = connectivity.onChange((results) => this._onConn(results));
-    this._tapSub = Push.taps.listen((url) => this._openPushUrl(url));
+    this._connSub = this._held.add(connectivity.onChange((results) => this._onConn(results)));
+    this._tapSub = this._held.add(Push.taps.listen((url) => this._openPushUrl(url)));
     AppLock.enabled()
       .then((on) => {
         if (on && this._attached) return this._unlock(true);
       })
       .catch(this._logFailure('app lock check failed'));
-    this._linkSub = appLinks.onLink((text) => this._openLink(text));
+    this._linkSub = this._held.add(appLinks.onLink((text) => this._openLink(text)));
 
     // The screen takes the back key over: the system never removes it, _onBack decides.
-    this._backSub = ui.onBack(() => {
-      this._onBack().catch(this._logFailure('back press failed'));
-    });
+    this._held.add(
+      ui.onBack(() => {
+        this._onBack().catch(this._logFailure('back press failed'));
+      }),
+    );
     // The first build hands the WebView its creation request; rebuilding never recreates it.
     this._webViewCreated = true;
     this._ptr.bind(this.platform.webView.create(shellWebViewCreation(this)));
@@ -132,18 +144,12 @@ export class _WebShellScreenState implements DownloadScreen {
   dispose(): void {
     if (!this._attached) return;
     this._attached = false;
-    this._lifecycleSub?.();
-    this._backSub?.();
-    this._connSub?.();
-    this._linkSub?.();
-    this._tapSub?.();
-    if (this._splashTimer !== null) clearTimeout(this._splashTimer);
-    if (this._slowTimer !== null) clearTimeout(this._slowTimer);
+    this._held.dispose();
+    this._connSub = null;
+    this._linkSub = null;
+    this._tapSub = null;
     this._splashTimer = null;
     this._slowTimer = null;
-    this._messengerKey.currentMessenger?.dispose();
-    this._messengerKey.unbind();
-    this._splash.dispose();
   }
 
   render(): ShellScene {
@@ -168,7 +174,7 @@ export class _WebShellScreenState implements DownloadScreen {
   }
 
   /** Applies a change to drawn fields and asks for a redraw; does nothing once the screen has gone. */
-  _setState(change: () => void): void {
+  private _setState(change: () => void): void {
     if (!this._attached) return;
     change();
     this._rebuild();
@@ -220,6 +226,46 @@ export class _WebShellScreenState implements DownloadScreen {
     this._splash.dispose();
   }
 
+  _hideSplashAfter(ms: number): void {
+    this._held.timeout(() => this._hideSplash(), ms);
+  }
+
+  _adoptController(controller: WebViewController): void {
+    this._controller = controller;
+  }
+
+  _loadStarted(): void {
+    this._slowTimer?.();
+    this._slowTimer = this._held.timeout(() => {
+      this._slowTimer = null;
+      if (this._errorText === null) this._setState(() => (this._slow = true));
+    }, slowLoadMs);
+    if (this._errorText !== null) this._setState(() => (this._errorText = null));
+  }
+
+  _endSlowLoad(): void {
+    this._slowTimer?.();
+    this._slowTimer = null;
+    this._setState(() => (this._slow = false));
+  }
+
+  _setProgress(fraction: number): void {
+    this._setState(() => (this._progress = fraction));
+  }
+
+  _setOnAuthPage(onAuthPage: boolean): void {
+    if (onAuthPage !== this._onAuthPage) this._setState(() => (this._onAuthPage = onAuthPage));
+  }
+
+  _markRestored(): void {
+    this._restored = true;
+  }
+
+  _showExitHint(at: number): void {
+    this._lastBackAt = at;
+    this._toast(exitHintText);
+  }
+
   /** A short message that takes the place of whatever notice is showing. */
   _toast(text: string): void {
     const messenger = this._messengerKey.currentMessenger;
@@ -257,6 +303,10 @@ export class _WebShellScreenState implements DownloadScreen {
 
   _applyOrientation(path: string): void {
     applyOrientation(this, path);
+  }
+
+  _applyPathRules(url: URL | null): void {
+    applyPathRules(this, url);
   }
 
   _onBack(): Promise<void> {

@@ -35,10 +35,10 @@ export class SplashOverlay {
   private _showBar = false;
   private _shown = true;
   private readonly _startedAt = Date.now();
+  private readonly _barTimer: ReturnType<typeof setTimeout>;
 
   constructor(private readonly onChange: () => void) {
-    // Not cancelled when the overlay goes early: it then finds the overlay gone and does nothing.
-    setTimeout(() => {
+    this._barTimer = setTimeout(() => {
       if (!this._shown) return;
       this._showBar = true;
       this.onChange();
@@ -56,6 +56,7 @@ export class SplashOverlay {
 
   dispose(): void {
     this._shown = false;
+    clearTimeout(this._barTimer);
   }
 
   render(): SplashModel {

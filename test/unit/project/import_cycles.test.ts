@@ -6,21 +6,6 @@ const root = resolve(dirname(new URL(import.meta.url).pathname), '../../..');
 const folders = ['src', 'hosts', 'sdk/src', 'demo', 'scripts', 'bench', 'test'];
 const extensions = ['.ts', '.js', '.mjs'];
 
-/**
- * The one cycle the tree still has: the shell state imports the modules that carry its parts, and they
- * import the state back. It goes once each part gets a narrow context of its own instead of the state;
- * until then it is the single exception, and any other cycle (or a new module in this one) fails.
- */
-const knownCycles = [
-  [
-    'src/screens/shell_back.ts',
-    'src/screens/shell_page_load.ts',
-    'src/screens/shell_routing.ts',
-    'src/screens/shell_webview.ts',
-    'src/screens/web_shell_screen.ts',
-  ],
-];
-
 function sourceFiles(folder: string): string[] {
   const path = join(root, folder);
   if (!existsSync(path)) return [];
@@ -91,8 +76,8 @@ function cycles(graph: Map<string, string[]>): string[][] {
 }
 
 describe('imports', () => {
-  it('form no cycle but the one known', () => {
-    expect(cycles(importGraph())).toEqual(knownCycles);
+  it('form no cycle', () => {
+    expect(cycles(importGraph())).toEqual([]);
   });
 
   it('are all found: a cycle made on purpose is reported', () => {

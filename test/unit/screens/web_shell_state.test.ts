@@ -48,6 +48,17 @@ describe('creation and disposal', () => {
     expect(count()).toEqual([0, 0, 0, 0, 0]);
   });
 
+  it('leaves no timer running after disposal: splash fallback, slow-load and splash minimum', async () => {
+    const h = shellHarness();
+    h.created();
+    h.web.fireLoadStart(`https://${homeHost}/`);
+    h.web.fireLoadStop(`https://${homeHost}/`);
+    await settle();
+    h.web.fireLoadStart(`https://${homeHost}/app`);
+    h.state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('hides the splash 8 s after creation when no page finishes, and applies the bar style again', async () => {
     const h = shellHarness();
     await vi.advanceTimersByTimeAsync(7_999);
