@@ -1,51 +1,22 @@
 import { spokenItems, type AxNode } from './device/talkback';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { startDemoSite, type DemoSite } from '../../demo/server';
+import type { Page } from 'playwright-core';
+import type { DemoSite } from '../../demo/server';
 import { homeHost as builtHomeHost, homeUrl } from '../../src/config';
 import { main, type TilloraApp } from '../../src/main';
-import type { Platform } from '../../src/platform';
 import type { ConnectionKind } from '../../src/platform/connectivity';
 import type { PushMessage } from '../../src/platform/messaging';
 import type { Permission, PermissionStatus } from '../../src/platform/permissions';
 import { AppLock } from '../../src/services/app_lock';
 import { Push } from '../../src/services/push';
-import { SimAppLinks } from './adapters/app_links';
-import { SimBarcodeScanner } from './adapters/barcode_scanner';
-import { SimConnectivity } from './adapters/connectivity';
-import { SimCookieStore } from './adapters/cookie_store';
-import { SimCustomTabs, type TabRecord } from './adapters/custom_tabs';
-import { SimDebugLog } from './adapters/debug_log';
-import { SimDeviceAuth } from './adapters/device_auth';
-import { SimExternalLauncher, type LaunchRecord } from './adapters/external_launcher';
-import { SimFileOpener } from './adapters/file_opener';
-import { SimHaptics } from './adapters/haptics';
-import { SimHttpClientFactory } from './adapters/http_client';
-import { SimDownloadProgress } from './adapters/download_progress';
-import { SimKeepAwake } from './adapters/keep_awake';
-import { SimLocalNotifications } from './adapters/local_notifications';
-import { SimMessaging } from './adapters/messaging';
-import { SimPackageInfo } from './adapters/package_info';
-import { SimPermissions } from './adapters/permissions';
-import { SimPreferenceStore } from './adapters/preferences';
-import { SimShareSheet } from './adapters/share_sheet';
-import { SimStorage } from './adapters/storage';
-import { SimStoreListing } from './adapters/store_listing';
-import { SimSystemUi } from './adapters/system_ui';
-import { SimUi } from './adapters/ui';
-import { SimWebAuthSession } from './adapters/web_auth_session';
-import { SimWebViewComponent } from './adapters/webview';
-import { DeviceBrowser } from './browser/device_browser';
-import { HostMap, type SiteAddress } from './browser/host_map';
-import { startLocalSite, type LocalSite } from './browser/local_site';
+import type { TabRecord } from './adapters/custom_tabs';
+import type { LaunchRecord } from './adapters/external_launcher';
+import type { LocalSite } from './browser/local_site';
 import { fillField, scrollPage, tapOn, typeText, type ScrollHow } from './browser/page_input';
-import { PhoneScreen } from './browser/phone_screen';
-import { applyWebViewPreferences } from './browser/webview_prefs';
-import { chromiumArgs, findChromium } from './chromium';
-import { Device, phoneScaleFactor, phoneScreen } from './device/device';
-import { Profile, readJsonObject, AtomicJsonFile } from './device/profile';
+import { Device } from './device/device';
+import { Profile } from './device/profile';
 import type { ShownPrompt, PromptKind } from './device/system_prompts';
 import {
   SimulatorEvents,
@@ -55,40 +26,14 @@ import {
   type SimEvent,
   type WaitOptions,
 } from './events';
+import { launchBrowsers, type Browsers } from './launch/browsers';
+import type { CleanUps } from './launch/clean_ups';
+import { buildPlatform, type PlatformParts } from './launch/platform';
+import { devicePushToken } from './launch/push_token';
+import { startSite } from './launch/site';
 import type { SimulatorOptions } from './options';
-import { defaultLocation } from './options';
-import { Compositor, type NoticeRecord, type SimulatorScene } from './overlay/compositor';
-import { overlayCss } from './overlay/overlay_css';
+import type { Compositor, NoticeRecord, SimulatorScene } from './overlay/compositor';
 import { describeError as describe } from '../../src/services/error_text';
-
-const repoRoot = new URL('../../', import.meta.url);
-/** Room for the title bar of an app-mode window above the phone's screen. */
-const windowBarHeight = 32;
-
-function packageVersion(): string {
-  try {
-    const pkg = JSON.parse(readFileSync(new URL('package.json', repoRoot), 'utf8')) as { version?: unknown };
-    return typeof pkg.version === 'string' && pkg.version ? pkg.version : '0.0.0';
-  } catch {
-    return '0.0.0';
-  }
-}
-
-function logoDataUrl(): string {
-  const png = readFileSync(new URL('src/assets/logo.png', repoRoot));
-  return `data:image/png;base64,${png.toString('base64')}`;
-}
-
-function randomToken(): string {
-  const bytes = new Uint8Array(32);
-  crypto.getRandomValues(bytes);
-  return `sim-${Buffer.from(bytes).toString('base64url')}`;
-}
-
-/** A mobile Chrome user agent for the device's own browser (Custom Tabs), not the WebView's. */
-function chromeUserAgent(version: string): string {
-  return `Mozilla/5.0 (Linux; Android 14; Tillora Simulator) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`;
-}
 
 export interface PushOptions {
   /** foreground: arrives while the app is in front. tap: its notification was tapped from the shade. */
@@ -105,27 +50,12 @@ export class Simulator {
     readonly device: Device,
     readonly profile: Profile,
     readonly site: DemoSite | null,
-    private readonly parts: {
-      context: BrowserContext;
-      screen: PhoneScreen;
-      ui: SimUi;
-      compositor: Compositor;
-      webView: SimWebViewComponent;
-      appLinks: SimAppLinks;
-      messaging: SimMessaging;
-      localNotifications: SimLocalNotifications;
-      launcher: SimExternalLauncher;
-      customTabs: SimCustomTabs;
-      webAuth: SimWebAuthSession;
-      deviceBrowser: DeviceBrowser;
-      permissions: SimPermissions;
-      scanner: SimBarcodeScanner;
-      fileOpener: SimFileOpener;
-      preferences: SimPreferenceStore;
-      localSite: LocalSite | null;
-      removeProfile: boolean;
-      ownsSite: boolean;
-    },
+    private readonly parts: PlatformParts &
+      Browsers & {
+        localSite: LocalSite | null;
+        removeProfile: boolean;
+        ownsSite: boolean;
+      },
   ) {}
 
   static async launch(options: SimulatorOptions = {}): Promise<Simulator> {
@@ -143,7 +73,7 @@ export class Simulator {
     }
     const removeProfile = options.profileDir === undefined;
     const profile = new Profile(options.profileDir ?? mkdtempSync(path.join(tmpdir(), 'tillora-sim-')));
-    const cleanups: Array<() => Promise<unknown> | unknown> = [];
+    const cleanups: CleanUps = [];
     const cleanUp = async (): Promise<void> => {
       for (const step of cleanups.reverse()) await Promise.resolve(step()).catch(() => undefined);
       if (removeProfile) rmSync(profile.dir, { recursive: true, force: true });
@@ -156,58 +86,16 @@ export class Simulator {
     }
   }
 
+  /** Starts the site, the device and the browsers, builds the platform over them, and starts the app. */
   private static async _assemble(
     options: SimulatorOptions,
     events: SimulatorEvents,
     profile: Profile,
     removeProfile: boolean,
-    cleanups: Array<() => Promise<unknown> | unknown>,
+    cleanups: CleanUps,
   ): Promise<Simulator> {
-    const site = options.site ?? { kind: 'demo' };
-    const sites: SiteAddress[] = [];
-    let demo: DemoSite | null = null;
-    let localSite: LocalSite | null = null;
-    if (site.kind === 'demo') {
-      if (site.running) {
-        if (site.running.homeHost !== builtHomeHost) {
-          throw new Error(`The demo site given serves ${site.running.homeHost}, not ${builtHomeHost}`);
-        }
-        demo = site.running;
-      } else {
-        demo = await startDemoSite({
-          homeHost: builtHomeHost,
-          ...(options.demoCertDir ? { certDir: options.demoCertDir } : {}),
-          log: (line) => events.emit('simulator', 'demo', `demo site: ${line}`),
-        });
-        cleanups.push(() => demo?.close());
-      }
-      sites.push({
-        hosts: demo.hosts,
-        address: '127.0.0.1',
-        port: demo.port,
-        caPem: demo.caPem,
-        spki: demo.trustedSpki,
-      });
-      events.emit('simulator', 'site', `demo site on 127.0.0.1:${demo.port} for ${demo.hosts.length} hosts`);
-    } else {
-      localSite = await startLocalSite({
-        homeHost: builtHomeHost,
-        url: site.url,
-        certPem: site.certPem,
-        profile,
-        events,
-      });
-      cleanups.push(() => localSite?.close());
-      sites.push(localSite.address);
-      events.emit('simulator', 'site', `${builtHomeHost} is served by ${site.url}`);
-    }
-    const hostMap = new HostMap(sites);
-
-    const existing = readJsonObject(profile.deviceFile, {});
-    const pushToken = typeof existing.pushToken === 'string' ? existing.pushToken : randomToken();
-    if (existing.pushToken !== pushToken)
-      await new AtomicJsonFile(profile.deviceFile).write({ ...existing, pushToken });
-
+    const { demo, localSite, ownsSite, hostMap } = await startSite(options, events, profile, cleanups);
+    const pushToken = await devicePushToken(profile);
     const device = new Device(
       {
         ...(options.appsMissing ? { appsMissing: options.appsMissing } : {}),
@@ -220,204 +108,34 @@ export class Simulator {
     );
     cleanups.push(() => device.dispose());
 
-    const headless = options.headless ?? true;
-    const executablePath = options.chromiumPath ?? findChromium(process.env, { headless });
-    const baseArgs = [
-      ...chromiumArgs(),
-      ...hostMap.chromiumArgs(),
-      // Android's WebView keeps every frame in the page's renderer; so does this one, which lets one
-      // session see and decide every frame's navigations.
-      '--disable-site-isolation-trials',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ];
-    const phone = {
-      viewport: { ...phoneScreen },
-      deviceScaleFactor: phoneScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      // The WebView runs service workers; a navigation one answers still meets the navigation policy.
-      serviceWorkers: 'allow' as const,
-      acceptDownloads: true,
-      geolocation: options.location ?? defaultLocation,
-    };
-    let context: BrowserContext;
-    try {
-      applyWebViewPreferences(profile.webViewDir);
-      context = await chromium.launchPersistentContext(profile.webViewDir, {
-        executablePath,
-        headless,
-        args: headless
-          ? baseArgs
-          : [...baseArgs, '--app=about:blank', `--window-size=${phoneScreen.width},${phoneScreen.height}`],
-        ...phone,
-      });
-    } catch (error) {
-      const text = describe(error);
-      if (/ProcessSingleton|SingletonLock|profile.*in use/i.test(text)) {
-        throw new Error(
-          `The profile folder ${profile.dir} is in use by another simulator; give this one its own --profile`,
-        );
-      }
-      throw error;
-    }
-    cleanups.push(() => context.close());
-    if (device.offline) await context.setOffline(true);
-    device.onConnectivity((kinds) => {
-      context
-        .setOffline(kinds.every((k) => k === 'none'))
-        .catch((error: unknown) =>
-          events.emit('simulator', 'problem', `switching the browser's network failed: ${describe(error)}`),
-        );
-    });
-
-    let chromeVersion = '0.0.0.0';
-    const deviceBrowser = new DeviceBrowser(async () => {
-      const browserContext = await chromium.launchPersistentContext(profile.browserDir, {
-        executablePath,
-        headless,
-        args: baseArgs,
-        ...phone,
-        userAgent: chromeUserAgent(chromeVersion),
-      });
-      if (device.offline) await browserContext.setOffline(true);
-      device.onConnectivity((kinds) => {
-        browserContext.setOffline(kinds.every((k) => k === 'none')).catch(() => undefined);
-      });
-      return browserContext;
-    });
-    cleanups.push(() => deviceBrowser.close());
-
-    // The screen and the compositor refer to each other through these late bindings.
+    // Presses on the overlay go to the compositor, made once the screen it draws on exists.
     let compositor: Compositor | null = null;
-    let ui: SimUi | null = null;
-    const screen = await PhoneScreen.open(context, {
-      css: overlayCss,
-      assets: { 'assets/logo.png': logoDataUrl() },
-      onPress: (action) => compositor?.press(action),
-      onProblem: (what, error) => events.emit('simulator', 'problem', `${what} failed: ${describe(error)}`),
-    });
-    if (!headless) {
-      // As small as Chromium lets a window be, and tall enough for the phone's screen and the window's own bar.
-      const session = screen.current().cdp;
-      await session
-        .send('Browser.getWindowForTarget')
-        .then(({ windowId }) =>
-          session.send('Browser.setWindowBounds', {
-            windowId,
-            bounds: { width: phoneScreen.width, height: phoneScreen.height + windowBarHeight },
-          }),
-        )
-        .catch((error: unknown) =>
-          events.emit('simulator', 'problem', `sizing the window failed: ${describe(error)}`),
-        );
-    }
-    chromeVersion = await screen
-      .current()
-      .cdp.send('Browser.getVersion')
-      .then((v) => v.product.replace(/^[^/]*\//, ''))
-      .catch(() => chromeVersion);
-    ui = new SimUi(device, events, () => compositor?.schedule());
-    const localNotifications = new SimLocalNotifications(device);
-    compositor = new Compositor({
-      ui,
+    const browsers = await launchBrowsers({
+      options,
+      profile,
       device,
       events,
-      show: (layers) => screen.showOverlay(layers),
-      topInset: (px) => screen.setTopInset(px),
-      actions: {
-        dialogPress: (routeId, buttonId) => ui?.pressDialog(routeId, buttonId),
-        dialogDismiss: (routeId) => ui?.dismissDialog(routeId),
-        pageBack: (routeId) => ui?.closePage(routeId),
-        promptAnswer: (answer) => {
-          try {
-            device.prompts.answer(answer);
-          } catch (error) {
-            events.emit('simulator', 'problem', describe(error));
-          }
-        },
-        bannerTap: () => localNotifications.tap(),
-      },
+      hostMap,
+      cleanups,
+      onPress: (action) => compositor?.press(action),
     });
-    const draw = (): void => compositor?.schedule();
-    device.onSurfacesChange(draw);
-    device.onOrientation((orientation) => {
-      const size = device.screenSize();
-      events.emit('device', 'screen', `screen now ${orientation}, ${size.width}×${size.height}`);
-      screen
-        .setSize(size.width, size.height)
-        .catch((error: unknown) =>
-          events.emit('simulator', 'problem', `resizing the screen failed: ${describe(error)}`),
-        );
-      draw();
-    });
-
-    const permissions = new SimPermissions(device, profile.permissionsFile, options.permissions ?? {});
-    const launcher = new SimExternalLauncher(device);
-    const appLinks = new SimAppLinks(options.initialLink ?? null);
-    const messaging = new SimMessaging(
-      {
-        configured: options.pushConfigured ?? true,
-        launchMessage: options.launchNotification ?? null,
-        token: pushToken,
-      },
+    const { platform, parts } = buildPlatform({
+      options,
       events,
-    );
-    const webView = new SimWebViewComponent({ screen, device, events });
-    const customTabs = new SimCustomTabs(device, deviceBrowser, launcher);
-    const webAuth = new SimWebAuthSession(device, deviceBrowser);
-    const scanner = new SimBarcodeScanner(permissions, events, device.lifecycle);
-    const fileOpener = new SimFileOpener(device);
-    const preferences = new SimPreferenceStore(profile.preferencesFile, device);
-    const platform: Platform = {
-      ui,
-      systemUi: new SimSystemUi(device),
-      webView,
-      cookies: new SimCookieStore(() => context),
-      preferences,
-      connectivity: new SimConnectivity(device),
-      appLinks,
-      packageInfo: new SimPackageInfo(options.appVersion ?? packageVersion()),
-      storeListing: new SimStoreListing(options.storeListing ?? null, events),
-      messaging,
-      localNotifications,
-      deviceAuth: new SimDeviceAuth(device),
-      permissions,
-      launcher,
-      customTabs,
-      webAuth,
-      shareSheet: new SimShareSheet(device),
-      keepAwake: new SimKeepAwake(device),
-      storage: new SimStorage(profile, options.externalStorage ?? true, events),
-      downloadProgress: new SimDownloadProgress(device),
-      fileOpener,
-      haptics: new SimHaptics(events),
-      scanner,
-      http: new SimHttpClientFactory(hostMap, events),
-      log: new SimDebugLog(events),
-    };
+      profile,
+      device,
+      hostMap,
+      browsers,
+      pushToken,
+    });
+    compositor = parts.compositor;
 
     const simulator = new Simulator(events, device, profile, demo, {
-      ownsSite: !(site.kind === 'demo' && site.running),
-      context,
-      screen,
-      ui,
-      compositor,
-      webView,
-      appLinks,
-      messaging,
-      localNotifications,
-      launcher,
-      customTabs,
-      webAuth,
-      deviceBrowser,
-      permissions,
-      scanner,
-      fileOpener,
-      preferences,
+      ...parts,
+      ...browsers,
       localSite,
       removeProfile,
+      ownsSite,
     });
     // From here on the simulator closes itself, so the caller's clean-up has nothing left to do.
     cleanups.length = 0;
@@ -426,7 +144,7 @@ export class Simulator {
       const created = events.waitFor({ kind: 'load', what: 'created' }, { timeoutMs: 30_000 });
       simulator._app = await main(platform);
       // The first frame builds the shell; the app is up once its WebView exists and it listens for links.
-      compositor.flush();
+      parts.compositor.flush();
       await created;
     } catch (error) {
       await simulator.close();
@@ -755,8 +473,8 @@ export class Simulator {
     await step('the local site', () => this.parts.localSite?.close());
     this.device.dispose();
     // The app's services keep class-level state for the life of a process; this process's app has ended.
-    Push._resetForTests();
-    AppLock._resetForTests();
+    Push.forgetApp();
+    AppLock.forgetApp();
     this.events.cancelWaits('The simulator closed');
     if (this.parts.removeProfile) rmSync(this.profile.dir, { recursive: true, force: true });
   }

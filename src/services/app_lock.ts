@@ -80,7 +80,8 @@ export class AppLock {
     }
   }
 
-  static _resetForTests(): void {
+  /** The app that configured AppLock has ended: its services go, and so does a prompt it left open. */
+  static forgetApp(): void {
     AppLock._deps = null;
     AppLock._authHandle = null;
     AppLock._prompting = false;

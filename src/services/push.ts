@@ -147,7 +147,11 @@ export class Push {
     return messaging.getToken();
   }
 
-  static _resetForTests(): void {
+  /**
+   * The app that configured Push has ended: its services, listeners and started work are let go, so the next
+   * app in this process (a simulator relaunch, the next test) starts from nothing, as a new process would.
+   */
+  static forgetApp(): void {
     Push._ready = false;
     Push.initialUrl = null;
     Push._taps = new UrlBroadcast(() => Push._deps?.log ?? null);

@@ -6,8 +6,6 @@ import { describeError } from '../../../src/services/error_text';
 import {
   NavigationPolicy,
   ServerTrustAction,
-  audioCaptureResource,
-  videoCaptureResource,
   type PageHandler,
   type PullToRefreshControl,
   type UrlRequest,
@@ -21,6 +19,7 @@ import type { AppPage, DocumentResponse, FrameRef, PageCall, PageRequest } from 
 import { LoadTracker } from './load_tracker';
 import { closePage } from './close_page';
 import { jsDialogTitle } from './js_dialog';
+import { PageRequests } from './page_requests';
 import { chosenFiles, dialogAnswer } from '../device/system_prompts';
 
 /** The phone's screen as the WebView sees it: the page it draws into, replaced after a renderer crash. */
@@ -73,7 +72,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   /** Loads the app asked for itself (load, reload, back): the WebView asks no decision for those. */
   private readonly _appLoads = new Set<string>();
   private readonly _cancelled = new Set<string>();
-  private readonly _retainedGeolocation = new Set<string>();
+  private readonly _requests: PageRequests;
   private _reloadPending = false;
   /** The history index a back step already sent the WebView to, until the top frame gets there. */
   private _heading: number | null = null;
@@ -91,6 +90,14 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   ) {
     this._ptrEnabled = creation.pullToRefresh.enabled;
     const ev = creation.events;
+    this._requests = new PageRequests({
+      controller: this,
+      events: ev,
+      context: deps.screen.context,
+      currentUrl: () => this._tracker.currentUrl,
+      windowOpened: (url) => this._onWindowOpen(url),
+      log: (what, text) => this._log('prompt', what, text),
+    });
     this._tracker = new LoadTracker(
       {
         loadStart: (url) => {
@@ -244,7 +251,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       this._onWorkerNavigation(url, kind, contextId),
     );
     on('windowOpen', (e: { url: string; userGesture: boolean }) => this._onWindowOpen(e.url));
-    on('pageRequest', (request: PageRequest) => this._onPageRequest(request));
+    on('pageRequest', (request: PageRequest) => this._requests.answer(request));
     on('pageCall', (call: PageCall) => this._onPageCall(call));
     const onDownload = (download: Download): void => this._onDownload(download);
     const onCrash = (): void => this._onCrash();
@@ -455,27 +462,6 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       });
   }
 
-  private _onPageRequest(request: PageRequest): void {
-    this._answerPageRequest(request).then(
-      (payload) => request.reply(true, payload),
-      (error: unknown) => request.reply(false, describeError(error)),
-    );
-  }
-
-  private async _answerPageRequest({ frame, message }: PageRequest): Promise<string> {
-    if (message.type === 'geolocation') return JSON.stringify(await this._geolocation(frame));
-    if (message.type === 'media') {
-      const wanted = Array.isArray(message.resources) ? message.resources.map(String) : [];
-      return JSON.stringify(await this._media(frame, wanted));
-    }
-    if (message.type === 'windowLocation') {
-      // A blank window the page opened, and then the page it named for it (empty while unnamed).
-      this._onWindowOpen(String(message.url));
-      return 'null';
-    }
-    throw new Error(`Unknown request ${message.type}`);
-  }
-
   private _onPageCall({ frame, text, reply }: PageCall): void {
     this._calls
       .answer(text, { origin: frame.origin, isMainFrame: frame.isMainFrame })
@@ -493,49 +479,6 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       'pageCall',
       `page call ${name} from ${caller.origin}: ${how}${error ? `: ${error}` : ''}`,
     );
-  }
-
-  private async _geolocation(frame: FrameRef): Promise<boolean> {
-    const origin = frame.origin;
-    if (this._retainedGeolocation.has(origin)) return true;
-    const answer = await this.ev.onGeolocationPrompt(this, origin);
-    if (answer.allow) {
-      await this._grant(['geolocation'], origin);
-      if (answer.retain) this._retainedGeolocation.add(origin);
-    }
-    this._log('prompt', 'geolocation', `location for ${origin}: ${answer.allow ? 'allowed' : 'refused'}`);
-    return answer.allow;
-  }
-
-  private async _media(frame: FrameRef, wanted: string[]): Promise<string[]> {
-    const resources = wanted.map((kind) => (kind === 'video' ? videoCaptureResource : audioCaptureResource));
-    const answer = await this.ev.onPermissionRequest(this, { origin: frame.origin, resources });
-    const granted = answer.action === 'grant' ? answer.resources : [];
-    const kinds = wanted.filter((kind) =>
-      granted.includes(kind === 'video' ? videoCaptureResource : audioCaptureResource),
-    );
-    if (kinds.length > 0) {
-      await this._grant(
-        kinds.map((kind) => (kind === 'video' ? 'camera' : 'microphone')),
-        frame.origin,
-      );
-    }
-    this._log(
-      'prompt',
-      'media',
-      `${wanted.join(' and ')} for ${frame.origin}: ${kinds.length > 0 ? `granted ${kinds.join(', ')}` : 'refused'}`,
-    );
-    return kinds;
-  }
-
-  /** Chromium's own permission for the frame and for the page it is in (frames use the page's grant). */
-  private async _grant(permissions: string[], origin: string): Promise<void> {
-    const context = this.deps.screen.context;
-    const origins = new Set<string>();
-    if (origin !== 'null') origins.add(origin);
-    const top = parse(this._tracker.currentUrl);
-    if (top && top.origin !== 'null') origins.add(top.origin);
-    for (const each of origins) await context.grantPermissions(permissions, { origin: each });
   }
 
   private _onCrash(): void {

@@ -291,8 +291,8 @@ class Rig {
   }
 
   async start(): Promise<void> {
-    Push._resetForTests();
-    AppLock._resetForTests();
+    Push.forgetApp();
+    AppLock.forgetApp();
     Push.configure({ messaging: this.messaging, localNotifications: this.localNotifications, log: this.log });
     AppLock.configure({ preferences: this.preferences, deviceAuth: this.deviceAuth, log: this.log });
     await Push.init();
@@ -411,8 +411,8 @@ function newRig(external: boolean, authenticates: boolean, scanAnswer: string | 
 
 afterEach(() => {
   for (const rig of rigs.splice(0)) rig.storage.cleanup();
-  Push._resetForTests();
-  AppLock._resetForTests();
+  Push.forgetApp();
+  AppLock.forgetApp();
 });
 
 /** A call the bridge must run: the home site's own frame while the WebView shows the home site. */

@@ -10,7 +10,7 @@ let auth: FakeDeviceAuth;
 let log: FakeDebugLog;
 
 beforeEach(() => {
-  AppLock._resetForTests();
+  AppLock.forgetApp();
   preferences = new FakePreferenceStore();
   auth = new FakeDeviceAuth();
   log = new FakeDebugLog();
@@ -18,7 +18,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AppLock._resetForTests();
+  AppLock.forgetApp();
 });
 
 describe('enabled', () => {

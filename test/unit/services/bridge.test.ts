@@ -123,8 +123,8 @@ let messaging: ScriptedMessaging;
 let pushLog: FakeDebugLog;
 
 beforeEach(() => {
-  Push._resetForTests();
-  AppLock._resetForTests();
+  Push.forgetApp();
+  AppLock.forgetApp();
   preferences = new FakePreferenceStore();
   deviceAuth = new ScriptedDeviceAuth();
   messaging = new ScriptedMessaging();
@@ -134,8 +134,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Push._resetForTests();
-  AppLock._resetForTests();
+  Push.forgetApp();
+  AppLock.forgetApp();
 });
 
 describe('registration', () => {

@@ -10,7 +10,7 @@ let local: FakeLocalNotifications;
 let log: FakeDebugLog;
 
 beforeEach(() => {
-  Push._resetForTests();
+  Push.forgetApp();
   messaging = new FakeMessaging();
   local = new FakeLocalNotifications();
   log = new FakeDebugLog();
@@ -18,7 +18,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Push._resetForTests();
+  Push.forgetApp();
 });
 
 /** Lets queued deliveries run. */

@@ -1,0 +1,150 @@
+import { readFileSync } from 'node:fs';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { describeError as describe } from '../../../src/services/error_text';
+import { DeviceBrowser } from '../browser/device_browser';
+import type { HostMap } from '../browser/host_map';
+import { PhoneScreen } from '../browser/phone_screen';
+import { applyWebViewPreferences } from '../browser/webview_prefs';
+import { chromiumArgs, findChromium } from '../chromium';
+import { phoneScaleFactor, phoneScreen, type Device } from '../device/device';
+import type { Profile } from '../device/profile';
+import type { SimulatorEvents } from '../events';
+import type { SimulatorOptions } from '../options';
+import { defaultLocation } from '../options';
+import { overlayCss } from '../overlay/overlay_css';
+import type { CleanUps } from './clean_ups';
+
+const repoRoot = new URL('../../../', import.meta.url);
+/** Room for the title bar of an app-mode window above the phone's screen. */
+const windowBarHeight = 32;
+
+function logoDataUrl(): string {
+  const png = readFileSync(new URL('src/assets/logo.png', repoRoot));
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+/** A mobile Chrome user agent for the device's own browser (Custom Tabs), not the WebView's. */
+function chromeUserAgent(version: string): string {
+  return `Mozilla/5.0 (Linux; Android 14; Tillora Simulator) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`;
+}
+
+/** The two Chromiums of the phone: the WebView's, drawn as the phone's screen, and the device's own browser. */
+export interface Browsers {
+  /** The WebView's browser, which also draws the phone's screen. */
+  context: BrowserContext;
+  screen: PhoneScreen;
+  /** The phone's own browser, for Custom Tabs and the payment session; started when first needed. */
+  deviceBrowser: DeviceBrowser;
+}
+
+export interface BrowsersSetting {
+  options: SimulatorOptions;
+  profile: Profile;
+  device: Device;
+  events: SimulatorEvents;
+  hostMap: HostMap;
+  cleanups: CleanUps;
+  /** A press on the phone's screen that no page element took: the overlay's controls. */
+  onPress(action: string): void;
+}
+
+/** Launches the WebView's Chromium with the phone's screen in it, and readies the device browser. */
+export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers> {
+  const { options, profile, device, events, hostMap, cleanups } = setting;
+  const headless = options.headless ?? true;
+  const executablePath = options.chromiumPath ?? findChromium(process.env, { headless });
+  const baseArgs = [
+    ...chromiumArgs(),
+    ...hostMap.chromiumArgs(),
+    // Android's WebView keeps every frame in the page's renderer; so does this one, which lets one
+    // session see and decide every frame's navigations.
+    '--disable-site-isolation-trials',
+    '--use-fake-device-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+  const phone = {
+    viewport: { ...phoneScreen },
+    deviceScaleFactor: phoneScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    // The WebView runs service workers; a navigation one answers still meets the navigation policy.
+    serviceWorkers: 'allow' as const,
+    acceptDownloads: true,
+    geolocation: options.location ?? defaultLocation,
+  };
+  let context: BrowserContext;
+  try {
+    applyWebViewPreferences(profile.webViewDir);
+    context = await chromium.launchPersistentContext(profile.webViewDir, {
+      executablePath,
+      headless,
+      args: headless
+        ? baseArgs
+        : [...baseArgs, '--app=about:blank', `--window-size=${phoneScreen.width},${phoneScreen.height}`],
+      ...phone,
+    });
+  } catch (error) {
+    const text = describe(error);
+    if (/ProcessSingleton|SingletonLock|profile.*in use/i.test(text)) {
+      throw new Error(
+        `The profile folder ${profile.dir} is in use by another simulator; give this one its own --profile`,
+      );
+    }
+    throw error;
+  }
+  cleanups.push(() => context.close());
+  if (device.offline) await context.setOffline(true);
+  device.onConnectivity((kinds) => {
+    context
+      .setOffline(kinds.every((k) => k === 'none'))
+      .catch((error: unknown) =>
+        events.emit('simulator', 'problem', `switching the browser's network failed: ${describe(error)}`),
+      );
+  });
+
+  let chromeVersion = '0.0.0.0';
+  const deviceBrowser = new DeviceBrowser(async () => {
+    const browserContext = await chromium.launchPersistentContext(profile.browserDir, {
+      executablePath,
+      headless,
+      args: baseArgs,
+      ...phone,
+      userAgent: chromeUserAgent(chromeVersion),
+    });
+    if (device.offline) await browserContext.setOffline(true);
+    device.onConnectivity((kinds) => {
+      browserContext.setOffline(kinds.every((k) => k === 'none')).catch(() => undefined);
+    });
+    return browserContext;
+  });
+  cleanups.push(() => deviceBrowser.close());
+
+  const screen = await PhoneScreen.open(context, {
+    css: overlayCss,
+    assets: { 'assets/logo.png': logoDataUrl() },
+    onPress: (action) => setting.onPress(action),
+    onProblem: (what, error) => events.emit('simulator', 'problem', `${what} failed: ${describe(error)}`),
+  });
+  if (!headless) {
+    // As small as Chromium lets a window be, and tall enough for the phone's screen and the window's own bar.
+    const session = screen.current().cdp;
+    await session
+      .send('Browser.getWindowForTarget')
+      .then(({ windowId }) =>
+        session.send('Browser.setWindowBounds', {
+          windowId,
+          bounds: { width: phoneScreen.width, height: phoneScreen.height + windowBarHeight },
+        }),
+      )
+      .catch((error: unknown) =>
+        events.emit('simulator', 'problem', `sizing the window failed: ${describe(error)}`),
+      );
+  }
+  chromeVersion = await screen
+    .current()
+    .cdp.send('Browser.getVersion')
+    .then((v) => v.product.replace(/^[^/]*\//, ''))
+    .catch(() => chromeVersion);
+  return { context, screen, deviceBrowser };
+}
