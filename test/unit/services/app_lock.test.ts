@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLock, authRequest } from '../../../src/services/app_lock';
+import { AppLock, authRequest, turnOnRequest } from '../../../src/services/app_lock';
 import { FakeDebugLog } from '../../fakes/fake_debug_log';
 import { FakeDeviceAuth } from '../../fakes/fake_device_auth';
 import { FakePreferenceStore } from '../../fakes/fake_preferences';
@@ -39,7 +39,9 @@ describe('enabled', () => {
 describe('set', () => {
   it('set(true) with successful authentication stores true and gives true', async () => {
     expect(await AppLock.set(true)).toBe(true);
-    expect(auth.prompts).toEqual([authRequest]);
+    // The prompt says what it is for: turning the lock on, not unlocking.
+    expect(auth.prompts).toEqual([turnOnRequest]);
+    expect(turnOnRequest.title).toBe('Turn on app lock');
     expect(preferences.writes).toEqual([['appLock', true]]);
     expect(await AppLock.enabled()).toBe(true);
   });
@@ -81,8 +83,8 @@ describe('unlock', () => {
     expect(await AppLock.unlock()).toBe(true);
     expect(auth.prompts).toEqual([
       {
-        reason: 'Unlock Tillora',
-        title: 'Authentication required',
+        reason: 'Confirm it is you to open the app',
+        title: 'Unlock Tillora',
         hint: 'Verify identity',
         cancelLabel: 'Cancel',
         biometricOnly: false,
