@@ -3,6 +3,7 @@ import type { ConnectionKind } from '../../src/platform/connectivity';
 import type { PushMessage } from '../../src/platform/messaging';
 import type { Permission, PermissionStatus } from '../../src/platform/permissions';
 import type { ScrollHow } from './browser/page_input';
+import { answerCommand } from './device/system_prompts';
 import type { Simulator } from './simulator';
 
 /** What the console needs of the simulator; the tests give it a fake. */
@@ -340,7 +341,10 @@ export const deviceCommands: readonly Command[] = [
       const lines = [`layers: ${scene.layers.join(', ') || 'the page'}`];
       if (scene.notice)
         lines.push(`notice: ${scene.notice.text}${scene.notice.action ? ` [${scene.notice.action}]` : ''}`);
-      if (scene.prompt) lines.push(`prompt: ${scene.prompt.kind} [${scene.prompt.answers.join(' / ')}]`);
+      if (scene.prompt) {
+        const { kind, answers } = scene.prompt;
+        lines.push(`prompt: ${kind} [${answers.map((a) => answerCommand(kind, a)).join(' / ')}]`);
+      }
       if (scene.controls.length > 0) lines.push(`can press: ${[...new Set(scene.controls)].join(', ')}`);
       return lines.join('\n');
     },

@@ -6,7 +6,7 @@ import type { SimulatorEvents } from '../events';
 import { InstalledApps } from './installed_apps';
 import { AppLifecycle } from './lifecycle';
 import { NotificationShade, type ShadeNotification } from './notification_shade';
-import { SystemPrompts, type ShownPrompt } from './system_prompts';
+import { answerCommand, SystemPrompts, type ShownPrompt } from './system_prompts';
 
 export type ScreenOrientation = 'portrait' | 'landscape';
 
@@ -289,12 +289,13 @@ export class Device {
 
 function describePrompt(prompt: ShownPrompt): string {
   const view = prompt.view;
+  const answers = `[${prompt.answers.map((a) => answerCommand(view.kind, a)).join(' / ')}]`;
   switch (view.kind) {
     case 'permission':
-      return `${view.question} [${prompt.answers.join(' / ')}]`;
+      return `${view.question} ${answers}`;
     case 'auth':
-      return `${view.title}: ${view.reason} [${prompt.answers.join(' / ')}]`;
+      return `${view.title}: ${view.reason} ${answers}`;
     case 'share':
-      return `share "${view.text}"${view.subject ? ` (${view.subject})` : ''} [${prompt.answers.join(' / ')}]`;
+      return `share "${view.text}"${view.subject ? ` (${view.subject})` : ''} ${answers}`;
   }
 }

@@ -15,6 +15,13 @@ export const promptAnswers = {
   share: ['cancel'],
 } as const satisfies Record<PromptKind, readonly string[]>;
 
+/** The console line that gives an answer, as the log and `scene` offer it: the words the user types. */
+export function answerCommand(kind: PromptKind, answer: string): string {
+  if (kind === 'permission') return answer === 'denyForever' ? 'never' : answer;
+  if (kind === 'auth') return `auth ${answer === 'succeed' ? 'ok' : answer}`;
+  return `share ${answer}`;
+}
+
 const dismissAnswer: Record<PromptKind, string> = { permission: 'deny', auth: 'cancel', share: 'cancel' };
 
 export interface ShownPrompt {
