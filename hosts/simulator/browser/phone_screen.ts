@@ -1,15 +1,26 @@
+import { writeFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { OverlayLayer } from '../overlay/drawing';
 import { AppPage, type AppPageConfig, type DocumentResponse } from './app_page';
 import type { WebViewScreen } from './webview_session';
 import { statusBarHeight } from '../device/device';
 import { closePage } from './close_page';
+import {
+  captureScreen,
+  emulatePhone,
+  fitWindow,
+  measureFrame,
+  type ScreenSize,
+  type WindowFrame,
+} from './phone_window';
 
 export interface PhoneScreenOptions {
   css: string;
   assets: Record<string, string>;
   onPress(action: string): void;
   onProblem(what: string, error: unknown): void;
+  /** A headed phone: the simulator emulates the screen on each page and fits the window to it. */
+  window?: { size(): ScreenSize; scale: number };
 }
 
 /**
@@ -21,6 +32,7 @@ export class PhoneScreen implements WebViewScreen {
   private _layers: OverlayLayer[] = [];
   private _opening = 0;
   private _topInset = statusBarHeight;
+  private _frame: WindowFrame = { x: 0, y: 0 };
   /** The WebView decides main-frame redirects once it exists; until then every response goes through. */
   documentResponder: ((response: DocumentResponse) => Promise<'continue' | 'abort'>) | null = null;
 
@@ -40,7 +52,9 @@ export class PhoneScreen implements WebViewScreen {
       PhoneScreen._config(() => screen, options),
     );
     screen = new PhoneScreen(context, appPage, options);
+    if (options.window) screen._frame = await measureFrame(appPage.cdp);
     await screen._prepare(appPage);
+    if (options.window) await fitWindow(appPage.cdp, options.window.size(), screen._frame);
     context.on('page', (opened) => screen?._onPage(opened));
     return screen;
   }
@@ -83,6 +97,11 @@ export class PhoneScreen implements WebViewScreen {
   }
 
   async setSize(width: number, height: number): Promise<void> {
+    if (this.options.window) {
+      await emulatePhone(this._page.cdp, { width, height }, this.options.window.scale);
+      await fitWindow(this._page.cdp, { width, height }, this._frame);
+      return;
+    }
     await this._page.page.setViewportSize({ width, height });
   }
 
@@ -90,6 +109,11 @@ export class PhoneScreen implements WebViewScreen {
     for (let attempt = 1; ; attempt++) {
       const page = this._page.page;
       try {
+        if (this.options.window) {
+          const png = await captureScreen(this._page.cdp);
+          if (path) await writeFile(path, png);
+          return png;
+        }
         return await page.screenshot(path ? { path } : {});
       } catch (error) {
         // A document still loading may not have produced its first frame yet; the next one will do.
@@ -122,6 +146,8 @@ export class PhoneScreen implements WebViewScreen {
 
   private async _prepare(page: AppPage): Promise<void> {
     page.on('overlayPress', (action) => this.options.onPress(action));
+    if (this.options.window)
+      await emulatePhone(page.cdp, this.options.window.size(), this.options.window.scale);
     await page.setSafeArea(this._topInset, 0);
   }
 }
