@@ -241,20 +241,21 @@ export class Simulator {
     };
     // Headed, the screen is emulated by the phone screen itself (see phoneWindowArgs).
     const { viewport: _viewport, deviceScaleFactor: _scale, isMobile: _mobile, ...windowed } = phone;
+    const phoneLaunch = headless
+      ? { args: baseArgs, ...phone }
+      : {
+          args: [...baseArgs, ...phoneWindowArgs(phoneScreen)],
+          ignoreDefaultArgs: phoneWindowIgnoredArgs,
+          ...windowed,
+          viewport: null,
+        };
     let context: BrowserContext;
     try {
       if (!headless) writePhonePreferences(profile.webViewDir);
       context = await chromium.launchPersistentContext(profile.webViewDir, {
         executablePath,
         headless,
-        ...(headless
-          ? { args: baseArgs, ...phone }
-          : {
-              args: [...baseArgs, ...phoneWindowArgs(phoneScreen)],
-              ignoreDefaultArgs: phoneWindowIgnoredArgs,
-              ...windowed,
-              viewport: null,
-            }),
+        ...phoneLaunch,
       });
     } catch (error) {
       const text = describe(error);
@@ -282,14 +283,7 @@ export class Simulator {
       const browserContext = await chromium.launchPersistentContext(profile.browserDir, {
         executablePath,
         headless,
-        ...(headless
-          ? { args: baseArgs, ...phone }
-          : {
-              args: [...baseArgs, ...phoneWindowArgs(phoneScreen)],
-              ignoreDefaultArgs: phoneWindowIgnoredArgs,
-              ...windowed,
-              viewport: null,
-            }),
+        ...phoneLaunch,
         userAgent: chromeUserAgent(chromeVersion),
       });
       if (device.offline) await browserContext.setOffline(true);
