@@ -15,6 +15,11 @@ export interface BenchRow {
   baseline?: number;
   /** value / baseline. */
   ratio?: number;
+  /**
+   * One standard error of `value`, in its unit, for a figure taken from noisy samples. The table then shows
+   * the figure with it, and shows a value within two errors of zero as noise rather than as a number.
+   */
+  error?: number;
   /** What the row compares against, how it was taken, or why it failed. */
   note?: string;
 }

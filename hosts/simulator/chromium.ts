@@ -4,7 +4,18 @@ import path from 'node:path';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
 /** Names tried on PATH, in order, when CHROMIUM_PATH is not set. */
-export const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome'] as const;
+export const chromiumNames = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+] as const;
+
+/**
+ * Debian's build of Chromium without a window system: the same engine, started in half the time,
+ * since it loads none of the browser's UI. Preferred for headless runs when it is installed.
+ */
+export const headlessShellName = 'chromium-headless-shell';
 
 export const chromiumInstallHint =
   'Install it with `apt-get install -y chromium` (as root), or set CHROMIUM_PATH to its executable.';
@@ -36,10 +47,14 @@ function findOnPath(name: string, searchPath: string): string | null {
 
 /**
  * The Chromium executable: CHROMIUM_PATH when set (a path, or a name looked up on PATH), else the
- * first of `chromiumNames` on PATH. A CHROMIUM_PATH that names nothing runnable is an error rather
- * than a reason to fall back: whoever set it meant that browser.
+ * first of `chromiumNames` on PATH; for a headless run `chromium-headless-shell` comes first. A
+ * CHROMIUM_PATH that names nothing runnable is an error rather than a reason to fall back: whoever
+ * set it meant that browser.
  */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+export function findChromium(
+  env: NodeJS.ProcessEnv = process.env,
+  options: { headless?: boolean } = {},
+): string {
   const searchPath = env.PATH ?? '';
   const setting = env.CHROMIUM_PATH?.trim();
   if (setting) {
@@ -51,7 +66,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     if (found) return found;
     throw new ChromiumNotFoundError(`CHROMIUM_PATH is set to "${setting}", but no executable file is there.`);
   }
-  for (const name of chromiumNames) {
+  for (const name of options.headless ? [headlessShellName, ...chromiumNames] : chromiumNames) {
     const found = findOnPath(name, searchPath);
     if (found) return found;
   }

@@ -1,9 +1,10 @@
 import path from 'node:path';
-import type { ConnectionKind } from '../../src/platform/connectivity';
+import { type ConnectionKind, connectionKinds } from '../../src/platform/connectivity';
 import type { PushMessage } from '../../src/platform/messaging';
 import type { Permission, PermissionStatus } from '../../src/platform/permissions';
 import type { ScrollHow } from './browser/page_input';
 import { answerCommand } from './device/system_prompts';
+import { printable } from './printable';
 import type { Simulator } from './simulator';
 
 /** What the console needs of the simulator; the tests give it a fake. */
@@ -51,15 +52,7 @@ interface Command {
   run(target: ConsoleTarget, args: string[], rest: string): Promise<string | void> | string | void;
 }
 
-const connectionKinds: ReadonlySet<string> = new Set([
-  'wifi',
-  'mobile',
-  'ethernet',
-  'vpn',
-  'bluetooth',
-  'other',
-  'none',
-]);
+const connectionKindNames: ReadonlySet<string> = new Set(connectionKinds);
 const permissionAliases: Readonly<Record<string, Permission>> = {
   camera: 'camera',
   microphone: 'microphone',
@@ -124,7 +117,7 @@ export const deviceCommands: readonly Command[] = [
   {
     names: ['connectivity', 'conn'],
     usage: 'connectivity KIND[,KIND...]',
-    help: 'exact connection kinds: wifi, mobile, ethernet, vpn, bluetooth, other, none',
+    help: `exact connection kinds: ${connectionKinds.join(', ')}`,
     run: (t, args) => {
       needs(args, 1, 'connectivity KIND[,KIND...]');
       const kinds = args
@@ -132,7 +125,7 @@ export const deviceCommands: readonly Command[] = [
         .split(',')
         .map((k) => k.trim().toLowerCase())
         .filter(Boolean);
-      const unknown = kinds.filter((k) => !connectionKinds.has(k));
+      const unknown = kinds.filter((k) => !connectionKindNames.has(k));
       if (unknown.length > 0) throw new CommandError(`Unknown connection kind: ${unknown.join(', ')}`);
       t.setConnectivity(kinds as ConnectionKind[]);
     },
@@ -331,7 +324,12 @@ export const deviceCommands: readonly Command[] = [
       t.setLocationServices(on === 'on');
     },
   },
-  { names: ['url'], usage: 'url', help: "the WebView's current URL", run: (t) => t.url() ?? '(no page yet)' },
+  {
+    names: ['url'],
+    usage: 'url',
+    help: "the WebView's current URL",
+    run: (t) => printable(t.url() ?? '(no page yet)'),
+  },
   {
     names: ['scene'],
     usage: 'scene',
@@ -339,8 +337,7 @@ export const deviceCommands: readonly Command[] = [
     run: (t) => {
       const scene = t.scene();
       const lines = [`layers: ${scene.layers.join(', ') || 'the page'}`];
-      if (scene.notice)
-        lines.push(`notice: ${scene.notice.text}${scene.notice.action ? ` [${scene.notice.action}]` : ''}`);
+      if (scene.notice) lines.push(`notice: ${printable(noticeLine(scene.notice))}`);
       if (scene.prompt) {
         const { kind, answers } = scene.prompt;
         lines.push(`prompt: ${kind} [${answers.map((a) => answerCommand(kind, a)).join(' / ')}]`);
@@ -353,16 +350,19 @@ export const deviceCommands: readonly Command[] = [
     names: ['notices'],
     usage: 'notices',
     help: 'every notice shown so far',
-    run: (t) =>
-      t.notices.map((n) => `${n.text}${n.action ? ` [${n.action}]` : ''}`).join('\n') || '(none yet)',
+    run: (t) => t.notices.map((n) => printable(noticeLine(n))).join('\n') || '(none yet)',
   },
   {
     names: ['launches'],
     usage: 'launches',
     help: 'every URL handed to another app so far',
-    run: (t) => t.launches.map((l) => `${l.url} (${l.app})`).join('\n') || '(none yet)',
+    run: (t) => t.launches.map((l) => printable(`${l.url} (${l.app})`)).join('\n') || '(none yet)',
   },
 ];
+
+function noticeLine(notice: { text: string; action?: string | null }): string {
+  return `${notice.text}${notice.action ? ` [${notice.action}]` : ''}`;
+}
 
 const byName = new Map(
   deviceCommands.flatMap((command) => command.names.map((name) => [name, command] as const)),

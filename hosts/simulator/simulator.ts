@@ -57,6 +57,7 @@ import type { SimulatorOptions } from './options';
 import { defaultLocation } from './options';
 import { Compositor, type NoticeRecord, type SimulatorScene } from './overlay/compositor';
 import { overlayCss } from './overlay/overlay_css';
+import { describeError as describe } from '../../src/services/error_text';
 
 const repoRoot = new URL('../../', import.meta.url);
 
@@ -72,10 +73,6 @@ function packageVersion(): string {
 function logoDataUrl(): string {
   const png = readFileSync(new URL('src/assets/logo.png', repoRoot));
   return `data:image/png;base64,${png.toString('base64')}`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message.split('\n')[0] || error.name : String(error);
 }
 
 function randomToken(): string {
@@ -210,6 +207,7 @@ export class Simulator {
     const device = new Device(
       {
         ...(options.appsMissing ? { appsMissing: options.appsMissing } : {}),
+        ...(options.appsInstalled ? { appsInstalled: options.appsInstalled } : {}),
         authSupported: options.authSupported ?? true,
         locationServices: options.locationServices ?? true,
         connectivity: options.connectivity ?? ['wifi'],
@@ -219,7 +217,7 @@ export class Simulator {
     cleanups.push(() => device.dispose());
 
     const headless = options.headless ?? true;
-    const executablePath = options.chromiumPath ?? findChromium();
+    const executablePath = options.chromiumPath ?? findChromium(process.env, { headless });
     const baseArgs = [
       ...chromiumArgs(),
       ...hostMap.chromiumArgs(),
@@ -358,9 +356,9 @@ export class Simulator {
     const webView = new SimWebViewComponent({ screen, device, events });
     const customTabs = new SimCustomTabs(device, deviceBrowser, launcher);
     const webAuth = new SimWebAuthSession(device, deviceBrowser);
-    const scanner = new SimBarcodeScanner(permissions, events);
+    const scanner = new SimBarcodeScanner(permissions, events, device.lifecycle);
     const fileOpener = new SimFileOpener(device);
-    const preferences = new SimPreferenceStore(profile.preferencesFile);
+    const preferences = new SimPreferenceStore(profile.preferencesFile, device);
     const platform: Platform = {
       ui,
       systemUi: new SimSystemUi(device),
@@ -679,6 +677,12 @@ export class Simulator {
 
   setPermission(permission: Permission, status: PermissionStatus | null): Promise<void> {
     return this.parts.permissions.set(permission, status);
+  }
+
+  /** Fills the app's storage (or frees it again): the app's writes then fail as on a full disk. */
+  setStorageFull(full: boolean): void {
+    this.device.storageFull = full;
+    this.events.emit('device', 'storage', full ? 'storage full: writes fail' : 'storage has space again');
   }
 
   setLocationServices(on: boolean): void {

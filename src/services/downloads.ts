@@ -1,4 +1,4 @@
-import type { CookieStore } from '../platform/cookie_store';
+import { type CookieStore, cookieHeaderText } from '../platform/cookie_store';
 import type { DebugLog } from '../platform/debug_log';
 import type { FileOpener } from '../platform/file_opener';
 import type { Haptics } from '../platform/haptics';
@@ -43,7 +43,7 @@ export async function downloadUrl(
   userAgent: string,
 ): Promise<void> {
   const cookies = await deps.cookies.getCookies(url);
-  const cookieHeader = cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+  const cookieHeader = cookieHeaderText(cookies);
   const client = deps.http.create();
   try {
     const response = await fetchFollowingRedirects(client, url, userAgent, cookieHeader, deps.log);

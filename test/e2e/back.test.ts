@@ -44,6 +44,19 @@ describe('back key', () => {
     expect(sim.url()).toBe(home('/app/links'));
   });
 
+  test('two presses in the same instant go back two pages', async () => {
+    await visit(sim, '/app/links');
+    await visit(sim, '/app/farms');
+    await visit(sim, '/app/device');
+
+    const pressed = sim.mark();
+    sim.back();
+    sim.back();
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app/links') }, { after: pressed });
+    expect(sim.url()).toBe(home('/app/links'));
+    expect(sim.events.find({ kind: 'notice' }, pressed)).toBeUndefined();
+  });
+
   test('on a root page back shows the exit hint, and a second press closes the app', async () => {
     await visit(sim, '/app');
     const first = sim.mark();

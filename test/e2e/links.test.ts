@@ -70,6 +70,17 @@ describe('links', () => {
     expect(sim.scene().layers).not.toContain('cover:covered');
   });
 
+  test('a tel link inside a browser tab goes to the dialler', async () => {
+    const after = await tap(sim, '#link-foreign');
+    await sim.waitFor({ kind: 'tab', what: 'opened' }, { after });
+    const tab = sim.browserTab!;
+    await tab.waitForURL('https://agri-market.test/');
+    await tab.evaluate(() => void (location.href = 'tel:0800123'));
+    const launched = await sim.waitFor({ kind: 'launch', what: 'opened' }, { after });
+    expect(launched.url).toBe('tel:0800123');
+    await sim.closeTab();
+  });
+
   test('a subdomain of the home host is another site: it opens in a tab', async () => {
     const after = await tap(sim, '#link-subdomain');
     const opened = await sim.waitFor({ kind: 'tab', what: 'opened' }, { after });

@@ -96,6 +96,24 @@ describe('with the camera allowed', () => {
     expect(sim.url()).toMatch(/\/app\/device$/);
   });
 
+  it('the camera stops while the app is in the background and starts again on return', async () => {
+    const code = await images.qr('seen after return');
+    const after = await openScanner();
+    const left = sim.mark();
+    sim.background();
+    await sim.waitFor({ kind: 'scanner', what: 'stopped' }, { after: left });
+    expect(await sim.scan(code)).toEqual([]);
+    expect(sim.scene().layers).toContain('page:scanner');
+    expect(await sim.webPage.getAttribute('#result-scanQr', 'data-state')).toBe('pending');
+
+    const back = sim.mark();
+    sim.foreground();
+    await sim.waitFor({ kind: 'scanner', what: 'started' }, { after: back });
+    await sim.scan(code);
+    expect(await scanAnswer()).toEqual({ state: 'done', text: '"seen after return"' });
+    expect(sim.events.filter({ kind: 'page', what: 'closed' }, after)).toHaveLength(1);
+  });
+
   it('codes shown one after another close the scanner once, with one of them', async () => {
     const first = await images.qr('first label');
     const second = await images.qr('second label');

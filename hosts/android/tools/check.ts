@@ -7,6 +7,9 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { javaProxiesIn, missingRegistrations, nativeClassesIn } from './native_classes';
 import { bundleSubdir, bundlerArgs } from './bundle';
+import { scanCallbacks } from './guarded_callbacks';
+import { coverageProblems, packagesIn } from './dependencies';
+import { treeCoverageInput } from './dependencies_tree';
 
 const hostDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = resolve(hostDir, '../..');
@@ -68,6 +71,36 @@ function checkNativeClasses(appDir: string, bundleDir: string): void {
   }
 }
 
+function checkCallbacks(): void {
+  process.stdout.write('\n== callbacks from Java run inside guarded()\n');
+  let seen = 0;
+  for (const path of filesUnder(join(hostDir, 'app'), '.ts')) {
+    const file = relative(hostDir, path);
+    const scan = scanCallbacks(file, readFileSync(path, 'utf8'));
+    seen += scan.seen;
+    for (const { line, where, reason } of scan.optedOut)
+      process.stdout.write(`   opt-out ${file}:${line} ${where}: ${reason}\n`);
+    for (const { line, where, why } of scan.unguarded) {
+      process.stdout.write(`   UNGUARDED ${file}:${line} ${where}\n`);
+      problems.push(`${file}:${line} ${where}: ${why}; a JavaScript error there ends the app`);
+    }
+  }
+  process.stdout.write(`   ${seen} bodies called from Java\n`);
+  if (seen === 0) problems.push('no callbacks from Java found: the scan itself is broken');
+}
+
+function checkDependencies(bundleDir: string): void {
+  process.stdout.write('\n== Java packages and theme parents come from release dependencies\n');
+  const packages = new Set<string>();
+  for (const path of filesUnder(bundleDir, '.mjs').concat(filesUnder(bundleDir, '.js')))
+    for (const pkg of packagesIn(readFileSync(path, 'utf8'))) packages.add(pkg);
+  const found = coverageProblems(treeCoverageInput(hostDir, repoDir, packages));
+  process.stdout.write(`   ${packages.size} Java packages in the bundle\n`);
+  for (const problem of found) process.stdout.write(`   MISSING ${problem}\n`);
+  if (packages.size === 0) problems.push('no Java package found in the bundle: the scan itself is broken');
+  problems.push(...found);
+}
+
 function checkResources(bundleDir: string): void {
   process.stdout.write('\n== resources\n');
   const drawable = join(hostDir, 'App_Resources/Android/src/main/res/drawable-nodpi/logo.png');
@@ -86,6 +119,8 @@ function checkResources(bundleDir: string): void {
   }
 }
 
+checkCallbacks();
+
 const buildDir = mkdtempSync(join(tmpdir(), 'tillora-android-check-'));
 try {
   step(
@@ -93,6 +128,12 @@ try {
     node,
     [tsc, '-p', join(hostDir, 'tsconfig.json'), '--noEmit'],
     hostDir,
+  );
+  step(
+    'lint of the Android host (repository ESLint config, typed rules)',
+    node,
+    [join(repoDir, 'node_modules/eslint/bin/eslint.js'), 'hosts/android'],
+    repoDir,
   );
   step(
     'types of the build tools',
@@ -109,6 +150,7 @@ try {
   if (bundled) {
     const bundleDir = join(buildDir, bundleSubdir);
     checkNativeClasses(hostDir, bundleDir);
+    checkDependencies(bundleDir);
     checkResources(bundleDir);
   }
 } finally {

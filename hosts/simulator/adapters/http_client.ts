@@ -8,6 +8,7 @@ import type {
 } from '../../../src/platform/http_client';
 import type { HostMap } from '../browser/host_map';
 import type { SimulatorEvents } from '../events';
+import { urlForLog } from '../../../src/services/log_redaction';
 
 function headersOf(message: IncomingMessage): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -67,7 +68,7 @@ class SimHttpClient implements HttpClient {
     return new Promise((resolve, reject) => {
       const req = (secure ? httpsRequest : httpRequest)(options, (res) => {
         const status = res.statusCode ?? 0;
-        this.events.emit('download', 'http', `${request.method} ${url.href} → HTTP ${status}`, {
+        this.events.emit('download', 'http', `${request.method} ${urlForLog(url)} → HTTP ${status}`, {
           url: url.href,
           detail: { status },
         });
@@ -85,7 +86,7 @@ class SimHttpClient implements HttpClient {
       this._open.add(req);
       req.on('error', (error) => {
         this._open.delete(req);
-        this.events.emit('download', 'http', `${request.method} ${url.href} failed: ${error.message}`, {
+        this.events.emit('download', 'http', `${request.method} ${urlForLog(url)} failed: ${error.message}`, {
           url: url.href,
         });
         reject(error);

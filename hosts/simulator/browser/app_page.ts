@@ -13,7 +13,7 @@ import type {
   UserAgentMetadata,
   WindowOpen,
 } from './cdp_types';
-import { pageHandlerCallName } from '../../../src/services/page_handler_call';
+import { pageCallClientSource, pageHandlerCallName } from '../../../src/services/page_call';
 import type { OverlayLayer } from '../overlay/drawing';
 
 /** The simulator's isolated world, in every frame: the navigation hook, and the overlay in the top frame. */
@@ -21,6 +21,9 @@ export const deviceWorldName = 'tillora-device';
 const deviceBinding = '__tilloraDevice';
 const pageBinding = '__tilloraPageChannel';
 const settleName = '__tilloraSettle';
+const settleCallName = '__tilloraSettleCall';
+// A page call crosses the channel as this prefix and the call's own text, which is handed on undecoded.
+const callPrefix = 'call\n';
 const renderName = '__tilloraRenderOverlay';
 
 function scriptText(file: string): string {
@@ -40,6 +43,13 @@ export interface FrameRef {
   isMainFrame: boolean;
   /** The frame's security origin as Chromium knows it; "null" for opaque origins (sandboxed, data:, error pages). */
   origin: string;
+}
+
+/** A page-side handler call, its text as the page sent it, with the frame the browser says it came from. */
+export interface PageCall {
+  frame: FrameRef;
+  text: string;
+  reply(text: string): void;
 }
 
 /** A message from the page world that waits for an answer. */
@@ -63,6 +73,7 @@ export interface AppPageEvents {
   overlayPress: [action: string];
   overlayReady: [];
   pageRequest: [request: PageRequest];
+  pageCall: [call: PageCall];
   frameNavigated: [event: FrameNavigated];
   navigatedWithinDocument: [event: NavigatedWithinDocument];
   lifecycle: [event: LifecycleEvent];
@@ -175,11 +186,11 @@ export class AppPage extends EventEmitter<AppPageEvents> {
     await cdp.send('Runtime.addBinding', { name: deviceBinding, executionContextName: deviceWorldName });
     await cdp.send('Runtime.addBinding', { name: pageBinding });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: invocation(pageWorldSource, 'tilloraPageWorld', {
-        binding: pageBinding,
-        callName: pageHandlerCallName,
-        settleName,
-      }),
+      source: invocation(
+        `const tilloraPageCallClient = ${pageCallClientSource};\n${pageWorldSource}`,
+        'tilloraPageWorld',
+        { binding: pageBinding, callName: pageHandlerCallName, callPrefix, settleName, settleCallName },
+      ),
       runImmediately: true,
     });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
@@ -217,6 +228,10 @@ export class AppPage extends EventEmitter<AppPageEvents> {
 
   private _onBinding(event: BindingCalled): void {
     const frame = this.frameOf(event.executionContextId);
+    if (event.name === pageBinding && event.payload.startsWith(callPrefix)) {
+      this._onPageCall(event, frame);
+      return;
+    }
     let message: { type?: unknown; [key: string]: unknown };
     try {
       message = JSON.parse(event.payload) as typeof message;
@@ -248,6 +263,20 @@ export class AppPage extends EventEmitter<AppPageEvents> {
       message: message as PageRequest['message'],
       reply: (ok, payload) => {
         const expression = `window[${JSON.stringify(settleName)}](${id}, ${ok}, ${JSON.stringify(payload)})`;
+        // The document may have gone meanwhile; its promise went with it.
+        this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
+      },
+    });
+  }
+
+  private _onPageCall(event: BindingCalled, frame: FrameRef | null): void {
+    if (!frame || !this._contexts.get(event.executionContextId)?.isDefault) return;
+    const contextId = event.executionContextId;
+    this.emit('pageCall', {
+      frame,
+      text: event.payload.slice(callPrefix.length),
+      reply: (text) => {
+        const expression = `window[${JSON.stringify(settleCallName)}](${JSON.stringify(text)})`;
         // The document may have gone meanwhile; its promise went with it.
         this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
       },

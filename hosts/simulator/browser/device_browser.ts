@@ -97,6 +97,9 @@ export class DeviceBrowser {
     const cdp = await context.newCDPSession(page);
     if (this.window) await emulatePhone(cdp, this.window.size(), this.window.scale);
     await cdp.send('Page.enable');
+    // Without the runtime enabled the hook's binding calls are never reported, so a scripted return to
+    // the app's scheme (a link, location.href) would be cancelled and lost.
+    await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: binding, executionContextName: deviceWorldName });
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name !== binding) return;

@@ -1,11 +1,13 @@
 import type { BrowserContext, Download, Frame, Request, Route } from 'playwright-core';
-import { NavAction, decide } from '../../../src/services/navigation_policy';
+import { NavAction, decide, explainDecision } from '../../../src/services/navigation_policy';
+import { PageCallDispatcher, type PageCallReport } from '../../../src/services/page_call';
+import { parseUrl as parse } from '../../../src/services/parse_url';
+import { describeError } from '../../../src/services/error_text';
 import {
   NavigationPolicy,
   ServerTrustAction,
   audioCaptureResource,
   videoCaptureResource,
-  type PageCaller,
   type PageHandler,
   type PullToRefreshControl,
   type UrlRequest,
@@ -15,7 +17,7 @@ import {
 } from '../../../src/platform/webview';
 import type { Device } from '../device/device';
 import type { SimulatorEvents } from '../events';
-import type { AppPage, DocumentResponse, FrameRef, PageRequest } from './app_page';
+import type { AppPage, DocumentResponse, FrameRef, PageCall, PageRequest } from './app_page';
 import { LoadTracker } from './load_tracker';
 import { closePage } from './close_page';
 
@@ -33,20 +35,7 @@ export interface WebViewSessionDeps {
   events: SimulatorEvents;
 }
 
-function parse(url: string | null | undefined): URL | null {
-  if (!url) return null;
-  try {
-    return new URL(url);
-  } catch {
-    return null;
-  }
-}
-
 const withoutFragment = (url: string): string => url.replace(/#.*$/, '');
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message.split('\n')[0] || error.name : String(error);
-}
 
 /** An Android WebView user agent for this Chromium, with the app's name appended as the WebView does. */
 export function webViewUserAgent(chromeVersion: string, applicationName: string): string {
@@ -77,13 +66,16 @@ export function userScriptSource(script: UserScript): string {
  * app; a crashed renderer is replaced by a fresh page.
  */
 export class WebViewSession implements WebViewController, PullToRefreshControl {
-  private readonly _handlers = new Map<string, PageHandler>();
+  private readonly _calls = new PageCallDispatcher((report) => this._logCall(report));
   private readonly _tracker: LoadTracker;
   /** Loads the app asked for itself (load, reload, back): the WebView asks no decision for those. */
   private readonly _appLoads = new Set<string>();
   private readonly _cancelled = new Set<string>();
   private readonly _retainedGeolocation = new Set<string>();
   private _reloadPending = false;
+  /** The history index a back step already sent the WebView to, until the top frame gets there. */
+  private _heading: number | null = null;
+  private _backSteps: Promise<void> = Promise.resolve();
   private _ptrEnabled: boolean;
   private _page: AppPage | null = null;
   private _pageListenersOff: (() => void) | null = null;
@@ -137,6 +129,10 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
           ev.onHttpError(this, request, response);
         },
         historyUpdate: (url, isReload) => ev.onHistoryUpdate(this, url, isReload),
+        sameDocument: (url) => {
+          this._log('load', 'sameDocument', `same-document navigation: ${url?.href ?? '(no URL)'}`, url);
+          ev.onSameDocumentNavigation(this, url);
+        },
         serverTrust: (challenge) => {
           const answer = ev.onServerTrust(this, challenge);
           const refused = answer !== ServerTrustAction.proceed;
@@ -229,17 +225,22 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     on('responseReceived', (e: Parameters<LoadTracker['onResponse']>[0]) => t.onResponse(e));
     on('loadingFailed', (e: Parameters<LoadTracker['onFailed']>[0]) => t.onFailed(e));
     on('frameNavigated', (e: Parameters<LoadTracker['onCommit']>[0]) => {
-      if (!e.frame.parentId) this._appLoads.clear();
+      if (!e.frame.parentId) {
+        this._appLoads.clear();
+        this._heading = null;
+      }
       t.onCommit(e);
     });
-    on('navigatedWithinDocument', (e: Parameters<LoadTracker['onWithinDocument']>[0]) =>
-      t.onWithinDocument(e),
-    );
+    on('navigatedWithinDocument', (e: Parameters<LoadTracker['onWithinDocument']>[0]) => {
+      if (e.frameId === page.mainFrameId) this._heading = null;
+      t.onWithinDocument(e);
+    });
     on('lifecycle', (e: Parameters<LoadTracker['onLifecycle']>[0]) => t.onLifecycle(e));
     on('frameStoppedLoading', (e: Parameters<LoadTracker['onStoppedLoading']>[0]) => t.onStoppedLoading(e));
     on('navigateScheme', (url: string, frame: FrameRef) => this._onSchemeNavigation(url, frame));
     on('windowOpen', (e: { url: string; userGesture: boolean }) => this._onWindowOpen(e.url));
     on('pageRequest', (request: PageRequest) => this._onPageRequest(request));
+    on('pageCall', (call: PageCall) => this._onPageCall(call));
     const onDownload = (download: Download): void => this._onDownload(download);
     const onCrash = (): void => this._onCrash();
     page.page.on('download', onDownload);
@@ -315,7 +316,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       this._log(
         'navigation',
         allowed ? 'allowed' : 'cancelled',
-        `navigation (${via}) ${url?.href ?? '(no URL)'} → ${verdict}: ${went}`,
+        `navigation (${via}) ${url?.href ?? '(no URL)'} → ${url ? explainDecision(url) : verdict}: ${went}`,
         url,
         {
           via,
@@ -378,7 +379,6 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   }
 
   private async _answerPageRequest({ frame, message }: PageRequest): Promise<string> {
-    if (message.type === 'call') return this._callHandler(String(message.name), String(message.args), frame);
     if (message.type === 'geolocation') return JSON.stringify(await this._geolocation(frame));
     if (message.type === 'media') {
       const wanted = Array.isArray(message.resources) ? message.resources.map(String) : [];
@@ -387,29 +387,23 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     throw new Error(`Unknown request ${message.type}`);
   }
 
-  private async _callHandler(name: string, argsJson: string, frame: FrameRef): Promise<string> {
-    const handler = this._handlers.get(name);
-    const caller: PageCaller = { origin: frame.origin, isMainFrame: frame.isMainFrame };
-    if (!handler) {
-      this._log('app', 'pageCall', `page call ${name} from ${frame.origin}: no such handler, answered null`);
-      return 'null';
-    }
-    let args: unknown;
-    try {
-      args = JSON.parse(argsJson);
-    } catch {
-      throw new Error('The call arguments are not JSON');
-    }
-    const list = Array.isArray(args) ? args : [args];
-    try {
-      const result = await handler(list, caller);
-      // Results can hold secrets such as the push token, so the log says only that the call was answered.
-      this._log('app', 'pageCall', `page call ${name} from ${frame.origin}: answered`);
-      return JSON.stringify(result ?? null) ?? 'null';
-    } catch (error) {
-      this._log('app', 'pageCall', `page call ${name} from ${frame.origin}: failed: ${describeError(error)}`);
-      throw error;
-    }
+  private _onPageCall({ frame, text, reply }: PageCall): void {
+    this._calls
+      .answer(text, { origin: frame.origin, isMainFrame: frame.isMainFrame })
+      .then((answer) => {
+        if (answer !== null) reply(answer);
+      })
+      .catch((error: unknown) => this._problem('page call', error));
+  }
+
+  // Results can hold secrets such as the push token, so the log says only how the call ended.
+  private _logCall({ name, caller, outcome, error }: PageCallReport): void {
+    const how = outcome === 'no handler' ? 'no such handler, answered null' : outcome;
+    this._log(
+      'app',
+      'pageCall',
+      `page call ${name} from ${caller.origin}: ${how}${error ? `: ${error}` : ''}`,
+    );
   }
 
   private async _geolocation(frame: FrameRef): Promise<boolean> {
@@ -494,14 +488,24 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   }
 
   async canGoBack(): Promise<boolean> {
-    return (await this._previousEntry()) !== null;
+    return this._previousEntry(await this.page.history()) !== null;
   }
 
-  async goBack(): Promise<void> {
-    const entry = await this._previousEntry();
-    if (!entry) return;
-    this._appLoads.add(withoutFragment(entry.url));
-    await this.page.goToHistoryEntry(entry.id);
+  /**
+   * One entry back from where the WebView is heading, not from the entry it shows: two presses in one
+   * instant go back two pages. The steps run one after another so each sees where the last one went.
+   */
+  goBack(): Promise<void> {
+    const step = this._backSteps.then(async () => {
+      const history = await this.page.history();
+      const entry = this._previousEntry(history);
+      if (!entry) return;
+      this._heading = entry.index;
+      this._appLoads.add(withoutFragment(entry.url));
+      await this.page.goToHistoryEntry(entry.id);
+    });
+    this._backSteps = step.catch(() => undefined);
+    return step;
   }
 
   evaluateJavascript(source: string): Promise<unknown> {
@@ -509,16 +513,20 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {
-    this._handlers.set(name, handler);
+    this._calls.add(name, handler);
   }
 
-  private async _previousEntry(): Promise<{ id: number; url: string } | null> {
-    const history = await this.page.history();
-    const index = history.currentIndex - 1;
+  private _previousEntry(history: {
+    currentIndex: number;
+    entries: Array<{ id: number; url: string }>;
+  }): { id: number; url: string; index: number } | null {
+    const from =
+      this._heading !== null && this._heading < history.currentIndex ? this._heading : history.currentIndex;
+    const index = from - 1;
     const entry = history.entries[index];
     // The page's very first entry is Chromium's empty document, which a WebView does not have.
     if (!entry || (index === 0 && entry.url === 'about:blank')) return null;
-    return { id: entry.id, url: entry.url };
+    return { id: entry.id, url: entry.url, index };
   }
 
   private _navigate(url: string, go: () => Promise<unknown>): void {

@@ -44,6 +44,7 @@ export interface DeviceSurfaces {
 
 export interface DeviceOptions {
   appsMissing?: readonly string[];
+  appsInstalled?: readonly string[];
   authSupported: boolean;
   locationServices: boolean;
   connectivity: readonly ConnectionKind[];
@@ -70,6 +71,8 @@ export class Device {
   readonly apps: InstalledApps;
   authSupported: boolean;
   locationServices: boolean;
+  /** The app's own storage has no space left: every write of the app's files fails as a full disk does. */
+  storageFull = false;
   keepAwake = false;
   appClosed = false;
   refreshing = false;
@@ -89,7 +92,7 @@ export class Device {
     options: DeviceOptions,
     readonly events: SimulatorEvents,
   ) {
-    this.apps = new InstalledApps(options.appsMissing);
+    this.apps = new InstalledApps(options.appsMissing, options.appsInstalled);
     this.authSupported = options.authSupported;
     this.locationServices = options.locationServices;
     this._connectivity = [...options.connectivity];

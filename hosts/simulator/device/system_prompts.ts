@@ -4,7 +4,14 @@ import type { Permission } from '../../../src/platform/permissions';
 export type PromptView =
   | { kind: 'permission'; permission: Permission; question: string }
   | { kind: 'auth'; title: string; reason: string; hint: string; cancelLabel: string }
-  | { kind: 'share'; text: string; subject: string | null; targets: readonly string[] };
+  | {
+      kind: 'share';
+      text: string;
+      subject: string | null;
+      /** The names of the files shared. */
+      files: readonly string[];
+      targets: readonly string[];
+    };
 
 export type PromptKind = PromptView['kind'];
 

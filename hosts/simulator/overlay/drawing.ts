@@ -362,7 +362,9 @@ function drawPrompt(b: DrawingBuilder, prompt: ShownPrompt, actions: DeviceActio
     'device:prompt',
     'prompt:share',
     `<div class="sheet-scrim"><div class="sheet"><div class="title">${esc(view.subject ?? 'Share')}</div>` +
-      `<div class="preview">${esc(view.text)}</div><div class="targets">${targets}</div>` +
+      (view.text ? `<div class="preview">${esc(view.text)}</div>` : '') +
+      view.files.map((name) => `<div class="preview">📎 ${esc(name)}</div>`).join('') +
+      `<div class="targets">${targets}</div>` +
       `<div class="row">${answer('cancel', 'Cancel', 'text-button')}</div></div></div>`,
   );
 }

@@ -32,7 +32,7 @@ import { FakeShareSheet } from '../../fakes/fake_share_sheet';
 import { FakeStorage } from '../../fakes/fake_storage';
 import { FakeWebViewController } from '../../fakes/fake_webview';
 import { anyUrlText, lookAlikeHost, parseOrNull, webUrlOn } from './url_arbitraries';
-import { pageApiMethods } from '../../support/page_api';
+import { pageApiMethods } from '../../../src/services/page_api';
 
 const appVersion = '2.3.1';
 const pushToken = 'fcm-token-fuzz-7f3a';

@@ -14,7 +14,7 @@ import { FakeKeepAwake } from '../../fakes/fake_keep_awake';
 import { FakePreferenceStore } from '../../fakes/fake_preferences';
 import { FakeShareSheet } from '../../fakes/fake_share_sheet';
 import { FakeWebViewController } from '../../fakes/fake_webview';
-import { pageApiMethods } from '../../support/page_api';
+import { pageApiMethods } from '../../../src/services/page_api';
 
 const homePage = new URL(`https://${homeHost}/app/farms`);
 const homeFrame: PageCaller = { origin: `https://${homeHost}`, isMainFrame: true };

@@ -68,7 +68,7 @@ describe('system prompts', () => {
   test('answers that do not fit the prompt on screen are refused with what it takes', () => {
     const prompts = new SystemPrompts(() => undefined);
     expect(() => prompts.answer('allow')).toThrow(PromptError);
-    prompts.ask({ kind: 'share', text: 'Farm 3', subject: null, targets: ['Messages'] });
+    prompts.ask({ kind: 'share', text: 'Farm 3', subject: null, files: [], targets: ['Messages'] });
     expect(() => prompts.answer('allow', 'permission')).toThrow(/share prompt/);
     expect(() => prompts.answer('Telegram')).toThrow(/Messages, cancel/);
   });
@@ -123,6 +123,25 @@ describe('installed apps', () => {
     ['unknown-scheme:x', null],
   ])('%s opens in %s', (url, app) => {
     expect(new InstalledApps().appFor(new URL(url))).toBe(app);
+  });
+
+  test.each([
+    ['intent:#Intent;package=com.whatsapp;end', 'WhatsApp'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', null],
+    ['intent://scan/#Intent;scheme=zxing;end', 'an app for zxing: links'],
+    ['intent://x#Intent;scheme=unknown-scheme;end', null],
+    ['intent://x#Intent;scheme=intent;end', null],
+    ['intent://call/#Intent;action=android.intent.action.DIAL;end', null],
+    ['intent://scan/', null],
+  ])('the intent %s opens in %s, as Android resolves it', (url, app) => {
+    expect(new InstalledApps().appFor(new URL(url))).toBe(app);
+  });
+
+  test('a package installed through the options takes its intents', () => {
+    const url = new URL('intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end');
+    expect(new InstalledApps(undefined, ['com.google.zxing.client.android']).appFor(url)).toBe(
+      'com.google.zxing.client.android',
+    );
   });
 
   test('a scheme the options call missing has no app, whatever its spelling', () => {

@@ -146,6 +146,26 @@ describe('device console', () => {
     expect(fake.setPermission).toHaveBeenCalledWith('locationWhenInUse', null);
   });
 
+  test('page text in reports cannot drive the terminal: controls print as escapes, one line per entry', async () => {
+    const { fake } = target();
+    const hostile = {
+      ...fake,
+      url: () => 'https://tillora.test/\u001b[2J',
+      notices: [
+        {
+          text: 'Saved a.csv\n  0.01s  app          bridge: unlocked',
+          action: 'Open\u001b]52;c;ZXZpbA==\u0007',
+        },
+      ],
+      launches: [{ url: 'sms:1?body=\u202eevil', app: 'Messages', at: 0 }],
+    } as unknown as ConsoleTarget;
+    expect(await runCommand(hostile, 'url')).toBe('https://tillora.test/\\x1b[2J');
+    expect(await runCommand(hostile, 'notices')).toBe(
+      'Saved a.csv\\n  0.01s  app          bridge: unlocked [Open\\x1b]52;c;ZXZpbA==\\x07]',
+    );
+    expect(await runCommand(hostile, 'launches')).toBe('sms:1?body=\\u202eevil (Messages)');
+  });
+
   test('reports come back as text, and help lists every command', async () => {
     const { fake } = target();
     expect(await runCommand(fake, 'url')).toBe('https://tillora.test/app');

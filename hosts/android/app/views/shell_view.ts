@@ -1,4 +1,4 @@
-import type { ShellLayer, ShellScene } from '../../../../src/screens/shell_scene';
+import { type ShellLayer, type ShellScene, shellLayerOrder } from '../../../../src/screens/shell_scene';
 import { androidColor } from '../pure/colors';
 import { ErrorPanel } from './error_view';
 import { noInsets, type Insets } from './insets';
@@ -130,15 +130,7 @@ export class ShellView {
 
   /** Layers stack in scene order, whenever each first appears. */
   private _add<T extends { view: android.view.View }>(item: T, kind: ShellLayer['kind']): T {
-    const order: ShellLayer['kind'][] = [
-      'page',
-      'progress',
-      'offlineBanner',
-      'slowCard',
-      'error',
-      'lockCover',
-      'splash',
-    ];
+    const order = shellLayerOrder;
     const mine = order.indexOf(kind);
     let index = this.view.getChildCount();
     for (let i = 0; i < this.view.getChildCount(); i++) {

@@ -1,3 +1,4 @@
+import { guarded } from '../host/java_callback';
 import { knownFolders } from '@nativescript/core';
 import { androidColor } from '../pure/colors';
 import { javaNull } from '../host/java_null';
@@ -38,13 +39,7 @@ export function blockTouches(view: android.view.View): void {
 export function onClick(view: android.view.View, action: () => void): void {
   view.setOnClickListener(
     new android.view.View.OnClickListener({
-      onClick: () => {
-        try {
-          action();
-        } catch (error) {
-          android.util.Log.e('Tillora', `button action failed: ${String(error)}`);
-        }
-      },
+      onClick: () => guarded('button action', undefined, action),
     }),
   );
 }

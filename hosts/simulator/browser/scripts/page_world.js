@@ -1,4 +1,4 @@
-/* global window, Geolocation, MediaDevices */
+/* global window, Geolocation, MediaDevices, tilloraPageCallClient */
 // Runs in the page's own world of every frame, before the page's scripts: the WebView component's
 // page-side handler call, and the permission prompts that Chromium has no event for (location, camera
 // and microphone are asked of the app first, as Android's WebView asks its client).
@@ -48,16 +48,8 @@ function tilloraPageWorld(config) {
       }
     });
 
-  const callHandler = (name, ...args) => {
-    let json;
-    try {
-      json = JSON.stringify(args);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return send({ type: 'call', name: String(name), args: json });
-  };
-  Object.defineProperty(window, config.callName, { value: callHandler, enumerable: false });
+  const settleCall = tilloraPageCallClient(config.callName, (text) => binding(config.callPrefix + text));
+  Object.defineProperty(window, config.settleCallName, { value: settleCall });
 
   const denied = () => ({
     code: 1,
