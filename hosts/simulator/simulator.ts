@@ -40,7 +40,12 @@ import { HostMap, type SiteAddress } from './browser/host_map';
 import { startLocalSite, type LocalSite } from './browser/local_site';
 import { fillField, scrollPage, tapOn, typeText, type ScrollHow } from './browser/page_input';
 import { PhoneScreen } from './browser/phone_screen';
-import { phoneWindowArgs, phoneWindowIgnoredArgs, writePhonePreferences } from './browser/phone_window';
+import {
+  openAppWindow,
+  phoneWindowArgs,
+  phoneWindowIgnoredArgs,
+  writePhonePreferences,
+} from './browser/phone_window';
 import { chromiumArgs, findChromium } from './chromium';
 import { Device, phoneScaleFactor, phoneScreen } from './device/device';
 import { Profile, readJsonObject, AtomicJsonFile } from './device/profile';
@@ -300,7 +305,22 @@ export class Simulator {
       assets: { 'assets/logo.png': logoDataUrl() },
       onPress: (action) => compositor?.press(action),
       onProblem: (what, error) => events.emit('simulator', 'problem', `${what} failed: ${describe(error)}`),
-      ...(phoneWindow ? { window: phoneWindow } : {}),
+      ...(phoneWindow
+        ? {
+            window: {
+              ...phoneWindow,
+              openWindow: () =>
+                openAppWindow(
+                  executablePath,
+                  profile.webViewDir,
+                  device.screenSize(),
+                  chromiumArgs(),
+                  (error) =>
+                    events.emit('simulator', 'problem', `opening a window failed: ${describe(error)}`),
+                ),
+            },
+          }
+        : {}),
     });
     chromeVersion = await screen
       .current()

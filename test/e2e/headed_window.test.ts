@@ -114,4 +114,12 @@ describe.skipIf(!canLook)('the headed phone, as a screenshot of the whole displa
     await expect.poll(differenceFromScreenshot).toBeLessThan(6);
     expect(litOutsidePhone()).toBe(0);
   });
+
+  test('after a renderer crash the fresh page is the same phone window, not a tabbed one', async () => {
+    const after = sim.mark();
+    await sim.crashRenderer();
+    await sim.waitFor({ kind: 'load', what: 'finish' }, { after });
+    await expect.poll(differenceFromScreenshot).toBeLessThan(6);
+    expect(litOutsidePhone()).toBe(0);
+  });
 });

@@ -20,7 +20,12 @@ export interface PhoneScreenOptions {
   onPress(action: string): void;
   onProblem(what: string, error: unknown): void;
   /** A headed phone: the simulator emulates the screen on each page and fits the window to it. */
-  window?: { size(): ScreenSize; scale: number };
+  window?: {
+    size(): ScreenSize;
+    scale: number;
+    /** Asks the running browser for another app-mode window (its new page comes as a context page). */
+    openWindow?(): void;
+  };
 }
 
 /**
@@ -78,17 +83,40 @@ export class PhoneScreen implements WebViewScreen {
   async reopen(): Promise<AppPage> {
     const dead = this._page;
     this._opening++;
-    const page = await this.context.newPage().finally(() => this._opening--);
+    const page = await this._newPage().finally(() => this._opening--);
     const appPage = await AppPage.open(
       page,
       PhoneScreen._config(() => this, this.options),
     );
     this._page = appPage;
     await this._prepare(appPage);
+    if (this.options.window) await fitWindow(appPage.cdp, this.options.window.size(), this._frame);
     appPage.showOverlay(this._layers);
     // A crashed page can take long to close; the fresh one does not wait for it.
     dead.close().catch(() => undefined);
     return appPage;
+  }
+
+  /**
+   * A fresh page for the screen. Headed, a page Playwright opens would come in an ordinary tabbed window;
+   * the browser is asked for another app-mode window instead, and Playwright's way is the fallback.
+   */
+  private async _newPage(): Promise<Page> {
+    const openWindow = this.options.window?.openWindow;
+    if (!openWindow) return this.context.newPage();
+    const opened = await new Promise<Page | null>((resolve) => {
+      const timer = setTimeout(() => {
+        this.context.off('page', onPage);
+        resolve(null);
+      }, 10_000);
+      const onPage = (page: Page): void => {
+        clearTimeout(timer);
+        resolve(page);
+      };
+      this.context.once('page', onPage);
+      openWindow();
+    });
+    return opened ?? this.context.newPage();
   }
 
   showOverlay(layers: OverlayLayer[]): void {

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
@@ -118,4 +119,29 @@ export async function fitWindow(cdp: CDPSession, size: ScreenSize, frame: Window
 export async function captureScreen(cdp: CDPSession): Promise<Buffer> {
   const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
   return Buffer.from(data, 'base64');
+}
+
+/**
+ * Opens one more app-mode window in the browser already running on this profile: Chromium started again
+ * on the same profile hands its command line to the running one and exits. (Playwright could only open
+ * an ordinary tabbed window.)
+ */
+export function openAppWindow(
+  executablePath: string,
+  userDataDir: string,
+  size: ScreenSize,
+  flags: readonly string[],
+  onProblem: (error: Error) => void,
+): void {
+  const relay = spawn(
+    executablePath,
+    [`--user-data-dir=${userDataDir}`, ...flags, ...phoneWindowArgs(size)],
+    {
+      stdio: 'ignore',
+    },
+  );
+  relay.on('error', onProblem);
+  relay.on('exit', (code) => {
+    if (code !== 0) onProblem(new Error(`the browser did not take the new window (exit code ${code})`));
+  });
 }
