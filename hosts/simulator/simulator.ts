@@ -43,6 +43,12 @@ import { startLocalSite, type LocalSite } from './browser/local_site';
 import { fillField, scrollPage, tapOn, typeText, type ScrollHow } from './browser/page_input';
 import { PhoneScreen } from './browser/phone_screen';
 import { applyWebViewPreferences } from './browser/webview_prefs';
+import {
+  openAppWindow,
+  phoneWindowArgs,
+  phoneWindowIgnoredArgs,
+  writePhonePreferences,
+} from './browser/phone_window';
 import { chromiumArgs, findChromium } from './chromium';
 import { Device, phoneScaleFactor, phoneScreen } from './device/device';
 import { Profile, readJsonObject, AtomicJsonFile } from './device/profile';
@@ -62,8 +68,6 @@ import { overlayCss } from './overlay/overlay_css';
 import { describeError as describe } from '../../src/services/error_text';
 
 const repoRoot = new URL('../../', import.meta.url);
-/** Room for the title bar of an app-mode window above the phone's screen. */
-const windowBarHeight = 32;
 
 function packageVersion(): string {
   try {
@@ -242,16 +246,24 @@ export class Simulator {
       acceptDownloads: true,
       geolocation: options.location ?? defaultLocation,
     };
+    // Headed, the screen is emulated by the phone screen itself (see phoneWindowArgs).
+    const { viewport: _viewport, deviceScaleFactor: _scale, isMobile: _mobile, ...windowed } = phone;
+    const phoneLaunch = headless
+      ? { args: baseArgs, ...phone }
+      : {
+          args: [...baseArgs, ...phoneWindowArgs(phoneScreen)],
+          ignoreDefaultArgs: phoneWindowIgnoredArgs,
+          ...windowed,
+          viewport: null,
+        };
     let context: BrowserContext;
     try {
       applyWebViewPreferences(profile.webViewDir);
+      if (!headless) writePhonePreferences(profile.webViewDir);
       context = await chromium.launchPersistentContext(profile.webViewDir, {
         executablePath,
         headless,
-        args: headless
-          ? baseArgs
-          : [...baseArgs, '--app=about:blank', `--window-size=${phoneScreen.width},${phoneScreen.height}`],
-        ...phone,
+        ...phoneLaunch,
       });
     } catch (error) {
       const text = describe(error);
@@ -273,12 +285,13 @@ export class Simulator {
     });
 
     let chromeVersion = '0.0.0.0';
+    const phoneWindow = headless ? undefined : { size: () => device.screenSize(), scale: phoneScaleFactor };
     const deviceBrowser = new DeviceBrowser(async () => {
+      if (!headless) writePhonePreferences(profile.browserDir);
       const browserContext = await chromium.launchPersistentContext(profile.browserDir, {
         executablePath,
         headless,
-        args: baseArgs,
-        ...phone,
+        ...phoneLaunch,
         userAgent: chromeUserAgent(chromeVersion),
       });
       if (device.offline) await browserContext.setOffline(true);
@@ -286,7 +299,7 @@ export class Simulator {
         browserContext.setOffline(kinds.every((k) => k === 'none')).catch(() => undefined);
       });
       return browserContext;
-    });
+    }, phoneWindow);
     cleanups.push(() => deviceBrowser.close());
 
     // The screen and the compositor refer to each other through these late bindings.
@@ -297,22 +310,23 @@ export class Simulator {
       assets: { 'assets/logo.png': logoDataUrl() },
       onPress: (action) => compositor?.press(action),
       onProblem: (what, error) => events.emit('simulator', 'problem', `${what} failed: ${describe(error)}`),
+      ...(phoneWindow
+        ? {
+            window: {
+              ...phoneWindow,
+              openWindow: () =>
+                openAppWindow(
+                  executablePath,
+                  profile.webViewDir,
+                  device.screenSize(),
+                  chromiumArgs(),
+                  (error) =>
+                    events.emit('simulator', 'problem', `opening a window failed: ${describe(error)}`),
+                ),
+            },
+          }
+        : {}),
     });
-    if (!headless) {
-      // As small as Chromium lets a window be, and tall enough for the phone's screen and the window's own bar.
-      const session = screen.current().cdp;
-      await session
-        .send('Browser.getWindowForTarget')
-        .then(({ windowId }) =>
-          session.send('Browser.setWindowBounds', {
-            windowId,
-            bounds: { width: phoneScreen.width, height: phoneScreen.height + windowBarHeight },
-          }),
-        )
-        .catch((error: unknown) =>
-          events.emit('simulator', 'problem', `sizing the window failed: ${describe(error)}`),
-        );
-    }
     chromeVersion = await screen
       .current()
       .cdp.send('Browser.getVersion')

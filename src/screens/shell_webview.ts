@@ -1,4 +1,4 @@
-import { homeHost, platformTag } from '../config';
+import { homeHost, platformTag, scannerBarStyle, systemBarStyle } from '../config';
 import {
   NavigationPolicy,
   ServerTrustAction,
@@ -109,8 +109,13 @@ function saveDataUrl(state: _WebShellScreenState, request: DownloadStartRequest)
 async function scanQr(state: _WebShellScreenState): Promise<string | null> {
   const granted = await state._ask('camera', 'camera');
   if (granted !== true || !state.attached) return null;
-  const { ui, scanner, log } = state.platform;
-  return ui.pushPage(new ScannerScreen(scanner, log));
+  const { ui, scanner, log, systemUi } = state.platform;
+  systemUi.setSystemBarStyle(scannerBarStyle);
+  try {
+    return await ui.pushPage(new ScannerScreen(scanner, log));
+  } finally {
+    systemUi.setSystemBarStyle(systemBarStyle);
+  }
 }
 
 function startRoute(state: _WebShellScreenState, url: URL): void {

@@ -301,7 +301,11 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
         await route.continue();
         return;
       }
-      const allowed = await this._decide(isForMainFrame, parse(url), 'link');
+      const allowed = await this._decide(
+        isForMainFrame,
+        parse(url),
+        request.method() === 'GET' ? 'link' : 'form',
+      );
       if (allowed) await route.continue();
       else {
         this._cancelled.add(url);
@@ -371,7 +375,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     this._log(
       'navigation',
       'newWindow',
-      `page asked for a new window: ${url?.href ?? '(no URL)'}; handled in this WebView`,
+      `page asked for a new window: ${url?.href ?? '(no URL)'}; the WebView opens none, the app decides where it goes`,
       url,
     );
     Promise.resolve(this.ev.onCreateWindow(this, { request: { url } })).catch((error: unknown) =>

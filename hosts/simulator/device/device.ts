@@ -6,7 +6,7 @@ import type { SimulatorEvents } from '../events';
 import { InstalledApps } from './installed_apps';
 import { AppLifecycle } from './lifecycle';
 import { NotificationShade, type ShadeNotification } from './notification_shade';
-import { SystemPrompts, type ShownPrompt } from './system_prompts';
+import { answerCommand, SystemPrompts, type ShownPrompt } from './system_prompts';
 
 export type ScreenOrientation = 'portrait' | 'landscape';
 
@@ -325,16 +325,17 @@ export class Device {
 
 function describePrompt(prompt: ShownPrompt): string {
   const view = prompt.view;
+  const answers = `[${prompt.answers.map((a) => answerCommand(view.kind, a)).join(' / ')}]`;
   switch (view.kind) {
     case 'permission':
-      return `${view.question} [${prompt.answers.join(' / ')}]`;
+      return `${view.question} ${answers}`;
     case 'auth':
-      return `${view.title}: ${view.reason} [${prompt.answers.join(' / ')}]`;
+      return `${view.title}: ${view.reason} ${answers}`;
     case 'share':
-      return `share "${view.text}"${view.files.length > 0 ? ` with ${view.files.join(', ')}` : ''}${view.subject ? ` (${view.subject})` : ''} [${prompt.answers.join(' / ')}]`;
+      return `share "${view.text}"${view.files.length > 0 ? ` with ${view.files.join(', ')}` : ''}${view.subject ? ` (${view.subject})` : ''} ${answers}`;
     case 'dialog':
-      return `${view.dialog} ${view.title} "${view.message}"${view.dialog === 'prompt' ? ` (default "${view.defaultValue}"; "ok TEXT" types it)` : ''} [${prompt.answers.join(' / ')}]`;
+      return `${view.dialog} ${view.title} "${view.message}"${view.dialog === 'prompt' ? ` (default "${view.defaultValue}"; "dialog ok TEXT" types it)` : ''} ${answers}`;
     case 'files':
-      return `choose ${view.multiple ? 'files' : 'a file'}${view.accept.length > 0 ? ` (${view.accept.join(', ')})` : ''}${view.capture ? ', camera first' : ''} [files PATH… / cancel]`;
+      return `choose ${view.multiple ? 'files' : 'a file'}${view.accept.length > 0 ? ` (${view.accept.join(', ')})` : ''}${view.capture ? ', camera first' : ''} [files PATH… / files cancel]`;
   }
 }
