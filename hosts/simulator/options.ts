@@ -59,6 +59,11 @@ export interface SimulatorOptions {
   chromiumPath?: string;
   /** Every log line goes here as well; true prints to stderr. Defaults to nothing (use `events`). */
   log?: boolean | ((line: string) => void);
+  /**
+   * Hosts the simulator should reach beyond the ones it serves, each to an IP address or localhost with an
+   * optional port: `{ 'api.farm.test': '127.0.0.1:8443' }`. Every other name resolves to nothing.
+   */
+  map?: Readonly<Record<string, string>>;
   /** Where the demo keeps its certificates; defaults to the demo's own folder. */
   demoCertDir?: string;
 }

@@ -9,6 +9,7 @@ import type { Platform } from '../../src/platform';
 import type { ConnectionKind } from '../../src/platform/connectivity';
 import type { PushMessage } from '../../src/platform/messaging';
 import type { Permission, PermissionStatus } from '../../src/platform/permissions';
+import { shellWebViewSettings } from '../../src/screens/webview_settings';
 import { AppLock } from '../../src/services/app_lock';
 import { Push } from '../../src/services/push';
 import { SimAppLinks } from './adapters/app_links';
@@ -36,9 +37,10 @@ import { SimUi } from './adapters/ui';
 import { SimWebAuthSession } from './adapters/web_auth_session';
 import { SimWebViewComponent } from './adapters/webview';
 import { DeviceBrowser } from './browser/device_browser';
-import { HostMap, type SiteAddress } from './browser/host_map';
+import { HostMap, parseMapping, type SiteAddress } from './browser/host_map';
 import { startLocalSite, type LocalSite } from './browser/local_site';
 import { PhoneScreen } from './browser/phone_screen';
+import { writeLaunchPreferences } from './browser/webview_preferences';
 import { chromiumArgs, findChromium } from './chromium';
 import { Device, phoneScaleFactor, phoneScreen } from './device/device';
 import { Profile, readJsonObject, AtomicJsonFile } from './device/profile';
@@ -200,7 +202,10 @@ export class Simulator {
       sites.push(localSite.address);
       events.emit('simulator', 'site', `${builtHomeHost} is served by ${site.url}`);
     }
-    const hostMap = new HostMap(sites);
+    const hostMap = new HostMap(
+      sites,
+      Object.entries(options.map ?? {}).map(([host, address]) => parseMapping(`${host}=${address}`)),
+    );
 
     const existing = readJsonObject(profile.deviceFile, {});
     const pushToken = typeof existing.pushToken === 'string' ? existing.pushToken : randomToken();
@@ -240,6 +245,8 @@ export class Simulator {
       geolocation: options.location ?? defaultLocation,
     };
     let context: BrowserContext;
+    // Chromium reads these settings only from its profile as it starts; the app's own settings decide them.
+    writeLaunchPreferences(profile.webViewDir, shellWebViewSettings);
     try {
       context = await chromium.launchPersistentContext(profile.webViewDir, {
         executablePath,
@@ -360,7 +367,7 @@ export class Simulator {
       },
       events,
     );
-    const webView = new SimWebViewComponent({ screen, device, events });
+    const webView = new SimWebViewComponent({ screen, device, events, launchSettings: shellWebViewSettings });
     const customTabs = new SimCustomTabs(device, deviceBrowser, launcher);
     const webAuth = new SimWebAuthSession(device, deviceBrowser);
     const scanner = new SimBarcodeScanner(permissions, events, device.lifecycle);

@@ -15,6 +15,7 @@ import type {
 } from './cdp_types';
 import { pageHandlerCallName } from '../../../src/services/page_handler_call';
 import type { OverlayLayer } from '../overlay/drawing';
+import type { WebViewSettings } from '../../../src/platform/webview';
 
 /** The simulator's isolated world, in every frame: the navigation hook, and the overlay in the top frame. */
 export const deviceWorldName = 'tillora-device';
@@ -366,6 +367,26 @@ export class AppPage extends EventEmitter<AppPageEvents> {
 
   async setScriptsEnabled(enabled: boolean): Promise<void> {
     await this.cdp.send('Emulation.setScriptExecutionDisabled', { value: !enabled });
+  }
+
+  /** The WebView settings Chromium takes per page: fonts, and no user-agent darkening. */
+  async applySettings(settings: WebViewSettings): Promise<void> {
+    await this.cdp.send('Page.setFontFamilies', {
+      fontFamilies: {
+        standard: settings.standardFontFamily,
+        serif: settings.serifFontFamily,
+        sansSerif: settings.sansSerifFontFamily,
+        fixed: settings.fixedFontFamily,
+        cursive: settings.cursiveFontFamily,
+        fantasy: settings.fantasyFontFamily,
+      },
+    });
+    await this.cdp.send('Page.setFontSizes', {
+      fontSizes: { standard: settings.defaultFontSize, fixed: settings.defaultFixedFontSize },
+    });
+    // Force dark off and no algorithmic darkening: pages are drawn in their own colours.
+    const darkening = settings.forceDark !== 0 || settings.algorithmicDarkeningAllowed;
+    await this.cdp.send('Emulation.setAutoDarkModeOverride', { enabled: darkening });
   }
 
   async setCacheEnabled(enabled: boolean): Promise<void> {

@@ -18,6 +18,7 @@ import type { SimulatorEvents } from '../events';
 import type { AppPage, DocumentResponse, FrameRef, PageRequest } from './app_page';
 import { LoadTracker } from './load_tracker';
 import { closePage } from './close_page';
+import { launchSettingsDiffering, type LaunchSettings } from './webview_preferences';
 
 /** The phone's screen as the WebView sees it: the page it draws into, replaced after a renderer crash. */
 export interface WebViewScreen {
@@ -31,6 +32,8 @@ export interface WebViewSessionDeps {
   screen: WebViewScreen;
   device: Device;
   events: SimulatorEvents;
+  /** The settings the browser was started with (those Chromium reads only at start). */
+  launchSettings: LaunchSettings;
 }
 
 function parse(url: string | null | undefined): URL | null {
@@ -180,6 +183,13 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   /** Sets the WebView up on the screen's page, reports it created, then loads the first request. */
   async start(): Promise<void> {
     const { screen } = this.deps;
+    const differing = launchSettingsDiffering(this.deps.launchSettings, this.creation.settings);
+    if (differing.length > 0) {
+      this._problem(
+        'applying WebView settings',
+        new Error(`the browser was started with other values for ${differing.join(', ')}`),
+      );
+    }
     await this._attach(screen.current());
     await screen.context.route('**/*', (route) => this._route(route));
     this.deps.events.emit('load', 'created', 'WebView created');
@@ -217,6 +227,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     });
     await page.setScriptsEnabled(this.creation.settings.javaScriptEnabled);
     await page.setCacheEnabled(this.creation.settings.cacheEnabled);
+    await page.applySettings(this.creation.settings);
     for (const script of this.creation.userScripts) await page.addPageScript(userScriptSource(script));
 
     const t = this._tracker;
