@@ -12,6 +12,7 @@ export class SimWebViewComponent implements WebViewComponent {
     if (this.session) throw new Error('The simulated screen holds one WebView');
     const session = new WebViewSession(creation, this.deps);
     this.session = session;
+    this.deps.screen.documentRequester = (request) => session.decideDocumentRequest(request);
     this.deps.screen.documentResponder = (response) => session.decideDocumentResponse(response);
     session.start().catch((error: unknown) => {
       this.deps.events.emit(

@@ -1,4 +1,4 @@
-import type { BrowserContext, Download, Frame, Request, Route } from 'playwright-core';
+import type { BrowserContext, Download } from 'playwright-core';
 import { NavAction, decide } from '../../../src/services/navigation_policy';
 import {
   NavigationPolicy,
@@ -15,9 +15,9 @@ import {
 } from '../../../src/platform/webview';
 import type { Device } from '../device/device';
 import type { SimulatorEvents } from '../events';
-import type { AppPage, DocumentResponse, FrameRef, PageRequest } from './app_page';
+import type { AppPage, DocumentRequest, DocumentResponse, FrameRef, PageRequest } from './app_page';
 import { LoadTracker } from './load_tracker';
-import { closePage } from './close_page';
+import { refuseNewWindows } from './window_guard';
 import { launchSettingsDiffering, type LaunchSettings } from './webview_preferences';
 
 /** The phone's screen as the WebView sees it: the page it draws into, replaced after a renderer crash. */
@@ -96,6 +96,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   private _userAgent = '';
   private _disposed = false;
   private _crashed = false;
+  private _windowGuardOff: (() => void) | null = null;
 
   constructor(
     private readonly creation: WebViewCreation,
@@ -191,7 +192,9 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       );
     }
     await this._attach(screen.current());
-    await screen.context.route('**/*', (route) => this._route(route));
+    this._windowGuardOff = await refuseNewWindows(screen.context, (error) =>
+      this._problem('refusing a window', error),
+    );
     this.deps.events.emit('load', 'created', 'WebView created');
     this.ev.onCreated(this);
     await this.loadUrl(this.creation.initialRequest);
@@ -200,6 +203,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   dispose(): void {
     this._disposed = true;
     this._pageListenersOff?.();
+    this._windowGuardOff?.();
   }
 
   // Wiring one page.
@@ -267,7 +271,36 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     this._pageListenersOff = () => off.forEach((stop) => stop());
   }
 
-  /** Main-frame document responses: a redirect is a new navigation and gets its own decision. */
+  /**
+   * Every frame's document before it is requested: a navigation, or a redirect hop of one, which is a new
+   * navigation to the WebView and gets its own decision. The app's own loads are not asked about.
+   */
+  async decideDocumentRequest(request: DocumentRequest): Promise<'continue' | 'abort'> {
+    if (this._disposed) return 'continue';
+    const { url, isMainFrame, redirectedFrom } = request;
+    try {
+      if (isMainFrame && redirectedFrom === null && this._appLoads.delete(withoutFragment(url)))
+        return 'continue';
+      const allowed = await this._decide(
+        isMainFrame,
+        parse(url),
+        redirectedFrom === null ? 'link' : 'redirect',
+      );
+      if (allowed) return 'continue';
+      this._cancelled.add(url);
+      if (redirectedFrom !== null) this._cancelled.add(redirectedFrom);
+      return 'abort';
+    } catch (error) {
+      if (!this._disposed) this._problem('navigation decision', error);
+      return 'continue';
+    }
+  }
+
+  /**
+   * Main-frame document responses: a redirect to another scheme (the app's own, tel:), or of a download
+   * link's request, never comes back as a request, so it is decided here; a navigation's redirects within
+   * the web are decided at their hop's request.
+   */
   async decideDocumentResponse(response: DocumentResponse): Promise<'continue' | 'abort'> {
     if (
       this._disposed ||
@@ -279,44 +312,11 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       return 'continue';
     }
     const next = parse(new URL(response.location, response.url).href);
+    if (response.navigation && (next?.protocol === 'http:' || next?.protocol === 'https:')) return 'continue';
     const allowed = await this._decide(true, next, 'redirect');
     if (allowed) return 'continue';
-    if (next) this._cancelled.add(response.url);
+    this._cancelled.add(response.url);
     return 'abort';
-  }
-
-  private async _route(route: Route): Promise<void> {
-    const request = route.request();
-    try {
-      if (!request.isNavigationRequest()) {
-        await route.continue();
-        return;
-      }
-      // Playwright has no frame yet for the first request of a window that is still being created.
-      const frame = frameOf(request);
-      const owner = frame?.page() ?? null;
-      if (!frame || !this._page || owner !== this._page.page) {
-        // A window the page tried to open: the app routes its URL instead, so it never loads.
-        await route.abort('aborted');
-        if (owner && !owner.isClosed() && owner !== this._page?.page) await closePage(owner);
-        return;
-      }
-      const url = request.url();
-      const isForMainFrame = frame.parentFrame() === null;
-      if (isForMainFrame && this._appLoads.delete(withoutFragment(url))) {
-        await route.continue();
-        return;
-      }
-      const allowed = await this._decide(isForMainFrame, parse(url), 'link');
-      if (allowed) await route.continue();
-      else {
-        this._cancelled.add(url);
-        await route.abort('aborted');
-      }
-    } catch (error) {
-      if (!this._disposed) this._problem('navigation decision', error);
-      await route.continue().catch(() => undefined);
-    }
   }
 
   /** Asks the shell; logs the decision with the navigation policy's verdict and where the URL went. */
@@ -613,13 +613,5 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
 
   private _problem(what: string, error: unknown): void {
     this.deps.events.emit('simulator', 'problem', `${what} failed: ${describeError(error)}`);
-  }
-}
-
-function frameOf(request: Request): Frame | null {
-  try {
-    return request.frame();
-  } catch {
-    return null;
   }
 }
