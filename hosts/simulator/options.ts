@@ -49,6 +49,13 @@ export interface SimulatorOptions {
   location?: { latitude: number; longitude: number };
   /** Whether the phone has an external storage directory for the app. Defaults to true. */
   externalStorage?: boolean;
+  /**
+   * The device's screen: 'phone' (412 × 892, the default), 'tablet' (600 × 960, where the large-screen
+   * orientation rule applies) or a size in logical pixels.
+   */
+  screen?: 'phone' | 'tablet' | { width: number; height: number };
+  /** Start with the device turned on its side. Defaults to upright. */
+  rotated?: boolean;
   /** Connection kinds at start. Defaults to wifi. */
   connectivity?: readonly ConnectionKind[];
   /** The installed version name. Defaults to the version in package.json. */

@@ -42,7 +42,7 @@ import { startLocalSite, type LocalSite } from './browser/local_site';
 import { PhoneScreen } from './browser/phone_screen';
 import { writeLaunchPreferences } from './browser/webview_preferences';
 import { chromiumArgs, findChromium } from './chromium';
-import { Device, phoneScaleFactor, phoneScreen } from './device/device';
+import { Device, phoneScaleFactor, phoneScreen, tabletScreen } from './device/device';
 import { Profile, readJsonObject, AtomicJsonFile } from './device/profile';
 import type { ShownPrompt, PromptKind } from './device/system_prompts';
 import {
@@ -89,6 +89,18 @@ function randomToken(): string {
 /** A mobile Chrome user agent for the device's own browser (Custom Tabs), not the WebView's. */
 function chromeUserAgent(version: string): string {
   return `Mozilla/5.0 (Linux; Android 14; Tillora Simulator) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`;
+}
+
+function screenOption(screen: SimulatorOptions['screen']): { width: number; height: number } {
+  if (screen === undefined || screen === 'phone') return { ...phoneScreen };
+  if (screen === 'tablet') return { ...tabletScreen };
+  const { width, height } = screen;
+  if (![width, height].every((side) => Number.isInteger(side) && side >= 240 && side <= 4096)) {
+    throw new Error(
+      `The screen must be 'phone', 'tablet' or whole logical pixels from 240 to 4096; got ${width} × ${height}`,
+    );
+  }
+  return { width, height };
 }
 
 export interface PushOptions {
@@ -218,9 +230,12 @@ export class Simulator {
         authSupported: options.authSupported ?? true,
         locationServices: options.locationServices ?? true,
         connectivity: options.connectivity ?? ['wifi'],
+        screen: screenOption(options.screen),
+        heldAs: options.rotated ? 'landscape' : 'portrait',
       },
       events,
     );
+    const startSize = device.screenSize();
     cleanups.push(() => device.dispose());
 
     const headless = options.headless ?? true;
@@ -235,7 +250,7 @@ export class Simulator {
       '--autoplay-policy=no-user-gesture-required',
     ];
     const phone = {
-      viewport: { ...phoneScreen },
+      viewport: { ...startSize },
       deviceScaleFactor: phoneScaleFactor,
       isMobile: true,
       hasTouch: true,
@@ -253,7 +268,7 @@ export class Simulator {
         headless,
         args: headless
           ? baseArgs
-          : [...baseArgs, '--app=about:blank', `--window-size=${phoneScreen.width},${phoneScreen.height}`],
+          : [...baseArgs, '--app=about:blank', `--window-size=${startSize.width},${startSize.height}`],
         ...phone,
       });
     } catch (error) {
@@ -309,7 +324,7 @@ export class Simulator {
         .then(({ windowId }) =>
           session.send('Browser.setWindowBounds', {
             windowId,
-            bounds: { width: phoneScreen.width, height: phoneScreen.height + windowBarHeight },
+            bounds: { width: startSize.width, height: startSize.height + windowBarHeight },
           }),
         )
         .catch((error: unknown) =>

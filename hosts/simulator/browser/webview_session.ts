@@ -103,6 +103,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     private readonly deps: WebViewSessionDeps,
   ) {
     this._ptrEnabled = creation.pullToRefresh.enabled;
+    deps.device.pullToRefreshEnabled = this._ptrEnabled;
     const ev = creation.events;
     this._tracker = new LoadTracker(
       {
@@ -559,6 +560,9 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
 
   setEnabled(enabled: boolean): void {
     this._ptrEnabled = enabled;
+    if (this.deps.device.pullToRefreshEnabled === enabled) return;
+    this.deps.device.pullToRefreshEnabled = enabled;
+    this.deps.device.changed();
   }
 
   get pullToRefreshEnabled(): boolean {
