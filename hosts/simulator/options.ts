@@ -54,6 +54,11 @@ export interface SimulatorOptions {
    * orientation rule applies) or a size in logical pixels.
    */
   screen?: 'phone' | 'tablet' | { width: number; height: number };
+  /**
+   * Hold the WebView back: the launch resolves once the app's first frame is drawn, before its WebView is
+   * created, and `releaseWebView()` lets it be created. For trying what happens before it exists.
+   */
+  holdWebView?: boolean;
   /** Start with the device turned on its side. Defaults to upright. */
   rotated?: boolean;
   /** Connection kinds at start. Defaults to wifi. */

@@ -382,7 +382,13 @@ export class Simulator {
       },
       events,
     );
-    const webView = new SimWebViewComponent({ screen, device, events, launchSettings: shellWebViewSettings });
+    const webView = new SimWebViewComponent({
+      screen,
+      device,
+      events,
+      launchSettings: shellWebViewSettings,
+      hold: options.holdWebView ?? false,
+    });
     const customTabs = new SimCustomTabs(device, deviceBrowser, launcher);
     const webAuth = new SimWebAuthSession(device, deviceBrowser);
     const scanner = new SimBarcodeScanner(permissions, events, device.lifecycle);
@@ -440,7 +446,9 @@ export class Simulator {
     cleanups.length = 0;
     try {
       events.emit('simulator', 'start', `starting Tillora on ${homeUrl} (profile ${profile.dir})`);
-      const created = events.waitFor({ kind: 'load', what: 'created' }, { timeoutMs: 30_000 });
+      const created = options.holdWebView
+        ? null
+        : events.waitFor({ kind: 'load', what: 'created' }, { timeoutMs: 30_000 });
       simulator._app = await main(platform);
       // The first frame builds the shell; the app is up once its WebView exists and it listens for links.
       compositor.flush();
@@ -655,6 +663,15 @@ export class Simulator {
   /** The device browser's page over the app (a Custom Tab or the payment session), if any. */
   get browserTab(): Page | null {
     return this.parts.deviceBrowser.tabs.pop()?.page ?? null;
+  }
+
+  /** Lets a WebView held back at launch (`holdWebView`) be created; resolves once it is. */
+  async releaseWebView(): Promise<void> {
+    const { webView } = this.parts;
+    if (!webView.held) return;
+    const after = this.mark();
+    webView.release();
+    await this.events.waitFor({ kind: 'load', what: 'created' }, { after, timeoutMs: 30_000 });
   }
 
   /** Kills the WebView's renderer, and resolves once the crash has been seen. */
