@@ -3,6 +3,7 @@ import type { PushMessage } from '../../src/platform/messaging';
 import type { Permission, PermissionStatus } from '../../src/platform/permissions';
 import type { StoreListingData } from '../../src/platform/store_listing';
 import type { DemoSite } from '../../demo/server';
+import type { FaultKind } from './device/faults';
 
 /** The site the app shows: the embedded demo, or a site team's own copy served on this machine. */
 export type SiteOption =
@@ -59,6 +60,8 @@ export interface SimulatorOptions {
    * created, and `releaseWebView()` lets it be created. For trying what happens before it exists.
    */
   holdWebView?: boolean;
+  /** Device services failing from the start (push start-up, for one); `setFault` changes them later. */
+  faults?: readonly FaultKind[];
   /** Start with the device turned on its side. Defaults to upright. */
   rotated?: boolean;
   /** Connection kinds at start. Defaults to wifi. */

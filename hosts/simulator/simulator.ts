@@ -43,6 +43,7 @@ import { PhoneScreen } from './browser/phone_screen';
 import { writeLaunchPreferences } from './browser/webview_preferences';
 import { chromiumArgs, findChromium } from './chromium';
 import { Device, phoneScaleFactor, phoneScreen, tabletScreen } from './device/device';
+import { Faults, type FaultKind } from './device/faults';
 import { Profile, readJsonObject, AtomicJsonFile } from './device/profile';
 import type { ShownPrompt, PromptKind } from './device/system_prompts';
 import {
@@ -119,6 +120,7 @@ export class Simulator {
     readonly profile: Profile,
     readonly site: DemoSite | null,
     private readonly parts: {
+      faults: Faults;
       context: BrowserContext;
       screen: PhoneScreen;
       ui: SimUi;
@@ -394,26 +396,27 @@ export class Simulator {
     const scanner = new SimBarcodeScanner(permissions, events, device.lifecycle);
     const fileOpener = new SimFileOpener(device);
     const preferences = new SimPreferenceStore(profile.preferencesFile);
+    const faults = new Faults(options.faults ?? []);
     const platform: Platform = {
       ui,
       systemUi: new SimSystemUi(device),
       webView,
-      cookies: new SimCookieStore(() => context),
-      preferences,
+      cookies: faults.wrap('cookies', new SimCookieStore(() => context)),
+      preferences: faults.wrap('preferences', preferences),
       connectivity: new SimConnectivity(device),
       appLinks,
       packageInfo: new SimPackageInfo(options.appVersion ?? packageVersion()),
       storeListing: new SimStoreListing(options.storeListing ?? null, events),
-      messaging,
+      messaging: faults.wrap('push', messaging),
       localNotifications,
       deviceAuth: new SimDeviceAuth(device),
-      permissions,
+      permissions: faults.wrap('location', permissions),
       launcher,
       customTabs,
       webAuth,
       shareSheet: new SimShareSheet(device),
       keepAwake: new SimKeepAwake(device),
-      storage: new SimStorage(profile, options.externalStorage ?? true, events),
+      storage: faults.wrap('storage', new SimStorage(profile, options.externalStorage ?? true, events)),
       fileOpener,
       haptics: new SimHaptics(events),
       scanner,
@@ -422,6 +425,7 @@ export class Simulator {
     };
 
     const simulator = new Simulator(events, device, profile, demo, {
+      faults,
       ownsSite: !(site.kind === 'demo' && site.running),
       context,
       screen,
@@ -429,7 +433,7 @@ export class Simulator {
       compositor,
       webView,
       appLinks,
-      messaging,
+      messaging: faults.wrap('push', messaging),
       localNotifications,
       launcher,
       customTabs,
@@ -663,6 +667,12 @@ export class Simulator {
   /** The device browser's page over the app (a Custom Tab or the payment session), if any. */
   get browserTab(): Page | null {
     return this.parts.deviceBrowser.tabs.pop()?.page ?? null;
+  }
+
+  /** Makes a device service fail from now on (or work again): see `FaultKind` for what each one breaks. */
+  setFault(kind: FaultKind, on = true): void {
+    this.parts.faults.set(kind, on);
+    this.events.emit('simulator', 'fault', `${kind} ${on ? 'fails from now on' : 'works again'}`);
   }
 
   /** Lets a WebView held back at launch (`holdWebView`) be created; resolves once it is. */
