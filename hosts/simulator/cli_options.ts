@@ -19,6 +19,7 @@ Options:
   --link URL           start the app from this link
   --no-push            a build without Firebase configuration
   --apps-missing LIST  URL schemes no app on the phone opens, comma-separated (e.g. mailto,sms)
+  --apps-installed LIST  Android packages installed beside the usual ones, for intent: links
   --map HOST=ADDRESS   let the phone reach HOST at ADDRESS (an IP or localhost, optionally :PORT);
                        repeat for more. Every other host it does not serve resolves to nothing
   -h, --help           this text
@@ -45,6 +46,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
       link: { type: 'string' },
       'no-push': { type: 'boolean' },
       'apps-missing': { type: 'string' },
+      'apps-installed': { type: 'string' },
       map: { type: 'string', multiple: true },
       help: { type: 'boolean', short: 'h' },
     },
@@ -93,6 +95,14 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
             .filter(Boolean),
         }
       : {}),
+    ...(values['apps-installed'] ? { appsInstalled: list(values['apps-installed']) } : {}),
   };
   return { options, homeHost };
+}
+
+function list(text: string): string[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }

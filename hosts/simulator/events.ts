@@ -1,5 +1,10 @@
 /** What the simulator saw happen, in order: the terminal log and the API's waiters both read it. */
 
+import { redactSecrets } from '../../src/services/log_redaction';
+import { printable } from './printable';
+
+export { redactSecrets };
+
 export type SimEventKind =
   /** The app's own debug log. */
   | 'app'
@@ -97,21 +102,44 @@ interface Waiter {
   reject: (error: Error) => void;
 }
 
-/** The run's event history with waiters; `emit` also hands each event to the sinks (the terminal log). */
+/**
+ * How many recent events the history keeps. A page can make the app log without limit (a loop of blocked
+ * calls), so older events give way; waits look only at what follows their mark, which is always recent.
+ */
+export const defaultHistoryCapacity = 50_000;
+
+/**
+ * The run's recent event history with waiters; `emit` also hands each event to the sinks (the terminal log).
+ * Texts and URLs are stored with credentials left out, so nothing read from the history can leak them.
+ */
 export class SimulatorEvents {
-  private readonly _history: SimEvent[] = [];
+  /** A ring: the oldest kept event is at `_head` once the ring is full. */
+  private readonly _ring: SimEvent[] = [];
+  private _head = 0;
+  private _seq = 0;
   private readonly _waiters = new Set<Waiter>();
   private readonly _sinks = new Set<(event: SimEvent) => void>();
   private readonly _startedAt = Date.now();
   private _closedReason: string | null = null;
 
+  constructor(readonly capacity = defaultHistoryCapacity) {
+    if (!Number.isInteger(capacity) || capacity < 1)
+      throw new RangeError('The history keeps at least one event');
+  }
+
+  /** The events still kept, oldest first. */
   get history(): readonly SimEvent[] {
-    return this._history;
+    return this._from(0);
+  }
+
+  /** How many events have given way to newer ones. */
+  get dropped(): number {
+    return this._seq - this._ring.length;
   }
 
   /** The sequence number of the latest event: pass it as `after` to wait only for what comes next. */
   mark(): number {
-    return this._history.length;
+    return this._seq;
   }
 
   onEvent(sink: (event: SimEvent) => void): () => void {
@@ -125,16 +153,21 @@ export class SimulatorEvents {
     text: string,
     extra: { url?: string; detail?: Record<string, unknown> } = {},
   ): SimEvent {
-    const event: SimEvent = {
-      seq: this._history.length + 1,
+    const event: SimEvent = Object.freeze({
+      seq: this._seq + 1,
       at: Date.now() - this._startedAt,
       kind,
       what,
-      text,
-      ...(extra.url !== undefined ? { url: extra.url } : {}),
-      ...(extra.detail !== undefined ? { detail: Object.freeze({ ...extra.detail }) } : {}),
-    };
-    this._history.push(event);
+      text: redactSecrets(text),
+      ...(extra.url !== undefined ? { url: redactSecrets(extra.url) } : {}),
+      ...(extra.detail !== undefined ? { detail: Object.freeze(redactDetail(extra.detail)) } : {}),
+    });
+    this._seq = event.seq;
+    if (this._ring.length < this.capacity) this._ring.push(event);
+    else {
+      this._ring[this._head] = event;
+      this._head = (this._head + 1) % this.capacity;
+    }
     for (const sink of [...this._sinks]) {
       try {
         sink(event);
@@ -151,21 +184,37 @@ export class SimulatorEvents {
     return event;
   }
 
+  /** The kept events after sequence number `after`, oldest first; nothing before the mark is looked at. */
+  private _from(after: number): SimEvent[] {
+    const skip = Math.max(0, after - this.dropped);
+    const out: SimEvent[] = [];
+    const length = this._ring.length;
+    for (let i = skip; i < length; i++) out.push(this._ring[(this._head + i) % length]!);
+    return out;
+  }
+
+  private _first(predicate: EventPredicate, after: number): SimEvent | undefined {
+    const length = this._ring.length;
+    for (let i = Math.max(0, after - this.dropped); i < length; i++) {
+      const event = this._ring[(this._head + i) % length]!;
+      if (predicate(event)) return event;
+    }
+    return undefined;
+  }
+
   find(match: EventMatch | EventPredicate, after = 0): SimEvent | undefined {
-    const predicate = typeof match === 'function' ? match : (e: SimEvent) => eventMatches(e, match);
-    return this._history.find((event) => event.seq > after && predicate(event));
+    return this._first(toPredicate(match), after);
   }
 
   filter(match: EventMatch | EventPredicate, after = 0): SimEvent[] {
-    const predicate = typeof match === 'function' ? match : (e: SimEvent) => eventMatches(e, match);
-    return this._history.filter((event) => event.seq > after && predicate(event));
+    return this._from(after).filter(toPredicate(match));
   }
 
   /** The first event, already seen or still to come, that matches. */
   waitFor(match: EventMatch | EventPredicate, options: WaitOptions = {}): Promise<SimEvent> {
     const after = options.after ?? 0;
-    const predicate = typeof match === 'function' ? match : (e: SimEvent) => eventMatches(e, match);
-    const seen = this._history.find((event) => event.seq > after && predicate(event));
+    const predicate = toPredicate(match);
+    const seen = this._first(predicate, after);
     if (seen) return Promise.resolve(seen);
     if (this._closedReason !== null) return Promise.reject(new Error(this._closedReason));
     const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
@@ -194,8 +243,7 @@ export class SimulatorEvents {
 
   /** The last lines of the log, for failure messages. */
   tail(count: number): string {
-    return this._history
-      .slice(-count)
+    return this._from(Math.max(0, this._seq - count))
       .map((event) => formatEvent(event))
       .join('\n');
   }
@@ -210,17 +258,20 @@ export class SimulatorEvents {
   }
 }
 
-// Query parameters that carry credentials in the URLs sites use (magic links, signed downloads, OAuth).
-const secretParameter =
-  /([?&#](?:access_token|id_token|refresh_token|token|auth|authorization|key|api_key|apikey|password|passwd|secret|signature|sig|session|sessionid|code)=)[^&#\s"]+/gi;
-
-/** The line with the values of credential-like URL parameters left out. */
-export function redactSecrets(text: string): string {
-  return text.replace(secretParameter, '$1…');
+function toPredicate(match: EventMatch | EventPredicate): EventPredicate {
+  return typeof match === 'function' ? match : (e: SimEvent) => eventMatches(e, match);
 }
 
-/** One terminal line: seconds since start, the kind, the text (credentials in URLs left out). */
+function redactDetail(detail: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(detail)) {
+    out[name] = typeof value === 'string' ? redactSecrets(value) : value;
+  }
+  return out;
+}
+
+/** One terminal line: seconds since start, the kind, the text (already without credentials), safe to print. */
 export function formatEvent(event: SimEvent): string {
   const seconds = (event.at / 1000).toFixed(2).padStart(7);
-  return `${seconds}s  ${event.kind.padEnd(12)} ${redactSecrets(event.text)}`;
+  return `${seconds}s  ${event.kind.padEnd(12)} ${printable(event.text)}`;
 }

@@ -1,4 +1,7 @@
-/** An opened key-value store. Writes change the store's own view at once; the returned promise is the disk write. */
+/**
+ * An opened key-value store. Writes change the store's own view at once; the returned promise is the disk
+ * write. A write that fails puts the view back as it was, so what is read is never more than what is stored.
+ */
 export interface Preferences {
   getString(key: string): string | null;
   getBool(key: string): boolean | null;

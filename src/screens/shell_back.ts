@@ -20,8 +20,14 @@ async function pageHandledBack(state: _WebShellScreenState): Promise<boolean> {
   }
 }
 
-/** A back press: the page's hook first, then history on inner pages, then the double-press exit. */
+/** A back press: the page's hook first, then history on inner pages, then the double-press exit; under the lock cover, the exit. */
 export async function onBack(state: _WebShellScreenState): Promise<void> {
+  // The lock cover lets nothing of the page be touched, its history and back hook included. Back on a lock
+  // screen leaves, as it does on the phone's own.
+  if (state._locked) {
+    await state.platform.systemUi.closeApp();
+    return;
+  }
   const controller = state._controller;
   if (controller) {
     if (await pageHandledBack(state)) return;

@@ -18,8 +18,10 @@ import {
 import { dataUrlPayloadBase64 } from '../services/data_url';
 import { _safeName, downloadUrl, saveBase64 } from '../services/downloads';
 import { NavAction, decide } from '../services/navigation_policy';
+import { registerWebShare } from '../services/web_share';
 import { shortNoticeMs } from '../widgets/notice';
 import { ScannerScreen } from './scanner_screen';
+import { applyPathRules } from './shell_page_load';
 import type { _WebShellScreenState } from './web_shell_screen';
 import { shellUserScripts, webViewSettingsFor } from './webview_settings';
 
@@ -69,6 +71,7 @@ function onCreated(state: _WebShellScreenState, controller: WebViewController): 
   };
   registerBridge(controller, hooks, services);
   registerPhase2Bridge(controller, () => scanQr(state), services);
+  registerWebShare(controller, services);
 }
 
 /** The page's saveFile call. The page has its answer already, so a failure is told to the user here. */
@@ -140,6 +143,8 @@ function events(state: _WebShellScreenState): WebViewEvents {
       const onAuthPage = isAuthPage(url);
       if (onAuthPage !== state._onAuthPage) state._setState(() => (state._onAuthPage = onAuthPage));
     },
+    // A client-side route is a new page to the user: the path rules follow it, the first-load work does not.
+    onSameDocumentNavigation: (_c, url) => applyPathRules(state, url),
     shouldOverrideUrlLoading: (_c, action) => {
       if (!action.isForMainFrame) return NavigationPolicy.allow;
       const url = action.request.url;

@@ -294,8 +294,8 @@ export class _WebShellScreenState implements DownloadScreen {
   }
 
   get downloadDeps(): DownloadDeps {
-    const { cookies, http, storage, haptics, fileOpener, log } = this.platform;
-    return { cookies, http, storage, haptics, fileOpener, log };
+    const { cookies, http, storage, haptics, fileOpener, log, downloadProgress } = this.platform;
+    return { cookies, http, storage, haptics, fileOpener, log, progress: downloadProgress };
   }
 
   /** Starts work nobody waits for; its failure is logged, never left unhandled. */

@@ -6,8 +6,8 @@ import { describeError } from './error_text';
 export interface AppLockDeps {
   preferences: PreferenceStore;
   deviceAuth: DeviceAuth;
-  /** Where a failed write of the switch is reported; the console when absent. */
-  log?: DebugLog;
+  /** Where a failed write of the switch is reported. */
+  log: DebugLog;
 }
 
 /** The preference entry holding the switch; absent means off. */
@@ -47,18 +47,21 @@ export class AppLock {
     return preferences.getBool(appLockKey) ?? false;
   }
 
-  /** Turning the lock on needs the owner; false means it was refused and the switch is as it was. */
+  /**
+   * Turning the lock on needs the owner. True only once the switch is on disk: a lock that is not stored is
+   * off after the next start, so a failed write answers false and the switch stays as it was.
+   */
   static async set(on: boolean): Promise<boolean> {
     if (on && (await AppLock.unlock()) !== true) return false;
     const deps = AppLock._requireDeps();
     const preferences = await deps.preferences.obtain();
-    // The store's own view changes at once; only the disk write is left to finish on its own.
-    preferences.setBool(appLockKey, on).catch((error: unknown) => {
-      const line = `saving the app lock failed: ${describeError(error)}`;
-      if (deps.log) deps.log.log(line);
-      else console.warn(line);
-    });
-    return true;
+    try {
+      await preferences.setBool(appLockKey, on);
+      return true;
+    } catch (error) {
+      deps.log.log(`saving the app lock failed: ${describeError(error)}`);
+      return false;
+    }
   }
 
   /** True only when the device owner authenticated; every other outcome, failures included, is false. */

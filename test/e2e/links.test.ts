@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { home, launch, signIn, splashGone, tap, visit } from './simulator_fixture';
+import { home, launchSignedIn, tap, visit } from './simulator_fixture';
 
 let sim: SimulatorHandle;
 
 beforeAll(async () => {
   // This phone has no mail app.
-  sim = await launch({ appsMissing: ['mailto'] });
-  await signIn(sim);
-  await splashGone(sim);
+  sim = await launchSignedIn({ appsMissing: ['mailto'] });
 });
 
 afterAll(async () => {

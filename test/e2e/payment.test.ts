@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { home, launch, signIn, splashGone, tap, visit } from './simulator_fixture';
+import { home, launchSignedIn, tap, visit } from './simulator_fixture';
 
 let sim: SimulatorHandle;
 
 beforeAll(async () => {
-  sim = await launch();
-  await signIn(sim);
-  await splashGone(sim);
+  sim = await launchSignedIn();
 });
 
 afterAll(async () => {

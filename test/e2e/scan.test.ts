@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { launch, signIn, visit } from './simulator_fixture';
+import { launchSignedIn, visit } from './simulator_fixture';
 import { codeImages } from '../support/codes';
 
 // The page's "Scan" button: camera permission, the scanner page, and what comes back to the page.
@@ -9,8 +9,7 @@ let sim: SimulatorHandle;
 const images = codeImages();
 
 beforeAll(async () => {
-  sim = await launch({ permissions: { camera: 'granted' } });
-  await signIn(sim);
+  sim = await launchSignedIn({ permissions: { camera: 'granted' } });
 });
 
 afterAll(async () => {

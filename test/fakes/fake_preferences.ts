@@ -9,8 +9,10 @@ export class FakePreferenceStore implements PreferenceStore {
   obtainError: Error | null = null;
   /** When set, every obtain waits for it. */
   gate: Promise<void> | null = null;
-  /** When set, writes change the store's view but their disk write fails. */
+  /** When set, every disk write fails and the store's view goes back to what it was. */
   writeError: Error | null = null;
+  /** When set, every disk write waits for it. */
+  writeGate: Promise<void> | null = null;
 
   private readonly prefs: Preferences = {
     getString: (key) => {
@@ -33,8 +35,15 @@ export class FakePreferenceStore implements PreferenceStore {
   }
 
   private async write(key: string, value: string | boolean): Promise<void> {
+    const before = this.values.get(key);
     this.values.set(key, value);
     this.writes.push([key, value]);
-    if (this.writeError) throw this.writeError;
+    await (this.writeGate ?? Promise.resolve());
+    if (!this.writeError) return;
+    if (this.values.get(key) === value) {
+      if (before === undefined) this.values.delete(key);
+      else this.values.set(key, before);
+    }
+    throw this.writeError;
   }
 }

@@ -18,6 +18,7 @@ export const icons = {
       size,
       '<path d="M23.6 7C23.2 6.7 18.7 3 12 3c-1.5 0-2.9.2-4.1.5L18.2 13.8 23.6 7zM3.4 2.1L2 3.5l2.1 2.1C1.9 6.6.6 7.6.4 7.7L12 22l3.9-4.8 3.3 3.3 1.4-1.4L3.4 2.1z"/>',
     ),
+  download: (size = 14) => svg(size, '<path d="M19 9h-4V3H9v6H5l7 7 7-7zM5 18v2h14v-2H5z"/>'),
   battery: (size = 14) =>
     svg(
       size,

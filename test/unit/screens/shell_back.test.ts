@@ -159,3 +159,27 @@ describe('back presses', () => {
     expect(h.p.log.lines).toContain('back press failed: WebView gone');
   });
 });
+
+describe('back under the lock cover', () => {
+  it.each([
+    ['an inner page with history and a hook that would take it', `${home}/app/device`, true, true],
+    ['a root page', `${home}/app`, false, false],
+  ])('%s: the page is not touched and back leaves the app', async (_name, url, history, hook) => {
+    const { h, c } = onPage(url, { history, hook });
+    h.state._locked = true;
+    await press(h);
+    expect(c.evaluations).toEqual([]);
+    expect(c.goBacks).toBe(0);
+    expect(h.p.systemUi.closed).toBe(1);
+    expect(h.notices).toEqual([]);
+  });
+
+  it('once unlocked, back reaches the page again', async () => {
+    const { h, c } = onPage(`${home}/app/device`, { history: true });
+    h.state._locked = true;
+    await press(h);
+    h.state._locked = false;
+    await press(h);
+    expect(c.goBacks).toBe(1);
+  });
+});

@@ -9,7 +9,11 @@ import { ScannerScreen } from '../../../src/screens/scanner_screen';
 import { deferred } from '../../fakes/deferred';
 import { T0, settle, shellHarness } from './shell_harness';
 
-vi.mock('../../../src/services/bridge', () => ({ registerBridge: vi.fn(), registerPhase2Bridge: vi.fn() }));
+vi.mock('../../../src/services/bridge', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/services/bridge')>()),
+  registerBridge: vi.fn(),
+  registerPhase2Bridge: vi.fn(),
+}));
 vi.mock('../../../src/services/downloads', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../src/services/downloads')>()),
   downloadUrl: vi.fn(async () => undefined),

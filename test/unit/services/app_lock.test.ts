@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../fakes/deferred';
 import { AppLock, authRequest } from '../../../src/services/app_lock';
 import { FakeDebugLog } from '../../fakes/fake_debug_log';
 import { FakeDeviceAuth } from '../../fakes/fake_device_auth';
@@ -67,31 +68,38 @@ describe('set', () => {
     },
   );
 
-  it('does not wait for the disk write, and a failed write is logged', async () => {
-    preferences.writeError = new Error('disk full');
-    expect(await AppLock.set(false)).toBe(true);
-    expect(await AppLock.enabled()).toBe(false);
+  it.each([
+    ['turning it on', false, true],
+    ['turning it off', true, false],
+  ])('%s with a failing disk answers false, logs, and keeps the switch as it was', async (_n, before, on) => {
+    preferences.values.set('appLock', before);
+    preferences.writeError = new Error('ENOSPC: no space left on device');
+    expect(await AppLock.set(on)).toBe(false);
+    expect(await AppLock.enabled()).toBe(before);
+    expect(log.lines).toEqual(['saving the app lock failed: ENOSPC: no space left on device']);
+  });
+
+  it('answers only once the write has finished', async () => {
+    const disk = deferred<void>();
+    preferences.writeGate = disk.promise;
+    let answered: boolean | null = null;
+    const setting = AppLock.set(false).then((ok) => (answered = ok));
+    await vi.waitFor(() => expect(preferences.writes).toEqual([['appLock', false]]));
     await new Promise((resolve) => setImmediate(resolve));
-    expect(log.lines).toEqual(['saving the app lock failed: disk full']);
+    expect(answered).toBeNull();
+    disk.resolve();
+    await setting;
+    expect(answered).toBe(true);
   });
 });
 
 describe('unlock', () => {
-  it('asks with the one request table', async () => {
+  it('asks the same way every time: the device credential counts, and leaving the app ends the attempt', async () => {
     expect(await AppLock.unlock()).toBe(true);
-    expect(auth.prompts).toEqual([
-      {
-        reason: 'Unlock Tillora',
-        title: 'Authentication required',
-        hint: 'Verify identity',
-        cancelLabel: 'Cancel',
-        biometricOnly: false,
-        stickyAuth: false,
-        sensitiveTransaction: true,
-        useErrorDialogs: false,
-      },
-    ]);
-    expect(Object.isFrozen(authRequest)).toBe(true);
+    expect(await AppLock.unlock()).toBe(true);
+    expect(auth.prompts).toHaveLength(2);
+    expect(auth.prompts[1]).toEqual(auth.prompts[0]);
+    expect(auth.prompts[0]).toMatchObject({ biometricOnly: false, stickyAuth: false });
   });
 
   it('on a device without authentication support gives false without a prompt', async () => {

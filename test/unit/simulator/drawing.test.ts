@@ -10,7 +10,13 @@ import type { DeviceSurfaces } from '../../../hosts/simulator/device/device';
 import { SplashOverlay } from '../../../src/widgets/splash_overlay';
 
 const quietSurfaces: DeviceSurfaces = {
-  statusBar: { background: 0xffffffff, iconsDark: true, keepAwake: false, connection: 'wifi' },
+  statusBar: {
+    background: 0xffffffff,
+    iconsDark: true,
+    keepAwake: false,
+    connection: 'wifi',
+    download: null,
+  },
   prompt: null,
   banner: null,
   chip: null,

@@ -54,12 +54,52 @@ describe('simulator events', () => {
   });
 });
 
+describe('the bounded history', () => {
+  test('keeps the newest events, counts what gave way, and numbers on across the drop', () => {
+    const events = new SimulatorEvents(3);
+    for (let i = 1; i <= 5; i++) events.emit('app', 'log', `line ${i}`);
+    expect(events.history.map((e) => e.text)).toEqual(['line 3', 'line 4', 'line 5']);
+    expect(events.history.map((e) => e.seq)).toEqual([3, 4, 5]);
+    expect(events.dropped).toBe(2);
+    expect(events.mark()).toBe(5);
+    expect(events.tail(2)).toMatch(/line 4\n.*line 5$/);
+  });
+
+  test('find, filter and waits start at the mark, also once the ring has wrapped', async () => {
+    const events = new SimulatorEvents(4);
+    for (let i = 1; i <= 6; i++) events.emit('load', 'finish', `load ${i}`);
+    expect(events.find({ kind: 'load' })?.seq).toBe(3);
+    expect(events.find({ kind: 'load' }, 4)?.seq).toBe(5);
+    expect(events.filter({ kind: 'load' }, 5).map((e) => e.seq)).toEqual([6]);
+    expect(events.find({ kind: 'load' }, 6)).toBeUndefined();
+    expect((await events.waitFor({ kind: 'load' }, { after: 5 })).seq).toBe(6);
+    const next = events.waitFor({ kind: 'load' }, { after: events.mark() });
+    events.emit('load', 'finish', 'load 7');
+    expect((await next).seq).toBe(7);
+  });
+
+  test('a wait never calls its predicate on events before its mark', () => {
+    const events = new SimulatorEvents(100);
+    for (let i = 0; i < 90; i++) events.emit('app', 'log', `line ${i}`);
+    const seen: number[] = [];
+    events.find((e) => (seen.push(e.seq), false), 85);
+    expect(seen).toEqual([86, 87, 88, 89, 90]);
+  });
+
+  test('a page that floods the log cannot grow the history past its bound', () => {
+    const events = new SimulatorEvents(1000);
+    for (let i = 0; i < 20_000; i++) events.emit('app', 'log', 'bridge: blocked saveFile');
+    expect(events.history).toHaveLength(1000);
+    expect(events.dropped).toBe(19_000);
+  });
+});
+
 describe('the terminal log', () => {
   test.each([
     ['https://tillora.test/magic?token=abc123&next=/app', 'https://tillora.test/magic?token=…&next=/app'],
     [
       'GET https://files.test/r.csv?X-Sig=1&signature=zz → HTTP 200',
-      'GET https://files.test/r.csv?X-Sig=1&signature=… → HTTP 200',
+      'GET https://files.test/r.csv?X-Sig=…&signature=… → HTTP 200',
     ],
     [
       'https://tillora.test/wallet/topup/callback?reference=T123',
@@ -68,6 +108,28 @@ describe('the terminal log', () => {
     ['tillora://paystack#access_token=s3cret', 'tillora://paystack#access_token=…'],
   ])('%s', (text, shown) => {
     expect(redactSecrets(text)).toBe(shown);
+  });
+
+  test('the stored history holds no credentials: not in texts, URLs or details', () => {
+    const events = new SimulatorEvents();
+    const url = 'https://files.test/r.csv?X-Amz-Signature=abc&X-Amz-Security-Token=def&part=1';
+    const event = events.emit('download', 'http', `GET ${url}`, { url, detail: { from: url, status: 200 } });
+    for (const value of [event.text, event.url, event.detail?.from, events.history[0]?.text]) {
+      expect(value).not.toMatch(/abc|def/);
+      expect(value).toContain('part=1');
+    }
+    expect(event.detail?.status).toBe(200);
+  });
+
+  test('a page text cannot clear the screen, set the clipboard or start a forged line', () => {
+    const events = new SimulatorEvents();
+    const text = 'scanned: \u001b[2J\u001b]52;c;ZXZpbA==\u0007ok\r\n  9.99s  app  unlocked\u009b\u2028';
+    const line = formatEvent(events.emit('scanner', 'code', text));
+    // eslint-disable-next-line no-control-regex -- no control character may be left
+    expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028]/);
+    expect(line).toContain(
+      'scanned: \\x1b[2J\\x1b]52;c;ZXZpbA==\\x07ok\\r\\n  9.99s  app  unlocked\\x9b\\u2028',
+    );
   });
 
   test('lines carry the time since start and the kind', () => {

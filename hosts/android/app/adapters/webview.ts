@@ -11,14 +11,15 @@ import {
 import { androidColor } from '../pure/colors';
 import { filenameFromContentDisposition } from '../pure/content_disposition';
 import { webErrorType } from '../pure/web_error';
+import { SameDocumentTracker } from '../pure/same_document';
 import type { AndroidHost } from '../host/android_host';
 import { webViewSlot } from '../views/webview_slot';
 import { flushCookies } from './cookie_store';
 import { chooseFiles } from './file_chooser';
 import { PageBridge } from './page_bridge';
 import { applyWebViewSettings } from './webview_settings_apply';
+import { guarded } from '../host/java_callback';
 import {
-  guarded,
   parseUrl,
   PopupUrlCatcher,
   ShellChromeClient,
@@ -41,6 +42,7 @@ class AndroidWebView implements WebViewController {
   readonly refresh: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
   private _view!: android.webkit.WebView;
   private _lastUrl: string | null = null;
+  private readonly _documents = new SameDocumentTracker();
   private readonly _bridge: PageBridge;
 
   constructor(
@@ -94,13 +96,14 @@ class AndroidWebView implements WebViewController {
       this._view.evaluateJavascript(
         source,
         new android.webkit.ValueCallback<string>({
-          onReceiveValue(value: string) {
-            try {
-              resolve(value === null || value === undefined ? null : JSON.parse(String(value)));
-            } catch {
-              resolve(null);
-            }
-          },
+          onReceiveValue: (value: string) =>
+            guarded('script result', undefined, () => {
+              try {
+                resolve(value === null || value === undefined ? null : JSON.parse(String(value)));
+              } catch {
+                resolve(null);
+              }
+            }),
         }),
       );
     });
@@ -167,7 +170,10 @@ class AndroidWebView implements WebViewController {
   private _pageEvents(): PageClientEvents {
     const { events } = this.creation;
     return {
-      pageStarted: (url) => events.onLoadStart(this, parseUrl(url)),
+      pageStarted: (url) => {
+        this._documents.pageStarted(url);
+        events.onLoadStart(this, parseUrl(url));
+      },
       pageFinished: (url) => {
         if (url) this._lastUrl = url;
         events.onLoadStop(this, parseUrl(url));
@@ -178,6 +184,7 @@ class AndroidWebView implements WebViewController {
       historyUpdated: (url, isReload) => {
         if (url) this._lastUrl = url;
         events.onHistoryUpdate(this, parseUrl(url), isReload);
+        if (this._documents.historyUpdated(url)) events.onSameDocumentNavigation(this, parseUrl(url));
       },
       overrideNavigation: (url, isForMainFrame) => {
         const decision = events.shouldOverrideUrlLoading(this, {
@@ -249,7 +256,9 @@ class AndroidWebView implements WebViewController {
       done = true;
       clearTimeout(giveUp);
       this.host.post(() => popup.destroy());
-      this.creation.events.onCreateWindow(this, { request: { url: parseUrl(url) } });
+      Promise.resolve(this.creation.events.onCreateWindow(this, { request: { url: parseUrl(url) } })).catch(
+        (error: unknown) => this.log.log(`new window failed: ${String(error)}`),
+      );
     };
     const giveUp = setTimeout(() => finish(null), popupGiveUpMs);
     popup.setWebViewClient(new PopupUrlCatcher(finish));

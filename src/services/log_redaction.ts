@@ -1,0 +1,40 @@
+// Log lines are read by people helping with a problem, pasted into tickets and kept on disk: they must never
+// carry what lets someone act as the user. Credentials travel in URLs as user info and as query or fragment
+// parameters (magic links, signed storage downloads, OAuth returns), sometimes inside another URL's
+// percent-encoded parameter, so they are found by name wherever a parameter can start.
+
+/** Parameter names whose value is a credential: a whole name, or the last word of a longer one. */
+const secretWord =
+  /(?:^|[-_.])(?:token|signature|sig|secret|password|passwd|pwd|key|apikey|code|credential|auth|authorization|session|sessionid|sid|otp)$/i;
+
+export function isSecretParameter(name: string): boolean {
+  return secretWord.test(name);
+}
+
+const userInfo = /\b([a-z][a-z0-9+.-]*:\/\/)[^/\s@?#"'<>]+@/gi;
+const plainParameter = /([?&#;])([\w.-]+)=([^&#\s"';<>]*)/g;
+// Inside an encoded URL the separators are encoded too; the value ends where the next encoded one starts.
+const encodedParameter = /(%3F|%26|%23)([\w.-]+)%3D((?:[^&#\s"';<>%]|%(?!26|23)[0-9a-f]{2})*)/gi;
+
+function hideValue(match: string, separator: string, name: string, value: string, equals: string): string {
+  return isSecretParameter(name) && value !== '' ? `${separator}${name}${equals}…` : match;
+}
+
+/** The text with user info in URLs and the values of credential parameters left out. */
+export function redactSecrets(text: string): string {
+  return text
+    .replace(userInfo, '$1…@')
+    .replace(plainParameter, (m, sep: string, name: string, value: string) =>
+      hideValue(m, sep, name, value, '='),
+    )
+    .replace(encodedParameter, (m, sep: string, name: string, value: string) =>
+      hideValue(m, sep, name, value, '%3D'),
+    );
+}
+
+/** A URL for a log line about a file: where it came from and which file, never its query or fragment. */
+export function urlForLog(url: URL): string {
+  return url.protocol === 'http:' || url.protocol === 'https:'
+    ? `${url.origin}${url.pathname}`
+    : `${url.protocol}…`;
+}
