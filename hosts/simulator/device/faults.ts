@@ -3,11 +3,11 @@ export type FaultKind = 'preferences' | 'cookies' | 'storage' | 'push' | 'locati
 
 export const faultKinds: readonly FaultKind[] = ['preferences', 'cookies', 'storage', 'push', 'location'];
 
-/** The operations each fault breaks: opening the store, the cookie lookup, opening a file to write, etc. */
+/** The operations each fault breaks: opening the store, the cookie lookup, writing a file, etc. */
 const brokenOperations: Readonly<Record<FaultKind, readonly string[]>> = {
   preferences: ['obtain'],
   cookies: ['getCookies'],
-  storage: ['openSink'],
+  storage: ['openSink', 'writeBase64'],
   push: ['requestPermission', 'getToken'],
   location: ['locationServiceStatus'],
 };
