@@ -3,6 +3,7 @@ import { type ConnectionKind, connectionKinds } from '../../src/platform/connect
 import type { PushMessage } from '../../src/platform/messaging';
 import type { Permission, PermissionStatus } from '../../src/platform/permissions';
 import type { ScrollHow } from './browser/page_input';
+import { answerCommand } from './device/system_prompts';
 import { printable } from './printable';
 import type { Simulator } from './simulator';
 
@@ -387,7 +388,10 @@ export const deviceCommands: readonly Command[] = [
       const scene = t.scene();
       const lines = [`layers: ${scene.layers.join(', ') || 'the page'}`];
       if (scene.notice) lines.push(`notice: ${printable(noticeLine(scene.notice))}`);
-      if (scene.prompt) lines.push(`prompt: ${scene.prompt.kind} [${scene.prompt.answers.join(' / ')}]`);
+      if (scene.prompt) {
+        const { kind, answers } = scene.prompt;
+        lines.push(`prompt: ${kind} [${answers.map((a) => answerCommand(kind, a)).join(' / ')}]`);
+      }
       if (scene.controls.length > 0) lines.push(`can press: ${[...new Set(scene.controls)].join(', ')}`);
       return lines.join('\n');
     },

@@ -15,7 +15,8 @@ import type { TabRecord } from './adapters/custom_tabs';
 import type { LaunchRecord } from './adapters/external_launcher';
 import type { LocalSite } from './browser/local_site';
 import { fillField, scrollPage, tapOn, typeText, type ScrollHow } from './browser/page_input';
-import { Device } from './device/device';
+import type { Device } from './device/device';
+import type { FaultKind } from './device/faults';
 import { Profile } from './device/profile';
 import type { ShownPrompt, PromptKind } from './device/system_prompts';
 import {
@@ -28,6 +29,7 @@ import {
 } from './events';
 import { launchBrowsers, type Browsers } from './launch/browsers';
 import type { CleanUps } from './launch/clean_ups';
+import { makeDevice } from './launch/device';
 import { buildPlatform, type PlatformParts } from './launch/platform';
 import { devicePushToken } from './launch/push_token';
 import { startSite } from './launch/site';
@@ -96,16 +98,7 @@ export class Simulator {
   ): Promise<Simulator> {
     const { demo, localSite, ownsSite, hostMap } = await startSite(options, events, profile, cleanups);
     const pushToken = await devicePushToken(profile);
-    const device = new Device(
-      {
-        ...(options.appsMissing ? { appsMissing: options.appsMissing } : {}),
-        ...(options.appsInstalled ? { appsInstalled: options.appsInstalled } : {}),
-        authSupported: options.authSupported ?? true,
-        locationServices: options.locationServices ?? true,
-        connectivity: options.connectivity ?? ['wifi'],
-      },
-      events,
-    );
+    const device = makeDevice(options, events);
     cleanups.push(() => device.dispose());
 
     // Presses on the overlay go to the compositor, made once the screen it draws on exists.
@@ -141,7 +134,9 @@ export class Simulator {
     cleanups.length = 0;
     try {
       events.emit('simulator', 'start', `starting Tillora on ${homeUrl} (profile ${profile.dir})`);
-      const created = events.waitFor({ kind: 'load', what: 'created' }, { timeoutMs: 30_000 });
+      const created = options.holdWebView
+        ? null
+        : events.waitFor({ kind: 'load', what: 'created' }, { timeoutMs: 30_000 });
       simulator._app = await main(platform);
       // The first frame builds the shell; the app is up once its WebView exists and it listens for links.
       parts.compositor.flush();
@@ -415,6 +410,21 @@ export class Simulator {
   /** The device browser's page over the app (a Custom Tab or the payment session), if any. */
   get browserTab(): Page | null {
     return this.parts.deviceBrowser.tabs.pop()?.page ?? null;
+  }
+
+  /** Makes a device service fail from now on (or work again): see `FaultKind` for what each one breaks. */
+  setFault(kind: FaultKind, on = true): void {
+    this.parts.faults.set(kind, on);
+    this.events.emit('simulator', 'fault', `${kind} ${on ? 'fails from now on' : 'works again'}`);
+  }
+
+  /** Lets a WebView held back at launch (`holdWebView`) be created; resolves once it is. */
+  async releaseWebView(): Promise<void> {
+    const { webView } = this.parts;
+    if (!webView.held) return;
+    const after = this.mark();
+    webView.release();
+    await this.events.waitFor({ kind: 'load', what: 'created' }, { after, timeoutMs: 30_000 });
   }
 
   /** Kills the WebView's renderer, and resolves once the crash has been seen. */

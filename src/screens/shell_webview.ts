@@ -1,4 +1,4 @@
-import { homeHost, platformTag } from '../config';
+import { homeHost, platformTag, scannerBarStyle, systemBarStyle } from '../config';
 import type { Platform } from '../platform';
 import type { Permission } from '../platform/permissions';
 import {
@@ -46,7 +46,10 @@ export const serverErrorText = 'Something went wrong, try again';
  */
 export interface ShellWebViewContext extends DownloadScreen {
   readonly screen: { readonly startUrl: string; readonly appVersion: string };
-  readonly platform: Pick<Platform, 'keepAwake' | 'shareSheet' | 'launcher' | 'log' | 'ui' | 'scanner'>;
+  readonly platform: Pick<
+    Platform,
+    'keepAwake' | 'shareSheet' | 'launcher' | 'log' | 'ui' | 'scanner' | 'systemUi'
+  >;
   readonly attached: boolean;
   readonly _ptr: PullToRefresh;
   readonly _ua: string;
@@ -137,8 +140,13 @@ function saveDataUrl(state: ShellWebViewContext, request: DownloadStartRequest):
 async function scanQr(state: ShellWebViewContext): Promise<string | null> {
   const granted = await state._ask('camera', 'camera');
   if (granted !== true || !state.attached) return null;
-  const { ui, scanner, log } = state.platform;
-  return ui.pushPage(new ScannerScreen(scanner, log));
+  const { ui, scanner, log, systemUi } = state.platform;
+  systemUi.setSystemBarStyle(scannerBarStyle);
+  try {
+    return await ui.pushPage(new ScannerScreen(scanner, log));
+  } finally {
+    systemUi.setSystemBarStyle(systemBarStyle);
+  }
 }
 
 function startRoute(state: ShellWebViewContext, url: URL): void {

@@ -1,4 +1,4 @@
-import { brandColor, homeUrl, systemBarStyle, userAgentToken } from '../config';
+import { appScheme, brandColor, homeHost, homeUrl, systemBarStyle, userAgentToken } from '../config';
 import type { Platform } from '../platform';
 import type { Unsubscribe } from '../platform/common';
 import type { ConnectionKind } from '../platform/connectivity';
@@ -374,6 +374,7 @@ export class _WebShellScreenState
     try {
       link = new URL(text);
     } catch {
+      this.platform.log.log('link ignored: not a URL');
       return;
     }
     this._loadMapped(link);
@@ -381,7 +382,14 @@ export class _WebShellScreenState
 
   private _loadMapped(link: URL): void {
     const mapped = mapDeepLink(link);
-    if (!mapped || !this._controller) return;
+    if (!mapped) {
+      // Only the app's scheme and its home site open pages; anything else would let a link aim the WebView.
+      this.platform.log.log(
+        `link ignored: ${link.protocol}//${link.host}… is neither the app's ${appScheme}: scheme nor ${homeHost}`,
+      );
+      return;
+    }
+    if (!this._controller) return;
     this._controller.loadUrl({ url: mapped.href }).catch(this._logFailure('link load failed'));
   }
 

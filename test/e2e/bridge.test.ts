@@ -170,7 +170,7 @@ describe('a home page calls every method', () => {
   it('setAppLock asks for the owner to switch it on, not to switch it off; getAppLock reads it', async () => {
     await sim.webPage.click('#btn-setAppLock-on');
     const prompt = await sim.waitForPrompt('auth');
-    expect(prompt.view).toMatchObject({ title: 'Authentication required', reason: 'Unlock Tillora' });
+    expect(prompt.view).toMatchObject({ title: 'Turn on app lock' });
     sim.answerPrompt('succeed', 'auth');
     expect(await answerOf('setAppLock')).toEqual({ state: 'done', text: 'true' });
     expect(await press('getAppLock')).toEqual({ state: 'done', text: 'true' });

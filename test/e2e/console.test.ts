@@ -42,6 +42,10 @@ describe('the device console alone', () => {
     after = sim.mark();
     await typeLines('tap #sign-in');
     await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app') }, { after });
+    // The log calls a form sent a form, not a link.
+    expect(sim.events.find({ kind: 'navigation', url: home('/login') }, after)?.text).toMatch(
+      /^navigation \(form\) https:\/\/tillora\.test\/login → /,
+    );
   });
 
   test('scrolls a long page down and back to the top', async () => {

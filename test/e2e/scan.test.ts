@@ -65,6 +65,16 @@ describe('with the camera allowed', () => {
     expect(sim.scene().layers).not.toContain('page:scanner');
   });
 
+  it('the status bar is dark over the scanner, and white again after it', async () => {
+    const statusBar = () => sim.scene().device.statusBar;
+    expect(statusBar()).toMatchObject({ background: 0xffffffff, iconsDark: true });
+    await openScanner();
+    expect(statusBar()).toMatchObject({ background: 0xff000000, iconsDark: false });
+    sim.back();
+    await sim.waitForScene((scene) => !scene.layers.includes('page:scanner'));
+    await expect.poll(() => statusBar().background).toBe(0xffffffff);
+  });
+
   it('a frame without a code leaves the scanner open; the back arrow closes it with nothing', async () => {
     const after = await openScanner();
     expect(await sim.scan(images.blank())).toEqual([]);

@@ -69,6 +69,13 @@ function freeAnswer(view: PromptView, answer: string): string | null {
   return null;
 }
 
+/** The console line that gives an answer, as the log and `scene` offer it: the words the user types. */
+export function answerCommand(kind: PromptKind, answer: string): string {
+  if (kind === 'permission') return answer === 'denyForever' ? 'never' : answer;
+  if (kind === 'auth') return `auth ${answer === 'succeed' ? 'ok' : answer}`;
+  return `${kind} ${answer}`;
+}
+
 export interface ShownPrompt {
   readonly id: number;
   readonly view: PromptView;

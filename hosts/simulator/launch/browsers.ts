@@ -1,12 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { shellWebViewSettings } from '../../../src/screens/webview_settings';
 import { describeError as describe } from '../../../src/services/error_text';
 import { DeviceBrowser } from '../browser/device_browser';
 import type { HostMap } from '../browser/host_map';
 import { PhoneScreen } from '../browser/phone_screen';
+import {
+  openAppWindow,
+  phoneWindowArgs,
+  phoneWindowIgnoredArgs,
+  writePhonePreferences,
+} from '../browser/phone_window';
+import { writeLaunchPreferences } from '../browser/webview_preferences';
 import { applyWebViewPreferences } from '../browser/webview_prefs';
 import { chromiumArgs, findChromium } from '../chromium';
-import { phoneScaleFactor, phoneScreen, type Device } from '../device/device';
+import { phoneScaleFactor, type Device } from '../device/device';
 import type { Profile } from '../device/profile';
 import type { SimulatorEvents } from '../events';
 import type { SimulatorOptions } from '../options';
@@ -15,8 +23,6 @@ import { overlayCss } from '../overlay/overlay_css';
 import type { CleanUps } from './clean_ups';
 
 const repoRoot = new URL('../../../', import.meta.url);
-/** Room for the title bar of an app-mode window above the phone's screen. */
-const windowBarHeight = 32;
 
 function logoDataUrl(): string {
   const png = readFileSync(new URL('src/assets/logo.png', repoRoot));
@@ -51,6 +57,7 @@ export interface BrowsersSetting {
 /** Launches the WebView's Chromium with the phone's screen in it, and readies the device browser. */
 export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers> {
   const { options, profile, device, events, hostMap, cleanups } = setting;
+  const startSize = device.screenSize();
   const headless = options.headless ?? true;
   const executablePath = options.chromiumPath ?? findChromium(process.env, { headless });
   const baseArgs = [
@@ -63,7 +70,7 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
     '--autoplay-policy=no-user-gesture-required',
   ];
   const phone = {
-    viewport: { ...phoneScreen },
+    viewport: { ...startSize },
     deviceScaleFactor: phoneScaleFactor,
     isMobile: true,
     hasTouch: true,
@@ -73,16 +80,26 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
     acceptDownloads: true,
     geolocation: options.location ?? defaultLocation,
   };
+  // Headed, the screen is emulated by the phone screen itself (see phoneWindowArgs).
+  const { viewport: _viewport, deviceScaleFactor: _scale, isMobile: _mobile, ...windowed } = phone;
+  const phoneLaunch = headless
+    ? { args: baseArgs, ...phone }
+    : {
+        args: [...baseArgs, ...phoneWindowArgs(startSize)],
+        ignoreDefaultArgs: phoneWindowIgnoredArgs,
+        ...windowed,
+        viewport: null,
+      };
   let context: BrowserContext;
+  // Chromium reads these settings only from its profile as it starts; the app's own settings decide them.
+  writeLaunchPreferences(profile.webViewDir, shellWebViewSettings);
   try {
     applyWebViewPreferences(profile.webViewDir);
+    if (!headless) writePhonePreferences(profile.webViewDir);
     context = await chromium.launchPersistentContext(profile.webViewDir, {
       executablePath,
       headless,
-      args: headless
-        ? baseArgs
-        : [...baseArgs, '--app=about:blank', `--window-size=${phoneScreen.width},${phoneScreen.height}`],
-      ...phone,
+      ...phoneLaunch,
     });
   } catch (error) {
     const text = describe(error);
@@ -104,12 +121,13 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
   });
 
   let chromeVersion = '0.0.0.0';
+  const phoneWindow = headless ? undefined : { size: () => device.screenSize(), scale: phoneScaleFactor };
   const deviceBrowser = new DeviceBrowser(async () => {
+    if (!headless) writePhonePreferences(profile.browserDir);
     const browserContext = await chromium.launchPersistentContext(profile.browserDir, {
       executablePath,
       headless,
-      args: baseArgs,
-      ...phone,
+      ...phoneLaunch,
       userAgent: chromeUserAgent(chromeVersion),
     });
     if (device.offline) await browserContext.setOffline(true);
@@ -117,7 +135,7 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
       browserContext.setOffline(kinds.every((k) => k === 'none')).catch(() => undefined);
     });
     return browserContext;
-  });
+  }, phoneWindow);
   cleanups.push(() => deviceBrowser.close());
 
   const screen = await PhoneScreen.open(context, {
@@ -125,22 +143,22 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
     assets: { 'assets/logo.png': logoDataUrl() },
     onPress: (action) => setting.onPress(action),
     onProblem: (what, error) => events.emit('simulator', 'problem', `${what} failed: ${describe(error)}`),
+    ...(phoneWindow
+      ? {
+          window: {
+            ...phoneWindow,
+            openWindow: () =>
+              openAppWindow(
+                executablePath,
+                profile.webViewDir,
+                device.screenSize(),
+                chromiumArgs(),
+                (error) => events.emit('simulator', 'problem', `opening a window failed: ${describe(error)}`),
+              ),
+          },
+        }
+      : {}),
   });
-  if (!headless) {
-    // As small as Chromium lets a window be, and tall enough for the phone's screen and the window's own bar.
-    const session = screen.current().cdp;
-    await session
-      .send('Browser.getWindowForTarget')
-      .then(({ windowId }) =>
-        session.send('Browser.setWindowBounds', {
-          windowId,
-          bounds: { width: phoneScreen.width, height: phoneScreen.height + windowBarHeight },
-        }),
-      )
-      .catch((error: unknown) =>
-        events.emit('simulator', 'problem', `sizing the window failed: ${describe(error)}`),
-      );
-  }
   chromeVersion = await screen
     .current()
     .cdp.send('Browser.getVersion')

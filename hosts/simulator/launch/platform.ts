@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Platform } from '../../../src/platform';
+import { shellWebViewSettings } from '../../../src/screens/webview_settings';
 import { describeError as describe } from '../../../src/services/error_text';
 import { SimAppLinks } from '../adapters/app_links';
 import { SimBarcodeScanner } from '../adapters/barcode_scanner';
@@ -28,6 +29,7 @@ import { SimWebAuthSession } from '../adapters/web_auth_session';
 import { SimWebViewComponent } from '../adapters/webview';
 import type { HostMap } from '../browser/host_map';
 import type { Device } from '../device/device';
+import { Faults } from '../device/faults';
 import type { Profile } from '../device/profile';
 import type { SimulatorEvents } from '../events';
 import type { SimulatorOptions } from '../options';
@@ -47,6 +49,8 @@ function packageVersion(): string {
 
 /** The adapters the simulator drives from outside (a link arrives, a prompt is answered), and its overlay. */
 export interface PlatformParts {
+  /** The device services made to fail on demand. */
+  faults: Faults;
   ui: SimUi;
   compositor: Compositor;
   webView: SimWebViewComponent;
@@ -127,32 +131,39 @@ export function buildPlatform(setting: PlatformSetting): { platform: Platform; p
     },
     events,
   );
-  const webView = new SimWebViewComponent({ screen, device, events });
+  const webView = new SimWebViewComponent({
+    screen,
+    device,
+    events,
+    launchSettings: shellWebViewSettings,
+    hold: options.holdWebView ?? false,
+  });
   const customTabs = new SimCustomTabs(device, deviceBrowser, launcher);
   const webAuth = new SimWebAuthSession(device, deviceBrowser);
   const scanner = new SimBarcodeScanner(permissions, events, device.lifecycle);
   const fileOpener = new SimFileOpener(device);
   const preferences = new SimPreferenceStore(profile.preferencesFile, device);
+  const faults = new Faults(options.faults ?? []);
   const platform: Platform = {
     ui,
     systemUi: new SimSystemUi(device),
     webView,
-    cookies: new SimCookieStore(() => context),
-    preferences,
+    cookies: faults.wrap('cookies', new SimCookieStore(() => context)),
+    preferences: faults.wrap('preferences', preferences),
     connectivity: new SimConnectivity(device),
     appLinks,
     packageInfo: new SimPackageInfo(options.appVersion ?? packageVersion()),
     storeListing: new SimStoreListing(options.storeListing ?? null, events),
-    messaging,
+    messaging: faults.wrap('push', messaging),
     localNotifications,
     deviceAuth: new SimDeviceAuth(device),
-    permissions,
+    permissions: faults.wrap('location', permissions),
     launcher,
     customTabs,
     webAuth,
     shareSheet: new SimShareSheet(device),
     keepAwake: new SimKeepAwake(device),
-    storage: new SimStorage(profile, options.externalStorage ?? true, events),
+    storage: faults.wrap('storage', new SimStorage(profile, options.externalStorage ?? true, events)),
     downloadProgress: new SimDownloadProgress(device),
     fileOpener,
     haptics: new SimHaptics(events),
@@ -161,11 +172,12 @@ export function buildPlatform(setting: PlatformSetting): { platform: Platform; p
     log: new SimDebugLog(events),
   };
   const parts: PlatformParts = {
+    faults,
     ui,
     compositor,
     webView,
     appLinks,
-    messaging,
+    messaging: faults.wrap('push', messaging),
     localNotifications,
     launcher,
     customTabs,

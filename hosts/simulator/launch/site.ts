@@ -1,6 +1,6 @@
 import { startDemoSite, type DemoSite } from '../../../demo/server';
 import { homeHost as builtHomeHost } from '../../../src/config';
-import { HostMap, type SiteAddress } from '../browser/host_map';
+import { HostMap, parseMapping, type SiteAddress } from '../browser/host_map';
 import { startLocalSite, type LocalSite } from '../browser/local_site';
 import type { Profile } from '../device/profile';
 import type { SimulatorEvents } from '../events';
@@ -67,6 +67,9 @@ export async function startSite(
     demo,
     localSite,
     ownsSite: !(site.kind === 'demo' && site.running),
-    hostMap: new HostMap(sites),
+    hostMap: new HostMap(
+      sites,
+      Object.entries(options.map ?? {}).map(([host, address]) => parseMapping(`${host}=${address}`)),
+    ),
   };
 }

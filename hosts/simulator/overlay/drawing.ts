@@ -479,7 +479,7 @@ export function buildDrawing(input: DrawingInput, actions: DeviceActions): Drawi
     b.add(
       'device:banner',
       'notificationBanner',
-      `<div class="banner" role="alert"><div class="tap" role="button" tabindex="0" ${tap}><div class="app"><img data-asset="assets/logo.png" alt="">Tillora · now</div>` +
+      `<div class="banner" role="alert"><div class="tap" role="button" tabindex="0" ${tap}><div class="app"><span style="color:#1b7a3e">${icons.appMark()}</span>Tillora · now</div>` +
         (banner.title !== null ? `<div class="title">${esc(banner.title)}</div>` : '') +
         (banner.body !== null ? `<div class="body">${esc(banner.body)}</div>` : '') +
         '</div></div>',

@@ -134,6 +134,19 @@ describe('device console', () => {
     expect(await runCommand(fake, 'talkback')).toBe('  Unlock, button\n  Tillora is locked\\x1b[2J, dialog');
   });
 
+  test.each([
+    ['permission', ['allow', 'deny', 'denyForever'], 'prompt: permission [allow / deny / never]'],
+    ['auth', ['succeed', 'fail', 'cancel'], 'prompt: auth [auth ok / auth fail / auth cancel]'],
+    ['share', ['Messages', 'cancel'], 'prompt: share [share Messages / share cancel]'],
+  ])('scene offers the %s prompt in the words that answer it', async (kind, answers, line) => {
+    const { fake } = target();
+    const withPrompt = {
+      ...fake,
+      scene: () => ({ layers: ['prompt'], controls: [], notice: null, prompt: { kind, answers } }),
+    } as unknown as ConsoleTarget;
+    expect(await runCommand(withPrompt, 'scene')).toContain(line);
+  });
+
   test('a tap says what it tapped', async () => {
     const { fake } = target();
     expect(await runCommand(fake, 'tap Sign in')).toBe('tapped button "Sign in"');
@@ -220,7 +233,16 @@ describe('command line', () => {
     expect(parsed.options.site).toEqual({ kind: 'local', url: 'http://localhost:3000' });
   });
 
+  test('--map sends more hosts somewhere, repeatable', () => {
+    const parsed = parseCli(['--map', 'API.farm.test=127.0.0.1:8443', '--map', 'tiles.test=[::1]'], {});
+    if (parsed === 'help') throw new Error('not help');
+    expect(parsed.options.map).toEqual({ 'api.farm.test': '127.0.0.1:8443', 'tiles.test': '[::1]' });
+  });
+
   test.each([
+    [['--map', 'api.farm.test']],
+    [['--map', 'api.farm.test=example.com']],
+    [['--map', 'api.farm.test=127.0.0.1:70000']],
     [['--home-host', 'not a host']],
     [['--headed', '--headless']],
     [['--site-cert', 'x.pem']],
