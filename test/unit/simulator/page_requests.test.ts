@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import type { FrameRef, PageRequest } from '../../../hosts/simulator/browser/app_page';
+import { PageRequests } from '../../../hosts/simulator/browser/page_requests';
+import {
+  audioCaptureResource,
+  videoCaptureResource,
+  type GeolocationAnswer,
+  type PermissionAnswer,
+  type WebViewController,
+} from '../../../src/platform/webview';
+
+const home = 'https://tillora.test';
+const call = 'https://acme.daily.co';
+
+/** The requests over recorded prompts and grants; the shell's answers are set per test. */
+function requests(options: { top?: string | null; geo?: GeolocationAnswer | null; media?: string[] } = {}) {
+  const prompts: string[] = [];
+  const grants: Array<[string[], string]> = [];
+  const windows: string[] = [];
+  const answered: Array<[boolean, string]> = [];
+  const subject = new PageRequests({
+    controller: {} as WebViewController,
+    events: {
+      onGeolocationPrompt: async (_c, origin) => {
+        prompts.push(`geolocation ${origin}`);
+        if (options.geo === null) throw new Error('the prompt broke');
+        return options.geo ?? { allow: true, origin, retain: false };
+      },
+      onPermissionRequest: async (_c, request): Promise<PermissionAnswer> => {
+        prompts.push(`media ${request.origin} ${request.resources.join(',')}`);
+        const granted = options.media ?? [...request.resources];
+        return granted.length > 0
+          ? { action: 'grant', resources: granted }
+          : { action: 'deny', resources: [...request.resources] };
+      },
+    },
+    context: {
+      grantPermissions: async (permissions: string[], grant?: { origin?: string }) => {
+        grants.push([permissions, grant?.origin ?? '']);
+      },
+    },
+    currentUrl: () => (options.top === undefined ? `${home}/app/farms` : options.top),
+    windowOpened: (url) => windows.push(url),
+    log: () => undefined,
+  });
+  const ask = async (
+    frame: Partial<FrameRef>,
+    message: PageRequest['message'],
+  ): Promise<[boolean, string]> => {
+    const before = answered.length;
+    subject.answer({
+      frame: { frameId: 'f', isMainFrame: true, origin: home, ...frame },
+      message,
+      reply: (ok, payload) => answered.push([ok, payload]),
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answered.length).toBe(before + 1);
+    return answered[before]!;
+  };
+  return { ask, prompts, grants, windows };
+}
+
+describe('page requests', () => {
+  it('location: the shell is asked, Chromium is granted for the frame and the page it is in', async () => {
+    const r = requests();
+    expect(await r.ask({ origin: call, isMainFrame: false }, { type: 'geolocation' })).toEqual([
+      true,
+      'true',
+    ]);
+    expect(r.prompts).toEqual([`geolocation ${call}`]);
+    expect(r.grants).toEqual([
+      [['geolocation'], call],
+      [['geolocation'], home],
+    ]);
+  });
+
+  it('location kept by the shell is not asked for again by that origin; refused is asked each time', async () => {
+    const kept = requests({ geo: { allow: true, origin: home, retain: true } });
+    await kept.ask({}, { type: 'geolocation' });
+    expect(await kept.ask({}, { type: 'geolocation' })).toEqual([true, 'true']);
+    expect(kept.prompts).toHaveLength(1);
+
+    const refused = requests({ geo: { allow: false, origin: home, retain: true } });
+    expect(await refused.ask({}, { type: 'geolocation' })).toEqual([true, 'false']);
+    await refused.ask({}, { type: 'geolocation' });
+    expect(refused.prompts).toHaveLength(2);
+    expect(refused.grants).toEqual([]);
+  });
+
+  it.each<[string, string[], string[], string[], string[][]]>([
+    [
+      'both granted',
+      ['video', 'audio'],
+      [videoCaptureResource, audioCaptureResource],
+      ['video', 'audio'],
+      [['camera', 'microphone']],
+    ],
+    ['only the microphone granted', ['video', 'audio'], [audioCaptureResource], ['audio'], [['microphone']]],
+    ['nothing granted', ['video'], [], [], []],
+  ])('camera and microphone: %s', async (_name, wanted, granted, answer, permissions) => {
+    const r = requests({ media: granted });
+    expect(await r.ask({}, { type: 'media', resources: wanted })).toEqual([true, JSON.stringify(answer)]);
+    // The page's own origin is the top page's too, so it is granted once.
+    expect(r.grants.map(([given]) => given)).toEqual(permissions);
+  });
+
+  it('an opaque frame on an opaque top page grants nothing to "null"', async () => {
+    const r = requests({ top: 'data:text/html,hi' });
+    await r.ask({ origin: 'null' }, { type: 'geolocation' });
+    expect(r.grants).toEqual([]);
+  });
+
+  it('a blank window the page named goes to the window handling and is answered at once', async () => {
+    const r = requests();
+    expect(await r.ask({}, { type: 'windowLocation', url: `${home}/help` })).toEqual([true, 'null']);
+    expect(r.windows).toEqual([`${home}/help`]);
+  });
+
+  it('an unknown request, or a prompt that fails, is answered with its error, never left open', async () => {
+    const r = requests();
+    expect(await r.ask({}, { type: 'contacts' })).toEqual([false, 'Unknown request contacts']);
+    const failing = requests({ geo: null });
+    expect(await failing.ask({}, { type: 'geolocation' })).toEqual([false, 'the prompt broke']);
+  });
+});
