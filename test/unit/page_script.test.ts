@@ -25,6 +25,8 @@ function runInFakePage(): FakePage {
       constructor(readonly type: string) {}
     },
     dispatchEvent: (event: { type: string }) => events.push(event.type),
+    addEventListener: (type: string, _l: unknown, capture?: boolean) =>
+      listeners.push([`window ${type}`, capture === true]),
     [pageHandlerCallName]: (...args: unknown[]) => {
       handlerCalls.push(args);
       return Promise.resolve('answer');
@@ -47,11 +49,14 @@ describe('page script text', () => {
     ]);
   });
 
-  it('runs on its own and installs at once: the API, the share fallback, one capture click listener, one event', () => {
+  it('runs on its own and installs at once: the API, the share fallback, a capture click listener, a submit listener, one event', () => {
     const page = runInFakePage();
     expect(Object.keys(page.window.TilloraApp as object)).toHaveLength(10);
     expect(typeof (page.window.navigator as { share?: unknown }).share).toBe('function');
-    expect(page.listeners).toEqual([['click', true]]);
+    expect(page.listeners).toEqual([
+      ['window submit', false],
+      ['click', true],
+    ]);
     expect(page.events).toEqual(['tillora-app-ready']);
   });
 });

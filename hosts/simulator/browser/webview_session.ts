@@ -1,5 +1,6 @@
 import type { BrowserContext, Download, Frame, Request, Route } from 'playwright-core';
 import { NavAction, decide } from '../../../src/services/navigation_policy';
+import { urlForLog } from '../../../src/services/log_redaction';
 import {
   NavigationPolicy,
   ServerTrustAction,
@@ -83,6 +84,8 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   private readonly _appLoads = new Set<string>();
   private readonly _cancelled = new Set<string>();
   private readonly _retainedGeolocation = new Set<string>();
+  /** The frame each download started in, as Chromium announced it; taken when the download arrives. */
+  private readonly _downloadFrames = new Map<string, FrameRef | null>();
   private _reloadPending = false;
   private _ptrEnabled: boolean;
   private _page: AppPage | null = null;
@@ -238,7 +241,13 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     on('lifecycle', (e: Parameters<LoadTracker['onLifecycle']>[0]) => t.onLifecycle(e));
     on('frameStoppedLoading', (e: Parameters<LoadTracker['onStoppedLoading']>[0]) => t.onStoppedLoading(e));
     on('navigateScheme', (url: string, frame: FrameRef) => this._onSchemeNavigation(url, frame));
-    on('windowOpen', (e: { url: string; userGesture: boolean }) => this._onWindowOpen(e.url));
+    on('topDocument', (url: string) => this._onTopDocument(url));
+    on('windowOpen', (e: { url: string; userGesture: boolean }) => this._onWindowOpen(e.url, e.userGesture));
+    on('downloadWillBegin', (url: string, frame: FrameRef | null) => {
+      // A download Playwright never reports must not leave its entry behind for good.
+      if (this._downloadFrames.size >= 64) this._downloadFrames.clear();
+      this._downloadFrames.set(url, frame);
+    });
     on('pageRequest', (request: PageRequest) => this._onPageRequest(request));
     const onDownload = (download: Download): void => this._onDownload(download);
     const onCrash = (): void => this._onCrash();
@@ -341,15 +350,38 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       .catch((error: unknown) => this._problem('navigation decision', error));
   }
 
-  private _onWindowOpen(rawUrl: string): void {
+  /**
+   * The top frame began a blob: or data: document, held before any of it ran. The app decides as the WebView
+   * would ask it; the page before it comes back either way, since a blob or data URL the app allows is the
+   * WebView's download to handle, never a page of its own.
+   */
+  private _onTopDocument(url: string): void {
+    this._decide(true, parse(url), 'top document')
+      .then(async (allowed) => {
+        if (allowed) {
+          this._log(
+            'navigation',
+            'unloadable',
+            `the WebView hands ${urlForLog(new URL(url))} to its download handling`,
+          );
+        }
+        await this.goBack();
+      })
+      .catch((error: unknown) => this._problem('navigation decision', error));
+  }
+
+  private _onWindowOpen(rawUrl: string, userGesture: boolean): void {
     const url = rawUrl === '' || rawUrl === 'about:blank' ? null : parse(rawUrl);
     this._log(
       'navigation',
       'newWindow',
-      `page asked for a new window: ${url?.href ?? '(no URL)'}; handled in this WebView`,
+      `page asked for a new window${userGesture ? ' (tap)' : ''}: ${url?.href ?? '(no URL)'}; handled in this WebView`,
       url,
+      { userGesture },
     );
-    Promise.resolve(this.ev.onCreateWindow(this, { request: { url } })).catch((error: unknown) =>
+    // Chromium's window event names no frame, like Android's; it does say whether the user tapped.
+    const source = { frameOrigin: null, userGesture };
+    Promise.resolve(this.ev.onCreateWindow(this, { request: { url }, source })).catch((error: unknown) =>
       this._problem('new window', error),
     );
   }
@@ -360,10 +392,40 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     // Chromium must not save it: the app fetches the file itself, with the page's cookies.
     download.cancel().catch(() => undefined);
     if (!url) return;
-    this._log('download', 'start', `download offered: ${url.href}${name ? ` as ${name}` : ''}`, url, {
-      name,
-    });
-    this.ev.onDownloadStart(this, { url, suggestedFilename: name, mimeType: null, contentLength: null });
+    this._downloadFrame(download.url())
+      .then((frame) => {
+        const from = frame?.origin ?? null;
+        this._log(
+          'download',
+          'start',
+          `download offered by ${from ?? 'an unnamed frame'}: ${urlForLog(url)}${name ? ` as ${name}` : ''}`,
+          url,
+          { name, frameOrigin: from },
+        );
+        this.ev.onDownloadStart(this, {
+          url,
+          suggestedFilename: name,
+          mimeType: null,
+          contentLength: null,
+          // The frame that started it has the last word, so the redirects that led here are not needed.
+          redirectedFrom: [],
+          source: { frameOrigin: from, userGesture: null },
+        });
+      })
+      .catch((error: unknown) => this._problem('download start', error));
+  }
+
+  /** Chromium names the frame of a download just before Playwright reports it; a turn later at most. */
+  private async _downloadFrame(url: string): Promise<FrameRef | null> {
+    for (let turn = 0; turn < 2; turn++) {
+      if (this._downloadFrames.has(url)) {
+        const frame = this._downloadFrames.get(url) ?? null;
+        this._downloadFrames.delete(url);
+        return frame;
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return null;
   }
 
   private _onPageRequest(request: PageRequest): void {

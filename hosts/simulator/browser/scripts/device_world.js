@@ -30,6 +30,18 @@ function tilloraDeviceWorld(config) {
     });
   }
 
+  // The WebView asks the app before its top page shows a blob: or data: document; Chromium does not ask
+  // (a foreign frame that sets top.location to a page of its own never meets the navigation hook). Such a
+  // document is stopped before any of its markup or scripts run, and the app is asked now.
+  if (
+    window.top === window &&
+    (window.location.protocol === 'blob:' || window.location.protocol === 'data:')
+  ) {
+    window.stop();
+    report({ type: 'topDocument', url: window.location.href });
+    return;
+  }
+
   if (window.top !== window || !config.overlay) return;
 
   const hostStyle = [
