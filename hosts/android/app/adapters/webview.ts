@@ -10,6 +10,7 @@ import {
 } from '../../../../src/platform/webview';
 import { androidColor } from '../pure/colors';
 import { filenameFromContentDisposition } from '../pure/content_disposition';
+import { RedirectTrail } from '../pure/redirect_trail';
 import { webErrorType } from '../pure/web_error';
 import type { AndroidHost } from '../host/android_host';
 import { webViewSlot } from '../views/webview_slot';
@@ -41,6 +42,8 @@ class AndroidWebView implements WebViewController {
   readonly refresh: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
   private _view!: android.webkit.WebView;
   private _lastUrl: string | null = null;
+  /** Which navigations were redirects, so a download can be traced back to the link that led to it. */
+  private readonly _redirects = new RedirectTrail();
   private readonly _bridge: PageBridge;
 
   constructor(
@@ -156,11 +159,19 @@ class AndroidWebView implements WebViewController {
   ): void {
     const parsed = parseUrl(url);
     if (!parsed) return;
+    const redirectedFrom: URL[] = [];
+    for (const href of this._redirects.sourcesOf(url, Date.now())) {
+      const from = parseUrl(href);
+      if (from) redirectedFrom.push(from);
+    }
     this.creation.events.onDownloadStart(this, {
       url: parsed,
       suggestedFilename: filenameFromContentDisposition(contentDisposition),
       mimeType: mimeType || null,
       contentLength: contentLength >= 0 ? contentLength : null,
+      // The download listener names neither the frame nor a gesture: the app judges by the URLs.
+      redirectedFrom,
+      source: { frameOrigin: null, userGesture: null },
     });
   }
 
@@ -179,7 +190,8 @@ class AndroidWebView implements WebViewController {
         if (url) this._lastUrl = url;
         events.onHistoryUpdate(this, parseUrl(url), isReload);
       },
-      overrideNavigation: (url, isForMainFrame) => {
+      overrideNavigation: (url, isForMainFrame, isRedirect) => {
+        if (url) this._redirects.navigated(url, isRedirect, Date.now());
         const decision = events.shouldOverrideUrlLoading(this, {
           isForMainFrame,
           request: { url: parseUrl(url) },
@@ -210,7 +222,7 @@ class AndroidWebView implements WebViewController {
     const { events } = this.creation;
     return {
       progress: (percent) => events.onProgress(this, percent),
-      createWindow: (message) => this._catchPopup(message),
+      createWindow: (message, isUserGesture) => this._catchPopup(message, isUserGesture),
       geolocationPrompt: (origin, callback) => {
         events
           .onGeolocationPrompt(this, origin)
@@ -241,7 +253,7 @@ class AndroidWebView implements WebViewController {
     };
   }
 
-  private _catchPopup(message: android.os.Message): boolean {
+  private _catchPopup(message: android.os.Message, isUserGesture: boolean): boolean {
     const popup = new android.webkit.WebView(this.host.ui);
     let done = false;
     const finish = (url: string | null): void => {
@@ -249,7 +261,11 @@ class AndroidWebView implements WebViewController {
       done = true;
       clearTimeout(giveUp);
       this.host.post(() => popup.destroy());
-      this.creation.events.onCreateWindow(this, { request: { url: parseUrl(url) } });
+      // Android names no frame for a new window; whether the user tapped, it does say.
+      this.creation.events.onCreateWindow(this, {
+        request: { url: parseUrl(url) },
+        source: { frameOrigin: null, userGesture: isUserGesture },
+      });
     };
     const giveUp = setTimeout(() => finish(null), popupGiveUpMs);
     popup.setWebViewClient(new PopupUrlCatcher(finish));
