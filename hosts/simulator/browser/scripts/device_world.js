@@ -128,6 +128,7 @@ function tilloraDeviceWorld(config) {
       screen = document.createElement('div');
       screen.className = 'screen';
       shadow.append(style, screen);
+      hostObserver.observe(host, { attributes: true });
       shadow.addEventListener('click', onPress, true);
       setInterval(tick, 10_000);
       if (window.visualViewport) {
@@ -153,8 +154,26 @@ function tilloraDeviceWorld(config) {
   }
 
   function onPageTopLayer(event) {
-    if (event.target !== host && event.newState === 'open') promote();
+    if (event.target === host) {
+      // The page closed the overlay (hidePopover): the phone's screen is not the page's to hide.
+      if (event.newState === 'closed' && !host.matches(':popover-open')) promote();
+      return;
+    }
+    if (event.newState === 'open') promote();
   }
+
+  // The page shares the host element's DOM: it could restyle it (display: none, a transform, opacity),
+  // take its popover away or hide it, and show itself through the lock cover. Every attribute change is put
+  // back before the next frame is drawn.
+  const hostObserver = new MutationObserver(() => {
+    if (!host) return;
+    for (const name of host.getAttributeNames()) {
+      if (name !== 'style' && name !== 'popover') host.removeAttribute(name);
+    }
+    if (host.getAttribute('popover') !== 'manual') host.setAttribute('popover', 'manual');
+    if (host.getAttribute('style') !== hostStyle) host.setAttribute('style', hostStyle);
+    if (host.isConnected && !host.matches(':popover-open')) promote();
+  });
 
   function hydrate(element) {
     for (const image of element.querySelectorAll('img[data-asset]')) {
