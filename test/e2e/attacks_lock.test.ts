@@ -138,7 +138,9 @@ describe('the lock cover against the page under it', () => {
         ),
     );
     expect(seen).toEqual({ display: 'block', transform: 'none', hidden: false, open: true });
-    await sim.webPage.evaluate(() => document.querySelector('tillora-sim-overlay')!.hidePopover());
+    await sim.webPage.evaluate(() =>
+      (document.querySelector('tillora-sim-overlay') as HTMLElement).hidePopover(),
+    );
     await sim.webPage.waitForFunction(() =>
       document.querySelector('tillora-sim-overlay')!.matches(':popover-open'),
     );

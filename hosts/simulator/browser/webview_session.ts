@@ -84,6 +84,8 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   private readonly _appLoads = new Set<string>();
   private readonly _cancelled = new Set<string>();
   private readonly _retainedGeolocation = new Set<string>();
+  /** Origins Chromium holds a geolocation grant for. */
+  private readonly _grantedGeolocation = new Set<string>();
   /** The frame each download started in, as Chromium announced it; taken when the download arrives. */
   private readonly _downloadFrames = new Map<string, FrameRef | null>();
   private _reloadPending = false;
@@ -437,7 +439,11 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
 
   private async _answerPageRequest({ frame, message }: PageRequest): Promise<string> {
     if (message.type === 'call') return this._callHandler(String(message.name), String(message.args), frame);
-    if (message.type === 'geolocation') return JSON.stringify(await this._geolocation(frame));
+    if (message.type === 'geolocation') {
+      const allowed = await this._geolocation(frame);
+      // Allowed, but with the location switch off the phone has no position to give.
+      return JSON.stringify(allowed && !this.deps.device.locationServices ? 'unavailable' : allowed);
+    }
     if (message.type === 'media') {
       const wanted = Array.isArray(message.resources) ? message.resources.map(String) : [];
       return JSON.stringify(await this._media(frame, wanted));
@@ -476,6 +482,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     const answer = await this.ev.onGeolocationPrompt(this, origin);
     if (answer.allow) {
       await this._grant(['geolocation'], origin);
+      this._grantedGeolocation.add(origin);
       if (answer.retain) this._retainedGeolocation.add(origin);
     }
     this._log('prompt', 'geolocation', `location for ${origin}: ${answer.allow ? 'allowed' : 'refused'}`);
@@ -501,6 +508,23 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       `${wanted.join(' and ')} for ${frame.origin}: ${kinds.length > 0 ? `granted ${kinds.join(', ')}` : 'refused'}`,
     );
     return kinds;
+  }
+
+  /**
+   * The device took location away (the permission refused, the location switch off): an origin's remembered
+   * allowance no longer skips the app, and Chromium's grant goes, so the page gets no further position.
+   */
+  async forgetLocation(): Promise<void> {
+    if (this._retainedGeolocation.size === 0 && this._grantedGeolocation.size === 0) return;
+    this._retainedGeolocation.clear();
+    this._grantedGeolocation.clear();
+    // Chromium takes grants back all together; camera and microphone are asked for again at each use.
+    await this.deps.screen.context.clearPermissions();
+    this._log(
+      'prompt',
+      'geolocation',
+      'location taken away: pages get no position until the app allows it again',
+    );
   }
 
   /** Chromium's own permission for the frame and for the page it is in (frames use the page's grant). */
