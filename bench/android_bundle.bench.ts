@@ -64,14 +64,15 @@ async function filesUnder(dir: string, prefix = ''): Promise<BundleFile[]> {
   return found;
 }
 
-type Kind = 'app' | 'worker' | 'vendor' | 'other';
-
-/** The app's entry chunk is bundle.mjs; the bundler names worker chunks after their source file. */
-function kindOf(name: string): Kind {
-  if (name === 'bundle.mjs' || name === 'bundle.js') return 'app';
-  if (/^(vendor|runtime)\.m?js$/.test(name)) return 'vendor';
-  if (/worker.*\.m?js$/.test(name)) return 'worker';
-  return 'other';
+/** What a chunk is, from its name: the app's entry is bundle.mjs, the bundler names workers after their source. */
+function chunkRole(name: string): string | null {
+  if (!/\.m?js$/.test(name)) return null;
+  if (name === 'bundle.mjs' || name === 'bundle.js') return "the app's own code";
+  if (/^vendor\.m?js$/.test(name)) return 'NativeScript core and the packages the app uses';
+  if (/^runtime\.m?js$/.test(name)) return "the bundler's module loader";
+  if (/worker/.test(name)) return 'a worker';
+  if (/inspector_modules/.test(name)) return "the debugger's hooks, which only a debug runtime loads";
+  return "a chunk of the bundler's own";
 }
 
 function kb(bytes: number): number {
@@ -95,28 +96,23 @@ async function measure(): Promise<BenchRow[]> {
   try {
     await buildBundle(buildDir);
     const files = await filesUnder(path.join(buildDir, bundleSubdir));
-    if (!files.some((f) => kindOf(f.name) === 'app')) {
+    if (!files.some((f) => f.name === 'bundle.mjs' || f.name === 'bundle.js')) {
       throw new Error(`no bundle.mjs among ${files.map((f) => f.name).join(', ')}`);
     }
     const total = files.reduce((sum, f) => sum + f.bytes, 0);
-    const of = (kind: Kind): BundleFile[] => files.filter((f) => kindOf(f.name) === kind);
-    const listed = (kind: Kind): string =>
-      of(kind)
-        .map((f) => f.name)
-        .join(', ') || 'none';
-    const rows = [
-      sizeRow('app code', of('app'), total, listed('app')),
-      sizeRow('worker chunks', of('worker'), total, listed('worker')),
-      sizeRow('vendor + runtime', of('vendor'), total, listed('vendor')),
+    // Biggest first; every chunk gets a row of its own, so that a chunk that grows shows which one.
+    const chunks = files.filter((f) => chunkRole(f.name) !== null).sort((a, b) => b.bytes - a.bytes);
+    const rest = files.filter((f) => chunkRole(f.name) === null);
+    return [
+      ...chunks.map((f) => sizeRow(`chunk ${f.name}`, [f], total, chunkRole(f.name)!)),
+      sizeRow('assets and the rest', rest, total, `${rest.length} files (images, licences, build info, ...)`),
       sizeRow(
-        'assets and the rest',
-        of('other'),
+        'total',
+        files,
         total,
-        `${of('other').length} files (images, licences, ...)`,
+        `${files.length} files in the APK's app assets; sizes do not vary between runs`,
       ),
-      sizeRow('total', files, total, `${files.length} files in the APK's app assets`),
     ];
-    return rows.filter((row) => row.value !== 0 || row.metric === 'app code' || row.metric === 'total');
   } finally {
     await rm(buildDir, { recursive: true, force: true });
   }

@@ -7,11 +7,15 @@ import { launchSimulator } from '../hosts/simulator/index';
 import { platformTag } from '../src/config';
 import { pick } from './lib/options';
 import { compared, errorText, runBenchmark, type BenchRow } from './lib/rows';
-import { median, standardErrorOfMedian } from './lib/stats';
+import { interquartileRange, median, quantile, standardErrorOfMedian } from './lib/stats';
 
 const benchmark = 'bridge';
 const callsPerRun = pick(500, 60);
 const runs = pick(5, 2);
+/** Under load: this many callers at once, each making its calls one after another. */
+const concurrentCallers = 100;
+const callsPerCaller = pick(20, 3);
+const loadRuns = pick(5, 2);
 /** Calls of one kind timed together: page timers without cross-origin isolation tick in 100 µs. */
 const blockSize = 20;
 const appVersion = '1.0.0-bench';
@@ -92,6 +96,71 @@ async function run(page: Page, calls: number): Promise<Record<Kind, number[]>> {
   return result.blocks as Record<Kind, number[]>;
 }
 
+interface LoadRun {
+  callsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+}
+
+/** `concurrentCallers` callers at once on one kind of call: throughput and each call's latency. */
+async function loadRun(page: Page, kind: 'bridge' | 'cdp'): Promise<LoadRun> {
+  const result = await page.evaluate(
+    async ({ kind, callers, perCaller, cdpName, expected }) => {
+      const w = window as unknown as Record<string, () => Promise<unknown>> & {
+        TilloraApp: { getAppInfo(): Promise<unknown> };
+      };
+      const latencies: number[] = [];
+      let wrong = 0;
+      const started = performance.now();
+      await Promise.all(
+        Array.from({ length: callers }, async () => {
+          for (let i = 0; i < perCaller; i++) {
+            const callStarted = performance.now();
+            const answer =
+              kind === 'bridge' ? JSON.stringify(await w.TilloraApp.getAppInfo()) : await w[cdpName]();
+            latencies.push(performance.now() - callStarted);
+            if (answer !== (kind === 'bridge' ? expected : 1)) wrong++;
+          }
+        }),
+      );
+      return { elapsedMs: performance.now() - started, latencies, wrong };
+    },
+    {
+      kind,
+      callers: concurrentCallers,
+      perCaller: callsPerCaller,
+      cdpName: cdpCallName,
+      expected: JSON.stringify({ version: appVersion, platform: platformTag }),
+    },
+  );
+  if (result.wrong > 0) throw new Error(`${result.wrong} calls under load gave a wrong answer`);
+  return {
+    callsPerSecond: (result.latencies.length / result.elapsedMs) * 1000,
+    p50Ms: quantile(result.latencies, 0.5),
+    p99Ms: quantile(result.latencies, 0.99),
+  };
+}
+
+function loadRows(app: LoadRun[], raw: LoadRun[]): BenchRow[] {
+  const of = (runs: LoadRun[], key: keyof LoadRun): number[] => runs.map((r) => r[key]);
+  const row = (metric: string, key: keyof LoadRun, unit: string, digits: number): BenchRow => {
+    const spread = (runs: LoadRun[]): string => interquartileRange(of(runs, key)).toFixed(digits);
+    return compared({
+      benchmark,
+      metric: `${concurrentCallers} callers at once: ${metric}`,
+      value: median(of(app, key)),
+      unit,
+      baseline: median(of(raw, key)),
+      note: `getAppInfo vs the raw binding; median of ${app.length} runs × ${concurrentCallers * callsPerCaller} calls (IQR ${spread(app)} / ${spread(raw)} ${unit})`,
+    });
+  };
+  return [
+    row('throughput', 'callsPerSecond', 'calls/s', 0),
+    row('p50 latency', 'p50Ms', 'ms', 1),
+    row('p99 latency', 'p99Ms', 'ms', 1),
+  ];
+}
+
 async function measure(): Promise<BenchRow[]> {
   const sim = await launchSimulator({ headless: true, appVersion });
   try {
@@ -110,31 +179,47 @@ async function measure(): Promise<BenchRow[]> {
       costs.push(...blocks.bridge.map((t, k) => t - blocks.cdp[k]));
     }
     const figure = (kind: Kind): number => median(perRun[kind]);
+    const spread = (kind: Kind): string => interquartileRange(perRun[kind]).toFixed(0);
     const how = `median of ${runs} runs × ${callsPerRun} calls`;
+
+    const underLoad = { app: [] as LoadRun[], raw: [] as LoadRun[] };
+    await loadRun(page, 'bridge');
+    for (let i = 0; i < loadRuns; i++) {
+      // The two sides take turns starting, as the single calls do.
+      if (i % 2 === 0) {
+        underLoad.app.push(await loadRun(page, 'bridge'));
+        underLoad.raw.push(await loadRun(page, 'cdp'));
+      } else {
+        underLoad.raw.push(await loadRun(page, 'cdp'));
+        underLoad.app.push(await loadRun(page, 'bridge'));
+      }
+    }
     return [
-      compared({
-        benchmark,
-        metric: 'getAppInfo round trip',
-        value: figure('bridge'),
-        unit: 'µs',
-        baseline: figure('exposed'),
-        note: `in the simulator, vs a bare exposeBinding returning a constant; ${how}`,
-      }),
       compared({
         benchmark,
         metric: 'getAppInfo vs raw CDP binding',
         value: figure('bridge'),
         unit: 'µs',
         baseline: figure('cdp'),
-        note: "vs a bare Runtime.addBinding round trip, the simulator's own transport",
+        note: `like for like: a bare Runtime.addBinding round trip, the simulator's own transport; ${how} (IQR ${spread('bridge')} / ${spread('cdp')} µs)`,
       }),
       {
         benchmark,
         metric: 'bridge cost per call',
         value: median(costs),
         unit: 'µs',
-        note: `over the raw binding (page script, JSON, handler lookup, guard); ± ${standardErrorOfMedian(costs).toFixed(0)} µs`,
+        error: standardErrorOfMedian(costs),
+        note: 'over the raw binding (page script, JSON, handler lookup, guard), paired neighbouring blocks',
       },
+      ...loadRows(underLoad.app, underLoad.raw),
+      compared({
+        benchmark,
+        metric: 'getAppInfo vs exposeBinding',
+        value: figure('bridge'),
+        unit: 'µs',
+        baseline: figure('exposed'),
+        note: `not like for like: Playwright's exposeBinding does more per call than the raw binding the app rides on (IQR ${spread('exposed')} µs)`,
+      }),
     ];
   } finally {
     await sim.close();

@@ -8,7 +8,8 @@ import { startDemoSite } from '../demo/server';
 import { runInChild } from './lib/child_run';
 import { pick } from './lib/options';
 import { compared, runBenchmark, type BenchRow } from './lib/rows';
-import { median, toMb } from './lib/stats';
+import { interquartileRange, median, round, toMb } from './lib/stats';
+import { androidDownload, earlierAndroidDownloadMs } from './workers/android_bytes';
 import type { DownloadArm, DownloadInput, DownloadOutput } from './workers/download_worker';
 
 const benchmark = 'download';
@@ -49,6 +50,9 @@ async function measure(): Promise<BenchRow[]> {
     const throughput = (arm: DownloadArm, mb: number): number =>
       median(results.get(`${arm}:${mb}`)!.map((r) => mb / r.seconds));
 
+    const iqr = (arm: DownloadArm, mb: number): number =>
+      interquartileRange(results.get(`${arm}:${mb}`)!.map((r) => mb / r.seconds));
+
     const rows: BenchRow[] = [];
     for (const mb of sizesMb) {
       rows.push(
@@ -58,7 +62,7 @@ async function measure(): Promise<BenchRow[]> {
           value: peakMb('app', mb),
           unit: 'MB',
           baseline: peakMb('plain', mb),
-          note: `downloadUrl (simulator adapters, file synced) vs https.get piped to a file; median of ${runs}`,
+          note: `downloadUrl (simulator adapters) vs https.get piped to a file, both synced; median of ${runs}`,
         }),
       );
     }
@@ -70,7 +74,7 @@ async function measure(): Promise<BenchRow[]> {
           value: throughput('app', mb),
           unit: 'MB/s',
           baseline: throughput('plain', mb),
-          note: 'loopback HTTPS from the demo site',
+          note: `loopback HTTPS from the demo site; IQR ${round(iqr('app', mb), 2)} vs ${round(iqr('plain', mb), 2)} MB/s`,
         }),
       );
     }
@@ -85,11 +89,47 @@ async function measure(): Promise<BenchRow[]> {
       baseline: growth('plain'),
       note: `flat when near the baseline's and far below the ${larger - smaller} MB a whole body would add`,
     });
+    rows.push(...(await androidRows()));
     return rows;
   } finally {
     await rm(dir, { recursive: true, force: true });
     await site.close();
   }
+}
+
+/**
+ * The JavaScript the Android host runs for a download, its worker's Java work left out, against the earlier
+ * path that decoded every 64 KB chunk in JS: the goal is no byte conversion in JS at all.
+ */
+async function androidRows(): Promise<BenchRow[]> {
+  const mb = sizesMb[sizesMb.length - 1]!;
+  const now: number[] = [];
+  const earlier: number[] = [];
+  let conversions = 0;
+  for (let run = 0; run < runs; run++) {
+    const measured = await androidDownload(mb);
+    now.push(measured.ms);
+    conversions = Math.max(conversions, measured.jsConversions);
+    earlier.push(earlierAndroidDownloadMs(mb));
+  }
+  return [
+    compared({
+      benchmark,
+      metric: `Android JS, ${mb} MB file`,
+      value: median(now),
+      unit: 'ms',
+      baseline: median(earlier),
+      note: `the Android download's JS (body moved by Java in 1 MB turns) vs the earlier per-chunk decode; IQR ${round(interquartileRange(now), 2)} ms`,
+    }),
+    {
+      benchmark,
+      metric: `Android JS byte conversions, ${mb} MB file`,
+      value: conversions,
+      unit: 'chunks',
+      baseline: mb * 16,
+      note: 'chunks decoded in JS; the earlier path decoded every 64 KB chunk',
+    },
+  ];
 }
 
 await runBenchmark(benchmark, measure);

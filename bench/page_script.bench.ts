@@ -127,7 +127,8 @@ async function measure(): Promise<BenchRow[]> {
         metric: 'overhead per document',
         value: median(differences),
         unit: 'ms',
-        note: `median of paired differences in response → load; ± ${standardErrorOfMedian(differences).toFixed(2)} ms`,
+        error: standardErrorOfMedian(differences),
+        note: 'median of paired differences in response → load; when noise, "script evaluation" is the figure',
       },
       {
         benchmark,

@@ -7,7 +7,8 @@ import path from 'node:path';
 import { runInChild } from './lib/child_run';
 import { pick } from './lib/options';
 import { compared, runBenchmark, type BenchRow } from './lib/rows';
-import { median, toMb } from './lib/stats';
+import { interquartileRange, mebibyte, median, round, toMb } from './lib/stats';
+import { androidSaveMs, earlierAndroidSaveMs } from './workers/android_bytes';
 import type { SaveArm, SaveInput, SaveOutput } from './workers/save_base64_worker';
 
 const benchmark = 'save_base64';
@@ -31,6 +32,8 @@ async function measure(): Promise<BenchRow[]> {
     }
     const timeMs = (arm: SaveArm, mb: number): number =>
       median(results.get(`${arm}:${mb}`)!.map((r) => r.seconds * 1000));
+    const iqrMs = (arm: SaveArm, mb: number): number =>
+      interquartileRange(results.get(`${arm}:${mb}`)!.map((r) => r.seconds * 1000));
     const peakMb = (arm: SaveArm, mb: number): number =>
       toMb(median(results.get(`${arm}:${mb}`)!.map((r) => r.peakDeltaBytes)));
 
@@ -43,7 +46,7 @@ async function measure(): Promise<BenchRow[]> {
           value: timeMs('app', mb),
           unit: 'ms',
           baseline: timeMs('plain', mb),
-          note: `saveBase64 (simulator storage, file synced) vs Buffer.from(base64) + writeFile; median of ${runs}`,
+          note: `saveBase64 (simulator storage, file synced) vs Buffer.from(base64) + write + sync; median of ${runs}, IQR ${round(iqrMs('app', mb), 2)} vs ${round(iqrMs('plain', mb), 2)} ms`,
         }),
       );
     }
@@ -60,10 +63,45 @@ async function measure(): Promise<BenchRow[]> {
         }),
       );
     }
+    rows.push(...(await androidRows((mb) => timeMs('app', mb))));
     return rows;
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The JavaScript the Android host runs for a save, against the simulator's whole save of the same payload
+ * (the goal: no more JS per MB on the phone than the simulator spends in all), with the earlier Android
+ * path (decoded in JS, then encoded again for Java) in the note.
+ */
+async function androidRows(simulatorMs: (mb: number) => number): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const mb of sizesMb) {
+    const bytes = Buffer.alloc(mb * mebibyte);
+    for (let i = 0; i < bytes.length; i += 97) bytes[i] = i & 0xff;
+    // Flat, as the page's call hands it over.
+    const dataUrl = JSON.parse(
+      JSON.stringify(`data:application/octet-stream;base64,${bytes.toString('base64')}`),
+    ) as string;
+    const now: number[] = [];
+    const earlier: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      now.push(await androidSaveMs(dataUrl));
+      earlier.push(earlierAndroidSaveMs(dataUrl));
+    }
+    rows.push(
+      compared({
+        benchmark,
+        metric: `Android JS, ${mb} MB payload`,
+        value: median(now),
+        unit: 'ms',
+        baseline: simulatorMs(mb),
+        note: `the Android save's JS (Java decodes and writes) vs the simulator's whole saveBase64; IQR ${round(interquartileRange(now), 2)} ms; earlier Android path ${round(median(earlier))} ms (${round(median(earlier) / mb)} ms/MB)`,
+      }),
+    );
+  }
+  return rows;
 }
 
 await runBenchmark(benchmark, measure);

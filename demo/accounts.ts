@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { SessionStore } from './session_store';
 
 export type Role = 'admin' | 'farmer';
 
@@ -34,10 +35,11 @@ function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
   });
 }
 
-/** The demo's users and their sessions, in memory for the life of the server. */
+/** The demo's users, in memory for the life of the server, and their sessions (kept on disk when given a store with a file). */
 export class Accounts {
   private readonly users = new Map<string, User>();
-  private readonly sessions = new Map<string, { email: string; expiresAt: number }>();
+
+  constructor(private readonly sessions: SessionStore = new SessionStore()) {}
 
   async register(fields: { email: string; name: string; password: string; role?: Role }): Promise<User> {
     const email = fields.email.trim().toLowerCase();

@@ -1,10 +1,12 @@
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Accounts, RegistrationError } from './accounts';
 import { loadOrCreateCerts } from './certs';
 import { allHostNames, defaultHomeHost, demoHosts, trustedHostNames, type DemoHosts } from './hosts';
 import { PaystackGateway } from './paystack_gateway';
+import { SessionStore } from './session_store';
 import { createRequestHandler } from './request_handler';
 import { createSeenRequests, type SeenRequests } from './site_context';
 
@@ -22,6 +24,11 @@ export interface DemoSiteOptions {
   port?: number;
   /** Where the demo certificates are kept between runs; defaults to .demo-certs/ in the repo. */
   certDir?: string;
+  /**
+   * Where signed-in sessions are kept between runs, so that a relaunch finds its user signed in; defaults
+   * to sessions.json beside the certificates. `null` keeps them in memory only.
+   */
+  sessionFile?: string | null;
   homeHost?: string;
   /** The demo user's password; defaults to TILLORA_DEMO_PASSWORD, then to `defaultDemoPassword`. */
   demoPassword?: string;
@@ -55,12 +62,13 @@ const defaultCertDir = fileURLToPath(new URL('../.demo-certs/', import.meta.url)
 export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
   const log = options.log ?? ((line: string) => console.error(line));
   const names = demoHosts(options.homeHost ?? defaultHomeHost);
-  const certs = loadOrCreateCerts(options.certDir ?? defaultCertDir, trustedHostNames(names), [
-    ...names.untrusted,
-  ]);
+  const certDir = options.certDir ?? defaultCertDir;
+  const certs = loadOrCreateCerts(certDir, trustedHostNames(names), [...names.untrusted]);
 
   const password = options.demoPassword ?? process.env.TILLORA_DEMO_PASSWORD ?? defaultDemoPassword;
-  const accounts = new Accounts();
+  const sessionFile =
+    options.sessionFile === undefined ? join(certDir, 'sessions.json') : options.sessionFile;
+  const accounts = new Accounts(new SessionStore(sessionFile));
   try {
     const demo = await accounts.register({
       email: demoUserEmail,

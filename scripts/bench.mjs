@@ -4,6 +4,8 @@
 import { spawn } from 'node:child_process';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { normalizeRow, renderTable } from './bench_table.mjs';
+import { ensureChromium, ensureNodeModules, plainOutputUnlessTerminal } from './bootstrap.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const benchDir = join(root, 'bench');
@@ -79,21 +81,7 @@ function rowsOf(name, stdout) {
   const rows = [];
   for (const row of list) {
     if (typeof row !== 'object' || row === null || typeof row.metric !== 'string') return null;
-    const value = typeof row.value === 'number' && Number.isFinite(row.value) ? row.value : null;
-    rows.push({
-      benchmark: typeof row.benchmark === 'string' && row.benchmark ? row.benchmark : name,
-      metric: row.metric,
-      value,
-      unit: typeof row.unit === 'string' ? row.unit : '',
-      baseline: typeof row.baseline === 'number' && Number.isFinite(row.baseline) ? row.baseline : undefined,
-      ratio: typeof row.ratio === 'number' && Number.isFinite(row.ratio) ? row.ratio : undefined,
-      note:
-        typeof row.note === 'string'
-          ? row.note
-          : value === null && row.value !== null && row.value !== undefined
-            ? `not a number: ${JSON.stringify(row.value)}`
-            : undefined,
-    });
+    rows.push(normalizeRow(name, row));
   }
   return rows;
 }
@@ -173,48 +161,6 @@ function runOne(bench, options) {
   });
 }
 
-function formatNumber(value) {
-  if (value === undefined || value === null) return '';
-  const abs = Math.abs(value);
-  if (abs === 0) return '0';
-  if (abs >= 100) return value.toFixed(0);
-  if (abs >= 10) return value.toFixed(1);
-  if (abs >= 1) return value.toFixed(2);
-  return value.toPrecision(2);
-}
-
-function clip(text, length) {
-  const line = text.replace(/\s+/g, ' ');
-  return line.length > length ? `${line.slice(0, length - 1)}…` : line;
-}
-
-function printTable(rows) {
-  const columns = [
-    { title: 'benchmark', get: (r) => r.benchmark },
-    { title: 'metric', get: (r) => r.metric },
-    { title: 'value', get: (r) => (r.value === null ? '—' : formatNumber(r.value)), right: true },
-    { title: 'unit', get: (r) => r.unit },
-    { title: 'baseline', get: (r) => formatNumber(r.baseline), right: true },
-    { title: 'ratio', get: (r) => (r.ratio === undefined ? '' : `${formatNumber(r.ratio)}×`), right: true },
-    { title: 'note', get: (r) => clip(r.note ?? '', 160) },
-  ];
-  const cells = rows.map((row) => columns.map((c) => String(c.get(row))));
-  const widths = columns.map((c, i) => Math.max(c.title.length, ...cells.map((line) => line[i].length)));
-  const render = (line) =>
-    line
-      .map((cell, i) => (columns[i].right ? cell.padStart(widths[i]) : cell.padEnd(widths[i])))
-      .join('  ')
-      .trimEnd();
-  const out = [render(columns.map((c) => c.title)), widths.map((w) => '-'.repeat(w)).join('  ')];
-  let previous = null;
-  for (let i = 0; i < rows.length; i++) {
-    if (previous !== null && rows[i].benchmark !== previous) out.push('');
-    previous = rows[i].benchmark;
-    out.push(render(cells[i]));
-  }
-  process.stdout.write(`${out.join('\n')}\n`);
-}
-
 async function main() {
   let options;
   try {
@@ -223,6 +169,16 @@ async function main() {
     process.stderr.write(`${error.message}\n\n${usage}`);
     process.exit(2);
   }
+  // Like `npm start` and `npm test`, a fresh machine needs nothing else: the benchmarks drive Chromium.
+  try {
+    ensureNodeModules();
+    // Not pinned with CHROMIUM_PATH: the startup benchmark measures the headless shell beside Chromium.
+    ensureChromium({ headlessShell: true });
+  } catch (error) {
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
+  plainOutputUnlessTerminal();
   const benches = discover(options.names);
   if (benches.length === 0) {
     process.stderr.write(
@@ -239,7 +195,7 @@ async function main() {
     rows.push(...result.rows);
   }
   process.stdout.write('\n');
-  printTable(rows);
+  process.stdout.write(renderTable(rows));
   const measured = rows.filter((r) => r.value !== null).length;
   process.stdout.write(
     `\n${benches.length} benchmarks, ${measured} of ${rows.length} rows measured, ` +

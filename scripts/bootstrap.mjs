@@ -48,24 +48,92 @@ export function findChromium() {
   return null;
 }
 
-/** Finds Chromium, installing Debian's package when it is missing and we may (root); otherwise says how. */
-export function ensureChromium() {
+const headlessShellNames = ['chromium-headless-shell'];
+
+/** Debian's headless-only Chromium (smaller and faster to start) on PATH; null when there is none. */
+export function findHeadlessShell() {
+  const setting = process.env.CHROMIUM_HEADLESS_SHELL_PATH;
+  if (setting) return isExecutable(setting) ? setting : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of headlessShellNames) {
+      const candidate = join(dir, name);
+      if (dir && isExecutable(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+function seconds(since) {
+  return `${Math.max(1, Math.round((Date.now() - since) / 1000))} s`;
+}
+
+/**
+ * Installs Debian packages in one quiet step: no recommended extras (they are a hundred packages the
+ * browser does not need), dpkg's chatter kept back and shown only when the step fails. The user sees one
+ * line, which ends with the time it took.
+ */
+export function installPackages(packages, label) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const started = Date.now();
+  process.stderr.write(`[setup] installing ${label} with apt-get (${packages.join(', ')})… `);
+  const steps = [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', '--no-install-recommends', ...packages],
+  ];
+  for (const args of steps) {
+    const result = spawnSync('apt-get', args, { cwd: root, env, encoding: 'utf8', maxBuffer: 64 << 20 });
+    if (result.status !== 0) {
+      process.stderr.write(`failed after ${seconds(started)}\n`);
+      const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(-30).join('\n');
+      if (output) process.stderr.write(`${output}\n`);
+      throw new Error(
+        result.error
+          ? `apt-get could not run: ${result.error.message}`
+          : `apt-get ${args[0]} failed with exit code ${result.status}`,
+      );
+    }
+  }
+  process.stderr.write(`done in ${seconds(started)}\n`);
+}
+
+/**
+ * Finds Chromium, installing Debian's package when it is missing and we may (root); otherwise says how.
+ * With `headlessShell`, Debian's `chromium-headless-shell` is installed too when it is missing, in the
+ * same apt-get step; it stays optional: without root, a missing shell is no error (the full browser
+ * runs headless as well).
+ */
+export function ensureChromium({ headlessShell = false } = {}) {
   const found = findChromium();
-  if (found) return found;
-  if (process.env.CHROMIUM_PATH) {
+  const shellMissing = headlessShell && !findHeadlessShell();
+  if (found && !shellMissing) return found;
+  if (!found && process.env.CHROMIUM_PATH) {
     throw new Error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable file.`);
   }
   if (process.getuid?.() !== 0) {
+    if (found) return found;
     throw new Error(
-      'Chromium was not found. Install it with "sudo apt-get install -y chromium", or set CHROMIUM_PATH to its executable.',
+      'Chromium was not found. Install it with "sudo apt-get install -y --no-install-recommends chromium", or set CHROMIUM_PATH to its executable.',
     );
   }
-  say('installing Chromium with apt-get…');
-  run('apt-get', ['update', '-qq']);
-  run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-dejavu-core'], {
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
+  const packages = [
+    ...(found ? [] : ['chromium', 'fonts-dejavu-core']),
+    ...(shellMissing ? ['chromium-headless-shell'] : []),
+  ];
+  installPackages(packages, found ? 'the headless Chromium shell' : 'Chromium');
   const installed = findChromium();
   if (!installed) throw new Error('Chromium was installed but is still not on PATH.');
   return installed;
+}
+
+/**
+ * Turns colour off for the tools this script runs when nobody reads them in a terminal: output that is
+ * not a terminal, NO_COLOR, or CI (Vitest and its colour library take CI as a reason to colour, which
+ * fills CI logs with escape codes). An explicit FORCE_COLOR is left alone.
+ */
+export function plainOutputUnlessTerminal(env = process.env, stream = process.stdout) {
+  if (env.FORCE_COLOR !== undefined && env.NO_COLOR === undefined) return env;
+  if (stream.isTTY && env.NO_COLOR === undefined && env.CI === undefined) return env;
+  env.NO_COLOR = '1';
+  env.FORCE_COLOR = '0';
+  return env;
 }

@@ -1,18 +1,110 @@
-// Takes the README's pictures of the app in the simulator: the splash, then the home page.
+// Takes the README's pictures of the app in the simulator: the splash, the home page, the share sheet,
+// the lock cover and, where an X server can be started (Xvfb and ImageMagick's `import`), the headed
+// phone's window as the whole display shows it.
 // Run with `npx tsx scripts/screenshots.ts`; it writes into docs/images/.
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchSimulator } from '../hosts/simulator/index';
+import { launchSimulator, type SimulatorHandle } from '../hosts/simulator/index';
 
 const out = new URL('../docs/images/', import.meta.url).pathname;
-const profile = mkdtempSync(join(tmpdir(), 'tillora-shots-'));
-const sim = await launchSimulator({ profileDir: profile, headless: true });
-try {
+
+async function withSimulator(
+  options: Parameters<typeof launchSimulator>[0],
+  run: (sim: SimulatorHandle) => Promise<void>,
+): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), 'tillora-shots-'));
+  const sim = await launchSimulator({ profileDir: profile, ...options });
+  try {
+    await run(sim);
+  } finally {
+    await sim.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Lets the screen draw what the scene now holds (images decoded, a frame shown) before a picture is taken. */
+async function settle(sim: SimulatorHandle): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await sim.webPage.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  }
+}
+
+async function signIn(sim: SimulatorHandle): Promise<void> {
+  const user = sim.site!.demoUser;
+  const after = sim.mark();
+  sim.openLink(`${sim.site!.homeUrl}login?next=%2Fapp%2Fdevice`);
+  await sim.waitFor({ kind: 'load', what: 'finish', url: /\/login/ }, { after });
+  await sim.fill('Email', user.email);
+  await sim.fill('Password', user.password);
+  const sent = sim.mark();
+  await sim.tap('#sign-in');
+  await sim.waitFor({ kind: 'load', what: 'finish', url: /\/app\/device$/ }, { after: sent });
+}
+
+await withSimulator({ headless: true }, async (sim) => {
   await sim.screenshot(join(out, 'simulator-splash.png'));
   await sim.waitForScene((scene) => !scene.layers.includes('splash'));
   await sim.screenshot(join(out, 'simulator-home.png'));
-} finally {
-  await sim.close();
-  rmSync(profile, { recursive: true, force: true });
+
+  await signIn(sim);
+  await sim.tap('#btn-share');
+  await sim.waitForPrompt('share');
+  await settle(sim);
+  await sim.screenshot(join(out, 'simulator-share-sheet.png'));
+  sim.answerPrompt('cancel', 'share');
+
+  await sim.tap('#btn-setAppLock-on');
+  await sim.waitForPrompt('auth');
+  sim.answerPrompt('succeed', 'auth');
+  await sim.webPage.waitForSelector('#result-setAppLock[data-state="done"]');
+  sim.background();
+  await sim.waitForScene((scene) => scene.layers.includes('lockCover'));
+  sim.foreground();
+  await sim.waitForPrompt('auth');
+  sim.answerPrompt('cancel', 'auth');
+  await sim.waitForScene((scene) => scene.layers.includes('lockCover') && scene.prompt === null);
+  await settle(sim);
+  await sim.screenshot(join(out, 'simulator-lock-cover.png'));
+});
+
+function has(program: string): boolean {
+  try {
+    execFileSync('sh', ['-c', `command -v ${program}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+if (has('Xvfb') && has('import') && has('convert')) {
+  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '640x960x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const display = await new Promise<string>((resolve) =>
+    server.stdout.once('data', (chunk: Buffer) => resolve(`:${chunk.toString().trim()}`)),
+  );
+  process.env.DISPLAY = display;
+  try {
+    await withSimulator({ headless: false }, async (sim) => {
+      await sim.waitForScene((scene) => !scene.layers.includes('splash'));
+      await settle(sim);
+      const whole = join(tmpdir(), `tillora-display-${process.pid}.png`);
+      // What a user sees on the display, cut to the phone's window.
+      execFileSync('import', ['-display', display, '-window', 'root', whole]);
+      execFileSync('convert', [
+        whole,
+        '-crop',
+        '412x892+0+0',
+        '+repage',
+        join(out, 'headed-window-after.png'),
+      ]);
+      rmSync(whole, { force: true });
+    });
+  } finally {
+    server.kill();
+  }
+} else {
+  process.stderr.write('No Xvfb, import or convert here: the headed window picture was left as it was.\n');
 }

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensureNodeModules } from './bootstrap.mjs';
+import { ensureChromium, ensureNodeModules, plainOutputUnlessTerminal } from './bootstrap.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -19,6 +19,7 @@ function step(title, cmd, args) {
 
 ensureNodeModules();
 process.env.CHROMIUM_PATH = ensureChromium();
+plainOutputUnlessTerminal();
 
 const extra = process.argv.slice(2);
 let ok = true;
@@ -26,22 +27,16 @@ if (extra.length === 0) {
   ok = step('lint', bin('eslint'), ['.']) && ok;
   ok = step('format', bin('prettier'), ['--check', '.']) && ok;
   ok = step('types', bin('tsc'), ['-p', 'tsconfig.json']) && ok;
-  if (
-    spawnSync('node', ['-e', "process.exit(require('./package.json').scripts['android:check']?0:1)"], {
-      cwd: root,
-    }).status === 0
-  ) {
-    ok = step('android host', 'npm', ['run', '--silent', 'android:check']) && ok;
-  }
+  ok = step('android host', 'npm', ['run', '--silent', 'android:check']) && ok;
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'tillora-test-'));
-const report = join(outDir, 'vitest.json');
+const report = join(outDir, 'counts.json');
+process.env.TILLORA_TEST_COUNTS = report;
 const testsOk = step('tests', bin('vitest'), [
   'run',
   '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${report}`,
+  `--reporter=${join(root, 'scripts', 'count_reporter.mjs')}`,
   ...extra,
 ]);
 ok = testsOk && ok;
@@ -50,15 +45,7 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 try {
-  const results = JSON.parse(readFileSync(report, 'utf8'));
-  passed = results.numPassedTests ?? 0;
-  // A file that fails outside any test (an import error, a failing hook) counts once; the suites that
-  // merely hold failed tests are not counted again.
-  const brokenFiles = (results.testResults ?? []).filter(
-    (file) => file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed'),
-  ).length;
-  failed = (results.numFailedTests ?? 0) + brokenFiles;
-  skipped = (results.numPendingTests ?? 0) + (results.numTodoTests ?? 0);
+  ({ passed, failed, skipped } = JSON.parse(readFileSync(report, 'utf8')));
 } catch {
   failed += 1;
 }

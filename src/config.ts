@@ -37,6 +37,14 @@ export const systemBarStyle: Readonly<SystemBarStyle> = Object.freeze({
   navigationBarIconsDark: true,
 });
 
+/** Over the camera the bars are dark like the scanner, with light icons. */
+export const scannerBarStyle: Readonly<SystemBarStyle> = Object.freeze({
+  statusBarColor: 0xff000000,
+  statusBarIconsDark: false,
+  navigationBarColor: 0xff000000,
+  navigationBarIconsDark: false,
+});
+
 /** The user-agent token appended to the WebView's user agent and sent alone with native downloads. */
 export function userAgentToken(appVersion: string): string {
   return `TilloraApp/${appVersion} (${platformTag})`;

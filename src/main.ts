@@ -8,6 +8,7 @@ import { AppLock } from './services/app_lock';
 import { describeError } from './services/error_text';
 import { Push } from './services/push';
 import { UpdatePrompt } from './services/update_prompt';
+import { parseUrl } from './services/parse_url';
 
 export const appTitle = 'Tillora';
 export const appLocale = 'en-US';
@@ -30,21 +31,11 @@ export interface RootScene {
   shell: ShellScene;
 }
 
-/** A link text as a URL; empty or unparsable text counts as no link. */
-function parseLink(text: string | null | undefined): URL | null {
-  if (!text) return null;
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
-
 /** The first page: the mapped launch link, else the launching notification's page, else the home page. */
 export function chooseStartUrl(initialLink: URL | null, notificationUrl: string | null): string {
   const fromLink = initialLink ? mapDeepLink(initialLink) : null;
   if (fromLink) return fromLink.href;
-  const notification = parseLink(notificationUrl);
+  const notification = parseUrl(notificationUrl);
   const fromNotification = notification ? mapDeepLink(notification) : null;
   if (fromNotification) return fromNotification.href;
   return homeUrl;
@@ -99,6 +90,10 @@ export class TilloraApp implements RootView {
 /** Start-up, strictly in order; then the root is shown. Later links and taps belong to the shell. */
 export async function main(platform: Platform): Promise<TilloraApp> {
   const { ui, systemUi, log } = platform;
+  // Before any download can start: what a killed process was still writing is of no use to anyone.
+  platform.storage.removePartialFiles().catch((error: unknown) => {
+    log.log('removing partial files failed: ' + describeError(error));
+  });
   await ui.initialize();
   await systemUi.setEdgeToEdge();
   systemUi.setSystemBarStyle(systemBarStyle);
@@ -121,7 +116,7 @@ export async function main(platform: Platform): Promise<TilloraApp> {
 
   let initialLink: URL | null = null;
   try {
-    initialLink = parseLink(await platform.appLinks.getInitialLink());
+    initialLink = parseUrl(await platform.appLinks.getInitialLink());
   } catch (error) {
     log.log('initial link unreadable: ' + describeError(error));
   }

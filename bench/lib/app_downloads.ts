@@ -46,6 +46,7 @@ export function downloadDeps(
     haptics: { lightImpact: async () => undefined },
     fileOpener: { open: async () => undefined },
     log: { log: (line) => log.push(line) },
+    progress: { show: () => undefined, finish: () => undefined },
   };
   return { deps, log, profile };
 }

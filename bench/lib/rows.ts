@@ -1,3 +1,5 @@
+import { describeError } from '../../src/services/error_text';
+
 /**
  * One line of the benchmark table. A benchmark prints a JSON array of these as the last line of its
  * stdout; everything else it has to say goes to stderr. `scripts/bench.mjs` reads only that line.
@@ -15,6 +17,11 @@ export interface BenchRow {
   baseline?: number;
   /** value / baseline. */
   ratio?: number;
+  /**
+   * One standard error of `value`, in its unit, for a figure taken from noisy samples. The table then shows
+   * the figure with it, and shows a value within two errors of zero as noise rather than as a number.
+   */
+  error?: number;
   /** What the row compares against, how it was taken, or why it failed. */
   note?: string;
 }
@@ -24,10 +31,8 @@ export function compared(row: Omit<BenchRow, 'ratio'> & { baseline: number }): B
   return row.baseline === 0 ? { ...row } : { ...row, ratio: (row.value ?? NaN) / row.baseline };
 }
 
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message.split('\n')[0] || error.name;
-  return String(error);
-}
+/** A failure's text for the note column: the app's own rendering of an error. */
+export const errorText = describeError;
 
 /**
  * Runs a benchmark's body and prints its rows. A failure still prints a row, with the error in the

@@ -2,7 +2,7 @@
 // storage, or a plain Node client piped to a file as the baseline, against the demo site's streamed big
 // file. Reports the time and this process's peak memory.
 import { createWriteStream } from 'node:fs';
-import { mkdir, rm, stat } from 'node:fs/promises';
+import { mkdir, open, rm, stat } from 'node:fs/promises';
 import { get } from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
@@ -58,7 +58,15 @@ function plainDownload(input: DownloadInput, dir: string): Download {
         get(bigFileUrl(input.homeUrl, mb), { agent }, resolve).once('error', reject),
       );
       if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}`);
-      await pipeline(response, createWriteStream(path.join(dir, fileName)));
+      // Synced before it counts, as the app's file is.
+      const file = path.join(dir, fileName);
+      await pipeline(response, createWriteStream(file));
+      const handle = await open(file, 'r+');
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
     } finally {
       agent.destroy();
     }

@@ -1,7 +1,7 @@
 // One save of a base64 payload in a fresh process: the app's `saveBase64` through the simulator's storage,
 // or Node's own decoder and writeFile as the baseline. Reports the time and this process's peak memory.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Profile } from '../../hosts/simulator/device/profile';
 import { saveBase64 } from '../../src/services/downloads';
@@ -37,8 +37,18 @@ function appSave(profileDir: string): Save {
   };
 }
 
+/** Node's own decoder and a write that is synced before it counts, as the app's is. */
 function plainSave(file: string): Save {
-  return (dataUrl) => writeFile(file, Buffer.from(dataUrl.slice(dataUrl.lastIndexOf(',') + 1), 'base64'));
+  return async (dataUrl) => {
+    const bytes = Buffer.from(dataUrl.slice(dataUrl.lastIndexOf(',') + 1), 'base64');
+    const handle = await open(file, 'w');
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  };
 }
 
 /**

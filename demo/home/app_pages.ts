@@ -1,6 +1,6 @@
 import type { User } from '../accounts';
 import { markup } from '../html';
-import { sendHtml, type Exchange } from '../http';
+import { redirect, sendHtml, type Exchange } from '../http';
 import { homePage } from '../layout';
 import type { Route } from '../router';
 import type { SiteContext } from '../site_context';
@@ -22,6 +22,13 @@ export function appRoutes(ctx: SiteContext): Route[] {
       handle: signedIn(ctx, (ex, user) => boundaryPage(ex, user)),
     },
     { method: 'GET', path: '/app/sitemap', handle: signedIn(ctx, (ex, user) => sitemap(ctx, ex, user)) },
+    // The app's links name a page without the /app prefix (tillora://farms/3 opens /farms/3): the
+    // site answers those paths with the page they mean.
+    {
+      method: 'GET',
+      path: /\/(farms(?:\/[0-9]{1,6})?|farm-boundary|downloads|device|offers|sitemap)\/?/,
+      handle: (ex, [page]) => redirect(ex.res, 301, `/app/${page}${ex.url.search}`),
+    },
   ];
 }
 

@@ -26,6 +26,7 @@ export function downloadRoutes(ctx: SiteContext): Route[] {
     { method: 'GET', path: '/files/moved/report.csv', handle: (ex) => movedReport(ctx, ex) },
     { method: 'GET', path: '/files/broken.bin', handle: (ex) => brokenDownload(ex) },
     { method: 'GET', path: '/files/big.bin', handle: (ex) => bigDownload(ex) },
+    { method: 'GET', path: '/files/slow.bin', handle: (ex) => slowDownload(ex) },
   ];
 }
 
@@ -69,6 +70,7 @@ function downloadsPage(ctx: SiteContext, ex: Exchange, user: User): void {
         </li>
         <li><a id="dl-broken" href="/files/broken.bin">A download that breaks halfway</a></li>
         <li><a id="dl-big" href="/files/big.bin?mb=64">Satellite tiles (64 MB)</a></li>
+        <li><a id="dl-slow" href="/files/slow.bin?kb=96">A field survey over a slow line (96 KB at 40 KB/s)</a></li>
       </ul>
     </section>`;
   sendHtml(ex.res, 200, homePage({ title: 'Reports & files', user, body, scripts: ['downloads.js'] }));
@@ -139,6 +141,30 @@ async function bigDownload(ex: Exchange): Promise<void> {
   } catch {
     // The client went away or the server is closing; there is nobody left to tell.
   }
+}
+
+/** A steady slow line: 4 KB every 100 ms, the size announced, so that a download takes seconds, not bytes. */
+async function slowDownload(ex: Exchange): Promise<void> {
+  const kbText = ex.url.searchParams.get('kb') ?? '96';
+  const kb = Number(kbText);
+  if (!/^[0-9]{1,5}$/.test(kbText) || kb > 10_000)
+    throw new HttpError(400, 'kb must be a whole number to 10000');
+  ex.res.writeHead(200, {
+    'Content-Type': 'application/octet-stream',
+    'Content-Length': String(kb * 1024),
+    ...attachment('field-survey.bin'),
+  });
+  let left = kb * 1024;
+  const piece = Buffer.alloc(4096, 0x53);
+  const next = (): void => {
+    if (ex.res.destroyed) return;
+    if (left <= 0) return void ex.res.end();
+    const size = Math.min(left, piece.length);
+    left -= size;
+    ex.res.write(piece.subarray(0, size));
+    setTimeout(next, 100);
+  };
+  next();
 }
 
 let patternChunk: Buffer | undefined;

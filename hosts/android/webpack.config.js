@@ -25,7 +25,19 @@ module.exports = (env) => {
   });
 
   webpack.chainWebpack((config) => {
-    config.plugin('DefinePlugin').tap((args) => [{ ...args[0], TILLORA_HOME_HOST: JSON.stringify(host) }]);
+    config.plugin('DefinePlugin').tap((args) => [
+      {
+        ...args[0],
+        TILLORA_HOME_HOST: JSON.stringify(host),
+        // The app builds its views in code (`Application.run({ create })`): no XML, no stylesheets, no
+        // binding expressions. These switches leave out what only those need, as the frameworks that
+        // render views themselves do: the XML parser and builder's module registry, acorn for "{{ }}"
+        // expressions, and css-tree for stylesheets (core's own small parser reads any that appear).
+        __UI_USE_XML_PARSER__: false,
+        __UI_USE_EXTERNAL_RENDERER__: true,
+        __CSS_PARSER__: JSON.stringify('nativescript'),
+      },
+    ]);
     config.plugin('TilloraBuildInfo').use(
       class {
         apply(compiler) {

@@ -4,7 +4,27 @@ import path from 'node:path';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
 /** Names tried on PATH, in order, when CHROMIUM_PATH is not set. */
-export const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome'] as const;
+export const chromiumNames = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+] as const;
+
+/**
+ * Debian's build of Chromium without a window system: the same engine, started in half the time, since
+ * it loads none of the browser's UI. It has no media capture, though: a page's getUserMedia fails with
+ * NotSupportedError, where the phone's WebView asks for the camera or microphone. So headless runs take
+ * it only when asked to (`headlessShellSetting`), for scripts that need no camera and want a fast start.
+ */
+export const headlessShellName = 'chromium-headless-shell';
+
+/** Set to 1 (or true): headless runs use `chromium-headless-shell` when it is installed. */
+export const headlessShellSetting = 'TILLORA_HEADLESS_SHELL';
+
+function wantsHeadlessShell(env: NodeJS.ProcessEnv): boolean {
+  return ['1', 'true'].includes(env[headlessShellSetting]?.trim().toLowerCase() ?? '');
+}
 
 export const chromiumInstallHint =
   'Install it with `apt-get install -y chromium` (as root), or set CHROMIUM_PATH to its executable.';
@@ -36,10 +56,14 @@ function findOnPath(name: string, searchPath: string): string | null {
 
 /**
  * The Chromium executable: CHROMIUM_PATH when set (a path, or a name looked up on PATH), else the
- * first of `chromiumNames` on PATH. A CHROMIUM_PATH that names nothing runnable is an error rather
+ * first of `chromiumNames` on PATH; for a headless run with TILLORA_HEADLESS_SHELL set,
+ * `chromium-headless-shell` comes first. A CHROMIUM_PATH that names nothing runnable is an error rather
  * than a reason to fall back: whoever set it meant that browser.
  */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+export function findChromium(
+  env: NodeJS.ProcessEnv = process.env,
+  options: { headless?: boolean } = {},
+): string {
   const searchPath = env.PATH ?? '';
   const setting = env.CHROMIUM_PATH?.trim();
   if (setting) {
@@ -51,7 +75,8 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     if (found) return found;
     throw new ChromiumNotFoundError(`CHROMIUM_PATH is set to "${setting}", but no executable file is there.`);
   }
-  for (const name of chromiumNames) {
+  const shellFirst = options.headless === true && wantsHeadlessShell(env);
+  for (const name of shellFirst ? [headlessShellName, ...chromiumNames] : chromiumNames) {
     const found = findOnPath(name, searchPath);
     if (found) return found;
   }

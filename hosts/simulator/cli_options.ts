@@ -18,6 +18,7 @@ Options:
   --link URL           start the app from this link
   --no-push            a build without Firebase configuration
   --apps-missing LIST  URL schemes no app on the phone opens, comma-separated (e.g. mailto,sms)
+  --apps-installed LIST  Android packages installed beside the usual ones, for intent: links
   -h, --help           this text
 
 Type "help" once it runs for the device console's commands.`;
@@ -42,6 +43,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
       link: { type: 'string' },
       'no-push': { type: 'boolean' },
       'apps-missing': { type: 'string' },
+      'apps-installed': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -83,6 +85,14 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
             .filter(Boolean),
         }
       : {}),
+    ...(values['apps-installed'] ? { appsInstalled: list(values['apps-installed']) } : {}),
   };
   return { options, homeHost };
+}
+
+function list(text: string): string[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }

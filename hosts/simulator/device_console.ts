@@ -1,7 +1,9 @@
 import path from 'node:path';
-import type { ConnectionKind } from '../../src/platform/connectivity';
+import { type ConnectionKind, connectionKinds } from '../../src/platform/connectivity';
 import type { PushMessage } from '../../src/platform/messaging';
 import type { Permission, PermissionStatus } from '../../src/platform/permissions';
+import type { ScrollHow } from './browser/page_input';
+import { answerCommand } from './device/system_prompts';
 import { printable } from './printable';
 import type { Simulator } from './simulator';
 
@@ -11,11 +13,18 @@ export type ConsoleTarget = Pick<
   | 'back'
   | 'background'
   | 'foreground'
+  | 'chooseFiles'
   | 'setConnectivity'
   | 'openLink'
   | 'push'
   | 'tapNotification'
+  | 'tap'
+  | 'typeText'
+  | 'fill'
+  | 'scroll'
   | 'rotate'
+  | 'setFontScale'
+  | 'talkback'
   | 'screenshot'
   | 'answerPrompt'
   | 'press'
@@ -46,15 +55,7 @@ interface Command {
   run(target: ConsoleTarget, args: string[], rest: string): Promise<string | void> | string | void;
 }
 
-const connectionKinds: ReadonlySet<string> = new Set([
-  'wifi',
-  'mobile',
-  'ethernet',
-  'vpn',
-  'bluetooth',
-  'other',
-  'none',
-]);
+const connectionKindNames: ReadonlySet<string> = new Set(connectionKinds);
 const permissionAliases: Readonly<Record<string, Permission>> = {
   camera: 'camera',
   microphone: 'microphone',
@@ -69,6 +70,22 @@ const permissionStatuses: ReadonlySet<string> = new Set([
   'limited',
   'restricted',
 ]);
+
+const scrollWays: ReadonlySet<string> = new Set(['down', 'up', 'top', 'bottom']);
+
+/** Text in matching quotes stands for itself: that is how to give words with leading spaces or quotes. */
+function unquote(text: string): string {
+  const quoted = /^(["'])(.*)\1$/s.exec(text);
+  return quoted ? quoted[2]! : text;
+}
+
+/** The first word (or a quoted phrase) and the rest of the line. */
+function firstWord(text: string): { first: string; after: string } {
+  const quoted = /^(["'])(.*?)\1\s+(.*)$/s.exec(text);
+  if (quoted) return { first: quoted[2]!, after: quoted[3]! };
+  const space = text.search(/\s/);
+  return { first: text.slice(0, space), after: text.slice(space).trim() };
+}
 
 function needs(args: string[], count: number, usage: string): void {
   if (args.length < count) throw new CommandError(`Usage: ${usage}`);
@@ -103,7 +120,7 @@ export const deviceCommands: readonly Command[] = [
   {
     names: ['connectivity', 'conn'],
     usage: 'connectivity KIND[,KIND...]',
-    help: 'exact connection kinds: wifi, mobile, ethernet, vpn, bluetooth, other, none',
+    help: `exact connection kinds: ${connectionKinds.join(', ')}`,
     run: (t, args) => {
       needs(args, 1, 'connectivity KIND[,KIND...]');
       const kinds = args
@@ -111,7 +128,7 @@ export const deviceCommands: readonly Command[] = [
         .split(',')
         .map((k) => k.trim().toLowerCase())
         .filter(Boolean);
-      const unknown = kinds.filter((k) => !connectionKinds.has(k));
+      const unknown = kinds.filter((k) => !connectionKindNames.has(k));
       if (unknown.length > 0) throw new CommandError(`Unknown connection kind: ${unknown.join(', ')}`);
       t.setConnectivity(kinds as ConnectionKind[]);
     },
@@ -154,16 +171,83 @@ export const deviceCommands: readonly Command[] = [
   },
   {
     names: ['tap'],
-    usage: 'tap [N]',
-    help: 'tap a notification the app showed (the newest, or the Nth from 1)',
+    usage: 'tap TEXT|SELECTOR',
+    help: 'tap what says TEXT (a button, link, field) or matches a CSS selector',
+    run: async (t, args, rest) => {
+      needs(args, 1, 'tap TEXT|SELECTOR');
+      return `tapped ${await t.tap(unquote(rest))}`;
+    },
+  },
+  {
+    names: ['type'],
+    usage: 'type TEXT',
+    help: 'type TEXT into the field that has the focus',
+    run: async (t, args, rest) => {
+      needs(args, 1, 'type TEXT');
+      await t.typeText(unquote(rest));
+    },
+  },
+  {
+    names: ['fill'],
+    usage: 'fill FIELD TEXT',
+    help: "replace a field's text; FIELD: a CSS selector, or its name or label",
+    run: async (t, args, rest) => {
+      needs(args, 2, 'fill FIELD TEXT');
+      const { first, after } = firstWord(rest);
+      await t.fill(first, unquote(after));
+    },
+  },
+  {
+    names: ['scroll', 'swipe'],
+    usage: 'scroll [down|up|top|bottom]',
+    help: 'scroll the page (most of a screen, or all the way)',
+    run: async (t, args) => {
+      const how = (args[0] ?? 'down').toLowerCase();
+      if (!scrollWays.has(how)) throw new CommandError('Usage: scroll [down|up|top|bottom]');
+      await t.scroll(how as ScrollHow);
+    },
+  },
+  {
+    names: ['notification', 'tap-notification'],
+    usage: 'notification [N]',
+    help: 'tap a notification the app showed (the newest, or the Nth)',
     run: (t, args) => {
       const index = args[0] === undefined ? undefined : Number(args[0]) - 1;
       if (index !== undefined && (!Number.isInteger(index) || index < 0))
-        throw new CommandError('Usage: tap [N]');
+        throw new CommandError('Usage: notification [N]');
       t.tapNotification(index);
     },
   },
   { names: ['rotate'], usage: 'rotate', help: 'turn the phone a quarter', run: (t) => t.rotate() },
+  {
+    names: ['font-scale', 'font-size'],
+    usage: 'font-scale N',
+    help: 'the system font size: 1 is 100%, 2 is 200% (or 150%)',
+    run: (t, args) => {
+      needs(args, 1, 'font-scale N');
+      const word = args[0]!;
+      const scale = word.endsWith('%') ? Number(word.slice(0, -1)) / 100 : Number(word);
+      if (word.trim() === '' || !Number.isFinite(scale))
+        throw new CommandError('Usage: font-scale N (1.3, or 130%)');
+      try {
+        t.setFontScale(scale);
+      } catch (error) {
+        throw new CommandError(error instanceof Error ? error.message : String(error));
+      }
+      return `font size ${Math.round(scale * 100)}%`;
+    },
+  },
+  {
+    names: ['talkback'],
+    usage: 'talkback',
+    help: 'what a screen reader would say for the screen now',
+    run: async (t) => {
+      const items = await t.talkback();
+      return items.length === 0
+        ? '(nothing to read)'
+        : items.map((item) => `  ${printable(item)}`).join('\n');
+    },
+  },
   {
     names: ['screenshot', 'shot'],
     usage: 'screenshot FILE',
@@ -216,6 +300,24 @@ export const deviceCommands: readonly Command[] = [
     },
   },
   {
+    names: ['dialog'],
+    usage: 'dialog ok [TEXT]|cancel',
+    help: "answer the page's alert, confirm or prompt (TEXT is typed into a prompt)",
+    run: (t, args, rest) => {
+      needs(args, 1, 'dialog ok [TEXT]|cancel');
+      t.answerPrompt(rest, 'dialog');
+    },
+  },
+  {
+    names: ['files'],
+    usage: 'files PATH...|cancel',
+    help: 'answer the file chooser a page opened',
+    run: (t, args) => {
+      needs(args, 1, 'files PATH...|cancel');
+      t.chooseFiles(args.length === 1 && args[0]!.toLowerCase() === 'cancel' ? null : args);
+    },
+  },
+  {
     names: ['press'],
     usage: 'press LABEL',
     help: 'press a button on screen: Retry, Unlock, Back to home, a notice action, a dialog button',
@@ -249,8 +351,8 @@ export const deviceCommands: readonly Command[] = [
   { names: ['crash'], usage: 'crash', help: "crash the WebView's renderer", run: (t) => t.crashRenderer() },
   {
     names: ['permission'],
-    usage: 'permission camera|microphone|location granted|denied|permanentlyDenied|reset',
-    help: 'change a permission as in the system settings',
+    usage: 'permission NAME STATUS',
+    help: 'change a permission as in the system settings: camera, microphone or location; granted, denied, permanentlyDenied or reset',
     run: async (t, args) => {
       needs(args, 2, 'permission NAME STATUS');
       const name = permissionAliases[args[0]!.toLowerCase()];
@@ -286,7 +388,10 @@ export const deviceCommands: readonly Command[] = [
       const scene = t.scene();
       const lines = [`layers: ${scene.layers.join(', ') || 'the page'}`];
       if (scene.notice) lines.push(`notice: ${printable(noticeLine(scene.notice))}`);
-      if (scene.prompt) lines.push(`prompt: ${scene.prompt.kind} [${scene.prompt.answers.join(' / ')}]`);
+      if (scene.prompt) {
+        const { kind, answers } = scene.prompt;
+        lines.push(`prompt: ${kind} [${answers.map((a) => answerCommand(kind, a)).join(' / ')}]`);
+      }
       if (scene.controls.length > 0) lines.push(`can press: ${[...new Set(scene.controls)].join(', ')}`);
       return lines.join('\n');
     },
@@ -313,13 +418,36 @@ const byName = new Map(
   deviceCommands.flatMap((command) => command.names.map((name) => [name, command] as const)),
 );
 
+const helpWidth = 80;
+const usageColumn = 28;
+
+/** Breaks text into lines of at most `width` characters, at spaces. */
+function wrap(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(' ')) {
+    if (line && line.length + 1 + word.length > width) {
+      lines.push(line);
+      line = word;
+    } else line = line ? `${line} ${word}` : word;
+  }
+  return [...lines, line];
+}
+
+/** The command list, in two columns that fit an 80-column terminal; a long usage gets a line of its own. */
 export function helpText(): string {
-  const width = Math.max(...deviceCommands.map((c) => c.usage.length));
-  return [
-    'Device console:',
-    ...deviceCommands.map((c) => `  ${c.usage.padEnd(width)}  ${c.help}`),
-    `  ${'quit'.padEnd(width)}  stop the simulator (Ctrl-C does too)`,
-  ].join('\n');
+  const rows = [
+    ...deviceCommands.map((c) => [c.usage, c.help] as const),
+    ['quit', 'stop the simulator (Ctrl-C does too)'] as const,
+  ];
+  const indent = ' '.repeat(2 + usageColumn + 2);
+  const lines = ['Device console:'];
+  for (const [usage, help] of rows) {
+    const text = wrap(help, helpWidth - indent.length);
+    if (usage.length > usageColumn) lines.push(`  ${usage}`, ...text.map((t) => indent + t));
+    else lines.push(`  ${usage.padEnd(usageColumn)}  ${text[0]}`, ...text.slice(1).map((t) => indent + t));
+  }
+  return lines.join('\n');
 }
 
 /** Splits a console line into the command and its words; the rest of the line keeps its spaces. */

@@ -39,6 +39,8 @@ export interface SimulatorOptions {
   pushConfigured?: boolean;
   /** URL schemes no app on the phone opens; launching them fails. Defaults to `defaultAppsMissing`. */
   appsMissing?: readonly string[];
+  /** Android packages installed beside the usual ones (`defaultPackages`), for "intent:" links that name one. */
+  appsInstalled?: readonly string[];
   /** Runtime permissions decided before the app starts (else the profile's, else undecided). */
   permissions?: Partial<Record<Permission, PermissionStatus>>;
   /** Whether the phone has biometrics or a screen lock. Defaults to true. */

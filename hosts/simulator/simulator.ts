@@ -1,3 +1,4 @@
+import { spokenItems, type AxNode } from './device/talkback';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,6 +23,7 @@ import { SimExternalLauncher, type LaunchRecord } from './adapters/external_laun
 import { SimFileOpener } from './adapters/file_opener';
 import { SimHaptics } from './adapters/haptics';
 import { SimHttpClientFactory } from './adapters/http_client';
+import { SimDownloadProgress } from './adapters/download_progress';
 import { SimKeepAwake } from './adapters/keep_awake';
 import { SimLocalNotifications } from './adapters/local_notifications';
 import { SimMessaging } from './adapters/messaging';
@@ -38,7 +40,15 @@ import { SimWebViewComponent } from './adapters/webview';
 import { DeviceBrowser } from './browser/device_browser';
 import { HostMap, type SiteAddress } from './browser/host_map';
 import { startLocalSite, type LocalSite } from './browser/local_site';
+import { fillField, scrollPage, tapOn, typeText, type ScrollHow } from './browser/page_input';
 import { PhoneScreen } from './browser/phone_screen';
+import { applyWebViewPreferences } from './browser/webview_prefs';
+import {
+  openAppWindow,
+  phoneWindowArgs,
+  phoneWindowIgnoredArgs,
+  writePhonePreferences,
+} from './browser/phone_window';
 import { chromiumArgs, findChromium } from './chromium';
 import { Device, phoneScaleFactor, phoneScreen } from './device/device';
 import { Profile, readJsonObject, AtomicJsonFile } from './device/profile';
@@ -55,10 +65,9 @@ import type { SimulatorOptions } from './options';
 import { defaultLocation } from './options';
 import { Compositor, type NoticeRecord, type SimulatorScene } from './overlay/compositor';
 import { overlayCss } from './overlay/overlay_css';
+import { describeError as describe } from '../../src/services/error_text';
 
 const repoRoot = new URL('../../', import.meta.url);
-/** Room for the title bar of an app-mode window above the phone's screen. */
-const windowBarHeight = 32;
 
 function packageVersion(): string {
   try {
@@ -72,10 +81,6 @@ function packageVersion(): string {
 function logoDataUrl(): string {
   const png = readFileSync(new URL('src/assets/logo.png', repoRoot));
   return `data:image/png;base64,${png.toString('base64')}`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message.split('\n')[0] || error.name : String(error);
 }
 
 function randomToken(): string {
@@ -210,6 +215,7 @@ export class Simulator {
     const device = new Device(
       {
         ...(options.appsMissing ? { appsMissing: options.appsMissing } : {}),
+        ...(options.appsInstalled ? { appsInstalled: options.appsInstalled } : {}),
         authSupported: options.authSupported ?? true,
         locationServices: options.locationServices ?? true,
         connectivity: options.connectivity ?? ['wifi'],
@@ -219,7 +225,7 @@ export class Simulator {
     cleanups.push(() => device.dispose());
 
     const headless = options.headless ?? true;
-    const executablePath = options.chromiumPath ?? findChromium();
+    const executablePath = options.chromiumPath ?? findChromium(process.env, { headless });
     const baseArgs = [
       ...chromiumArgs(),
       ...hostMap.chromiumArgs(),
@@ -235,19 +241,29 @@ export class Simulator {
       isMobile: true,
       hasTouch: true,
       locale: 'en-US',
-      serviceWorkers: 'block' as const,
+      // The WebView runs service workers; a navigation one answers still meets the navigation policy.
+      serviceWorkers: 'allow' as const,
       acceptDownloads: true,
       geolocation: options.location ?? defaultLocation,
     };
+    // Headed, the screen is emulated by the phone screen itself (see phoneWindowArgs).
+    const { viewport: _viewport, deviceScaleFactor: _scale, isMobile: _mobile, ...windowed } = phone;
+    const phoneLaunch = headless
+      ? { args: baseArgs, ...phone }
+      : {
+          args: [...baseArgs, ...phoneWindowArgs(phoneScreen)],
+          ignoreDefaultArgs: phoneWindowIgnoredArgs,
+          ...windowed,
+          viewport: null,
+        };
     let context: BrowserContext;
     try {
+      applyWebViewPreferences(profile.webViewDir);
+      if (!headless) writePhonePreferences(profile.webViewDir);
       context = await chromium.launchPersistentContext(profile.webViewDir, {
         executablePath,
         headless,
-        args: headless
-          ? baseArgs
-          : [...baseArgs, '--app=about:blank', `--window-size=${phoneScreen.width},${phoneScreen.height}`],
-        ...phone,
+        ...phoneLaunch,
       });
     } catch (error) {
       const text = describe(error);
@@ -269,12 +285,13 @@ export class Simulator {
     });
 
     let chromeVersion = '0.0.0.0';
+    const phoneWindow = headless ? undefined : { size: () => device.screenSize(), scale: phoneScaleFactor };
     const deviceBrowser = new DeviceBrowser(async () => {
+      if (!headless) writePhonePreferences(profile.browserDir);
       const browserContext = await chromium.launchPersistentContext(profile.browserDir, {
         executablePath,
         headless,
-        args: baseArgs,
-        ...phone,
+        ...phoneLaunch,
         userAgent: chromeUserAgent(chromeVersion),
       });
       if (device.offline) await browserContext.setOffline(true);
@@ -282,7 +299,7 @@ export class Simulator {
         browserContext.setOffline(kinds.every((k) => k === 'none')).catch(() => undefined);
       });
       return browserContext;
-    });
+    }, phoneWindow);
     cleanups.push(() => deviceBrowser.close());
 
     // The screen and the compositor refer to each other through these late bindings.
@@ -293,22 +310,23 @@ export class Simulator {
       assets: { 'assets/logo.png': logoDataUrl() },
       onPress: (action) => compositor?.press(action),
       onProblem: (what, error) => events.emit('simulator', 'problem', `${what} failed: ${describe(error)}`),
+      ...(phoneWindow
+        ? {
+            window: {
+              ...phoneWindow,
+              openWindow: () =>
+                openAppWindow(
+                  executablePath,
+                  profile.webViewDir,
+                  device.screenSize(),
+                  chromiumArgs(),
+                  (error) =>
+                    events.emit('simulator', 'problem', `opening a window failed: ${describe(error)}`),
+                ),
+            },
+          }
+        : {}),
     });
-    if (!headless) {
-      // As small as Chromium lets a window be, and tall enough for the phone's screen and the window's own bar.
-      const session = screen.current().cdp;
-      await session
-        .send('Browser.getWindowForTarget')
-        .then(({ windowId }) =>
-          session.send('Browser.setWindowBounds', {
-            windowId,
-            bounds: { width: phoneScreen.width, height: phoneScreen.height + windowBarHeight },
-          }),
-        )
-        .catch((error: unknown) =>
-          events.emit('simulator', 'problem', `sizing the window failed: ${describe(error)}`),
-        );
-    }
     chromeVersion = await screen
       .current()
       .cdp.send('Browser.getVersion')
@@ -363,7 +381,7 @@ export class Simulator {
     const webView = new SimWebViewComponent({ screen, device, events });
     const customTabs = new SimCustomTabs(device, deviceBrowser, launcher);
     const webAuth = new SimWebAuthSession(device, deviceBrowser);
-    const scanner = new SimBarcodeScanner(permissions, events);
+    const scanner = new SimBarcodeScanner(permissions, events, device.lifecycle);
     const fileOpener = new SimFileOpener(device);
     const preferences = new SimPreferenceStore(profile.preferencesFile, device);
     const platform: Platform = {
@@ -386,6 +404,7 @@ export class Simulator {
       shareSheet: new SimShareSheet(device),
       keepAwake: new SimKeepAwake(device),
       storage: new SimStorage(profile, options.externalStorage ?? true, events),
+      downloadProgress: new SimDownloadProgress(device),
       fileOpener,
       haptics: new SimHaptics(events),
       scanner,
@@ -594,9 +613,30 @@ export class Simulator {
     this.device.rotate();
   }
 
+  /** The system font size as a factor (1 is 100%, 2 is 200%); the app's own screens follow it. */
+  setFontScale(scale: number): void {
+    this.device.setFontScale(scale);
+  }
+
+  /**
+   * What a screen reader would say for the screen now, item by item in reading order: the app's own
+   * surfaces and the device's, and the page unless something covers it. It comes from Chromium's own
+   * accessibility tree, so it hears exactly what assistive technology is given.
+   */
+  async talkback(): Promise<string[]> {
+    const { nodes } = await this.parts.screen.current().cdp.send('Accessibility.getFullAXTree', {});
+    return spokenItems(nodes as AxNode[]);
+  }
+
   /** Answers the system prompt on screen; `kind` makes sure it is the prompt meant. */
   answerPrompt(answer: string, kind?: PromptKind): ShownPrompt {
     return this.device.prompts.answer(answer, kind);
+  }
+
+  /** Answers the file chooser a page opened: these files (paths on this machine), or null to cancel. */
+  chooseFiles(paths: readonly string[] | null): ShownPrompt {
+    const answer = paths && paths.length > 0 ? JSON.stringify(paths.map((p) => path.resolve(p))) : 'cancel';
+    return this.device.prompts.answer(answer, 'files');
   }
 
   /** Waits for a system prompt of this kind to show. */
@@ -610,6 +650,44 @@ export class Simulator {
   /** Presses the visible control with this label: "Retry", "Unlock", "Back to home", a notice's or dialog's button. */
   press(label: string): void {
     this.parts.compositor.pressLabel(label);
+  }
+
+  /**
+   * A finger on the screen: the overlay's control with this label when one shows (a prompt, a dialog, a
+   * notice), else the element of the page in front (a tab over the app, or the WebView) that says or
+   * matches this text or CSS selector. Resolves with what was tapped.
+   */
+  async tap(what: string): Promise<string> {
+    const label = what.trim();
+    if (this.scene().controls.some((c) => c.toLowerCase() === label.toLowerCase())) {
+      this.press(label);
+      return `"${label}"`;
+    }
+    const tapped = await tapOn(this._frontPage(), label);
+    this.events.emit('device', 'tap', `tapped the ${tapped}`);
+    return tapped;
+  }
+
+  /** Types text into the focused field of the page in front, key by key. Only its length is logged. */
+  async typeText(text: string): Promise<void> {
+    const field = await typeText(this._frontPage(), text);
+    this.events.emit('device', 'type', `typed ${text.length} characters into the ${field}`);
+  }
+
+  /** Replaces the text of a field (a CSS selector, or its name, label or placeholder) of the page in front. */
+  async fill(field: string, text: string): Promise<void> {
+    const filled = await fillField(this._frontPage(), field, text);
+    this.events.emit('device', 'type', `filled the ${filled} with ${text.length} characters`);
+  }
+
+  /** Swipes the page in front: most of a screen up or down, or to its top or bottom. */
+  async scroll(how: ScrollHow = 'down'): Promise<void> {
+    await scrollPage(this._frontPage(), how);
+    this.events.emit('device', 'scroll', `scrolled ${how}`);
+  }
+
+  private _frontPage(): Page {
+    return this.parts.deviceBrowser.tabs.pop()?.page ?? this.webPage;
   }
 
   pullToRefresh(): boolean {

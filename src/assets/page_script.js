@@ -77,12 +77,76 @@ export default function tilloraPageScript() {
     };
   }
 
+  // The Web Share API where the WebView lacks it, answering as browsers do: a dismissed sheet rejects with
+  // an AbortError, data that cannot be shared with a TypeError, and canShare says which is which up front.
   if (!navigator.share) {
-    navigator.share = (d) => call('share', d || {});
+    const shareProblem = (d) => {
+      if (!d || typeof d !== 'object') return 'share() needs data';
+      for (const key of ['title', 'text', 'url']) {
+        if (d[key] !== undefined && d[key] !== null && typeof d[key] !== 'string')
+          return `"${key}" must be text`;
+      }
+      if (d.url) {
+        try {
+          new URL(d.url, document.baseURI);
+        } catch {
+          return '"url" is not a URL';
+        }
+      }
+      const files = d.files === undefined || d.files === null ? [] : d.files;
+      if (!Array.isArray(files) || !files.every((f) => f instanceof File))
+        return '"files" must be a list of files';
+      return d.text || d.url || files.length > 0 ? null : 'nothing to share';
+    };
+    const readFile = (file) =>
+      new Promise((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve({ name: file.name, mime: file.type, base64: reader.result });
+        reader.onerror = () => reject(reader.error);
+        reader.readAsDataURL(file);
+      });
+    navigator.share = (d) => {
+      const problem = shareProblem(d);
+      if (problem) return Promise.reject(new TypeError(`Cannot share: ${problem}`));
+      return Promise.all((d.files || []).map(readFile))
+        .then((files) =>
+          call('webShare', {
+            title: d.title || '',
+            text: d.text || '',
+            url: d.url ? new URL(d.url, document.baseURI).href : '',
+            files: files,
+          }),
+        )
+        .then((answer) => {
+          if (answer === 'shared') return undefined;
+          if (answer === 'cancelled') throw new DOMException('Share canceled', 'AbortError');
+          throw new DOMException('Sharing is not allowed here', 'NotAllowedError');
+        });
+    };
+    navigator.canShare = (d) => shareProblem(d) === null;
   }
 
   // Android's WebView cannot download blob: URLs itself (they live only in the page), so the page
-  // reads the blob and hands the app the bytes. Capture phase: the page's own handlers come later.
+  // reads the blob and hands the app the bytes.
+  const blobDownloadSelector = 'a[href^="blob:"][download]';
+  const saveBlobLink = (anchor) => {
+    // The attribute, not the property: an SVG anchor's href property is not a string.
+    fetch(anchor.getAttribute('href'))
+      .then((response) => response.blob())
+      .then((blob) => {
+        const reader = new FileReader();
+        reader.onload = () => {
+          call('saveFile', {
+            name: anchor.getAttribute('download'),
+            mime: blob.type,
+            base64: reader.result,
+          });
+        };
+        reader.readAsDataURL(blob);
+      });
+  };
+
+  // Capture phase: the page's own handlers come later.
   document.addEventListener(
     'click',
     (event) => {
@@ -90,26 +154,49 @@ export default function tilloraPageScript() {
       if (!target || typeof target.closest !== 'function') return;
       const link = target.closest('a[href], area[href]');
       if (link) announce(link.getAttribute('href'));
-      const anchor = target.closest('a[href^="blob:"][download]');
+      const anchor = target.closest(blobDownloadSelector);
       if (!anchor) return;
       event.preventDefault();
-      // The attribute, not the property: an SVG anchor's href property is not a string.
-      fetch(anchor.getAttribute('href'))
-        .then((response) => response.blob())
-        .then((blob) => {
-          const reader = new FileReader();
-          reader.onload = () => {
-            call('saveFile', {
-              name: anchor.getAttribute('download'),
-              mime: blob.type,
-              base64: reader.result,
-            });
-          };
-          reader.readAsDataURL(blob);
-        });
+      saveBlobLink(anchor);
     },
     true,
   );
+
+  // Export buttons usually click an anchor that was never put in the document (FileSaver's saveAs). Such
+  // a click never reaches the document, and FileSaver's click is not even cancelable, so the anchor is
+  // saved here and loses its href while the click runs: the page's listeners still see the click, and the
+  // WebView has no link to download.
+  const anchorProto = HTMLAnchorElement.prototype;
+  const pageClick = anchorProto.click;
+  const pageDispatch = anchorProto.dispatchEvent;
+  const clickDetached = (anchor, run) => {
+    // A detached link's click never reaches the document's listener, so it is announced here.
+    if (!anchor.isConnected && anchor.hasAttribute('href')) announce(anchor.getAttribute('href'));
+    if (anchor.isConnected || !anchor.matches(blobDownloadSelector)) return run();
+    saveBlobLink(anchor);
+    const href = anchor.getAttribute('href');
+    anchor.removeAttribute('href');
+    try {
+      return run();
+    } finally {
+      anchor.setAttribute('href', href);
+    }
+  };
+  Object.defineProperty(anchorProto, 'click', {
+    configurable: true,
+    writable: true,
+    value: function click() {
+      return clickDetached(this, () => pageClick.call(this));
+    },
+  });
+  Object.defineProperty(anchorProto, 'dispatchEvent', {
+    configurable: true,
+    writable: true,
+    value: function dispatchEvent(event) {
+      if (!event || event.type !== 'click') return pageDispatch.call(this, event);
+      return clickDetached(this, () => pageDispatch.call(this, event));
+    },
+  });
 
   window.dispatchEvent(new Event('tillora-app-ready'));
 }

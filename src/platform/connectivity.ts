@@ -1,6 +1,8 @@
 import type { Unsubscribe } from './common';
 
-export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+export const connectionKinds = ['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'] as const;
+
+export type ConnectionKind = (typeof connectionKinds)[number];
 
 export interface Connectivity {
   /** The current connection kinds; ['none'] when there is no connection. */

@@ -33,8 +33,16 @@ export interface LocalNotification {
 }
 
 export interface LocalNotifications {
-  /** Prepares the service; `onTap` gets the payload of a tapped notification that this app showed. */
-  initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void>;
+  /**
+   * Prepares the service and creates the channel of `details` now, so that notifications the system shows
+   * while the app is in the background land on it from the first; `onTap` gets the payload of a tapped
+   * notification that this app showed.
+   */
+  initialize(options: {
+    defaultIcon: string;
+    details: NotificationDetails;
+    onTap: (payload: string | null) => void;
+  }): Promise<void>;
   /** Shows a notification, creating its channel when it does not exist yet. */
   show(notification: LocalNotification): Promise<void>;
 }

@@ -15,4 +15,12 @@ export interface Storage {
   documentsDir(): Promise<string>;
   /** Starts writing the file at `path` (created, or replaced on commit). */
   openSink(path: string): Promise<FileSink>;
+  /**
+   * Writes the bytes that `base64` stands for as the whole file at `path`, decoded by the host's own decoder:
+   * created or replaced once complete, or nothing on failure. The text is strict, padded base64 without white
+   * space, already checked by the caller.
+   */
+  writeBase64(path: string, base64: string): Promise<void>;
+  /** Removes the partial files that a process ended midway (killed, crashed) left in the app's folders. */
+  removePartialFiles(): Promise<void>;
 }

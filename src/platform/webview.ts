@@ -103,11 +103,16 @@ export interface PageCaller {
   isMainFrame: boolean;
 }
 
-/**
- * A native handler behind the page-side handler call. `args` is the JSON-decoded argument list; the result is
- * JSON-encoded for the page, and a failure rejects the page's promise with its message.
- */
-export type PageHandler = (args: unknown[], caller: PageCaller) => Promise<unknown> | unknown;
+/** A native handler behind the page-side handler call (see `src/services/page_call.ts`). */
+export interface PageHandler {
+  /**
+   * Whether this caller may make the call at all, asked before the call's arguments are decoded: a caller
+   * not admitted gets null and costs nothing more.
+   */
+  admits(caller: PageCaller): Promise<boolean> | boolean;
+  /** `args` is the JSON-decoded argument list; the result is JSON-encoded for the page, a failure rejects. */
+  run(args: unknown[], caller: PageCaller): Promise<unknown> | unknown;
+}
 
 export interface WebViewController {
   loadUrl(request: UrlRequest): Promise<void>;
@@ -223,6 +228,8 @@ export interface WebViewEvents {
   onLoadError(c: C, request: WebRequestInfo, error: WebResourceError): void;
   onHttpError(c: C, request: WebRequestInfo, response: WebResourceResponse): void;
   onHistoryUpdate(c: C, url: URL | null, isReload: boolean | null): void;
+  /** The page changed its URL without loading a document: pushState, replaceState, popstate, a fragment. */
+  onSameDocumentNavigation(c: C, url: URL | null): void;
   shouldOverrideUrlLoading(c: C, action: NavigationAction): NavigationPolicy | Promise<NavigationPolicy>;
   onCreateWindow(c: C, action: CreateWindowAction): boolean | Promise<boolean>;
   onDownloadStart(c: C, request: DownloadStartRequest): void;

@@ -9,6 +9,7 @@ import type {
 import type { DebugLog } from '../platform/debug_log';
 import { describeError } from '../services/error_text';
 import type { Page, PageHandle } from '../widgets/page';
+import { startWithoutWaiting } from '../services/start_without_waiting';
 
 /** Every code format the scanner knows, not only QR codes, at the scanner's normal pace. */
 export const scannerSettings: Readonly<ScannerSettings> = Object.freeze({
@@ -139,10 +140,6 @@ export class ScannerScreen implements Page<string> {
   private _stop(session: ScannerSession): void {
     const report = (error: unknown): void =>
       this.log.log(`stopping the camera failed: ${describeError(error)}`);
-    try {
-      session.stop().catch(report);
-    } catch (error) {
-      report(error);
-    }
+    startWithoutWaiting(() => session.stop(), report);
   }
 }

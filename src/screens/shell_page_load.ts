@@ -41,7 +41,6 @@ export async function onPageStop(
   state._setState(() => (state._slow = false));
 
   const path = url?.pathname ?? '';
-  const host = url?.hostname ?? '';
   const { preferences } = state.platform;
 
   if (!state._restored) {
@@ -57,15 +56,22 @@ export async function onPageStop(
     setTimeout(() => state._hideSplash(), remaining);
   }
 
-  if (host !== homeHost) return;
+  applyPathRules(state, url);
+}
+
+/**
+ * What follows the page's path: the page to resume, pull-to-refresh off on maps, the orientations. Sites
+ * route on the client, so these run at same-document navigations too, not only when a document finishes.
+ */
+export function applyPathRules(state: _WebShellScreenState, url: URL | null): void {
+  if (url?.hostname !== homeHost) return;
+  const path = url.pathname;
   if (isResumablePath(path)) {
     // Remembering the page is best effort: a store that fails here changes nothing else.
-    try {
-      const prefs = await preferences.obtain();
-      prefs.setString(lastPathKey, path).catch(() => undefined);
-    } catch (error) {
-      state._logFailure('last path not saved')(error);
-    }
+    state.platform.preferences
+      .obtain()
+      .then((prefs) => prefs.setString(lastPathKey, path))
+      .catch(state._logFailure('last path not saved'));
   }
   state._ptr.setEnabled(!isMapPage(path));
   state._applyOrientation(path);

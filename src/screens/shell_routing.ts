@@ -1,5 +1,6 @@
 import { homeHost } from '../config';
-import { NavAction, decide } from '../services/navigation_policy';
+import { intentFallbackUrl, isIntentUrl, parseIntentUrl } from '../services/intent_url';
+import { NavAction, decide, explainDecision } from '../services/navigation_policy';
 import { payWithPaystack } from '../services/paystack_service';
 import type { _WebShellScreenState } from './web_shell_screen';
 
@@ -7,8 +8,12 @@ export const noAppText = 'No app found to open this link';
 
 /** Carries out the navigation policy's outcome for a URL the page tried to open. */
 export async function routeUrl(state: _WebShellScreenState, url: URL): Promise<void> {
-  const { launcher, customTabs } = state.platform;
-  switch (decide(url)) {
+  const { launcher, customTabs, log } = state.platform;
+  const action = decide(url);
+  if (action !== NavAction.webview && action !== NavAction.download) {
+    log.log(`navigation: ${whereTo(url)} leaves the WebView: ${explainDecision(url)}`);
+  }
+  switch (action) {
     case NavAction.webview:
       if (state._controller) await state._controller.loadUrl({ url: url.href });
       return;
@@ -16,6 +21,10 @@ export async function routeUrl(state: _WebShellScreenState, url: URL): Promise<v
       await state._pay(url);
       return;
     case NavAction.phone:
+      if (isIntentUrl(url)) {
+        await launchIntent(state, url);
+        return;
+      }
       try {
         // A dial string such as *144# must reach the dialler whole, not lose its tail as a fragment.
         const target = new URL(url.href.replaceAll('#', '%23'));
@@ -30,7 +39,35 @@ export async function routeUrl(state: _WebShellScreenState, url: URL): Promise<v
       return;
     case NavAction.download:
       return;
+    default: {
+      const unhandled: never = action;
+      throw new Error(`No route for navigation outcome ${String(unhandled)}`);
+    }
   }
+}
+
+// The query and fragment may carry tokens, and another app's URL (a phone number, a mail body) the user's
+// own data: the log keeps what says where the link went.
+function whereTo(url: URL): string {
+  return url.protocol === 'http:' || url.protocol === 'https:'
+    ? `${url.origin}${url.pathname}`
+    : url.protocol;
+}
+
+/**
+ * An "intent:" link goes to the launcher whole: its "#Intent;…;end" is the intent itself, not a fragment.
+ * When no app takes it, its web fallback is routed as a link, so it meets the navigation policy too.
+ */
+async function launchIntent(state: _WebShellScreenState, url: URL): Promise<void> {
+  try {
+    await state.platform.launcher.launchExternal(url.href);
+    return;
+  } catch {
+    // No app for it: the fallback below, or the notice.
+  }
+  const fallback = intentFallbackUrl(parseIntentUrl(url.href));
+  if (fallback) await state._route(fallback);
+  else state._toast(noAppText);
 }
 
 /** The site's page that takes the payment reference back. */

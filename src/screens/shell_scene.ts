@@ -48,6 +48,17 @@ export type ShellLayer =
 
 export type ShellLayerKind = ShellLayer['kind'];
 
+/** How the layers stack, bottom to top: scenes list them in this order, and hosts stack their views by it. */
+export const shellLayerOrder: readonly ShellLayerKind[] = [
+  'page',
+  'progress',
+  'offlineBanner',
+  'slowCard',
+  'error',
+  'lockCover',
+  'splash',
+];
+
 /** The notice showing at the bottom of the screen. Its time is kept by the messenger, not by the host. */
 export interface SceneNotice {
   text: string;

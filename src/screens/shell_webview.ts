@@ -1,4 +1,4 @@
-import { homeHost, platformTag } from '../config';
+import { homeHost, platformTag, scannerBarStyle, systemBarStyle } from '../config';
 import {
   NavigationPolicy,
   ServerTrustAction,
@@ -22,8 +22,10 @@ import { admitDownload, admitNewWindow, mainFrameRefusal } from '../services/act
 import { HomeAnnouncements } from '../services/home_announcements';
 import { isHomeOrigin } from '../services/home_origin';
 import { originForLog } from '../services/log_redaction';
+import { registerWebShare } from '../services/web_share';
 import { shortNoticeMs } from '../widgets/notice';
 import { ScannerScreen } from './scanner_screen';
+import { applyPathRules } from './shell_page_load';
 import type { _WebShellScreenState } from './web_shell_screen';
 import { shellUserScripts, webViewSettingsFor } from './webview_settings';
 
@@ -68,15 +70,18 @@ function onLoadStart(state: _WebShellScreenState): void {
 export const announceHandlerName = '__tilloraOpening';
 
 function listenToAnnouncements(controller: WebViewController, announcements: HomeAnnouncements): void {
-  controller.addJavaScriptHandler(announceHandlerName, (args, caller) => {
-    const href = Array.isArray(args) ? args[0] : null;
-    if (!isHomeOrigin(caller?.origin) || typeof href !== 'string' || href.length > 8192) return null;
-    try {
-      announcements.announce(new URL(href).href, Date.now());
-    } catch {
-      // Not an absolute URL: nothing a download or a window could be matched with.
-    }
-    return null;
+  controller.addJavaScriptHandler(announceHandlerName, {
+    admits: (caller) => isHomeOrigin(caller.origin),
+    run: (args) => {
+      const href = args[0];
+      if (typeof href !== 'string' || href.length > 8192) return null;
+      try {
+        announcements.announce(new URL(href).href, Date.now());
+      } catch {
+        // Not an absolute URL: nothing a download or a window could be matched with.
+      }
+      return null;
+    },
   });
 }
 
@@ -96,6 +101,7 @@ function onCreated(
   };
   registerBridge(controller, hooks, services);
   registerPhase2Bridge(controller, () => scanQr(state), services);
+  registerWebShare(controller, services);
   listenToAnnouncements(controller, announcements);
 }
 
@@ -134,8 +140,13 @@ function saveDataUrl(state: _WebShellScreenState, request: DownloadStartRequest)
 async function scanQr(state: _WebShellScreenState): Promise<string | null> {
   const granted = await state._ask('camera', 'camera');
   if (granted !== true || !state.attached) return null;
-  const { ui, scanner, log } = state.platform;
-  return ui.pushPage(new ScannerScreen(scanner, log));
+  const { ui, scanner, log, systemUi } = state.platform;
+  systemUi.setSystemBarStyle(scannerBarStyle);
+  try {
+    return await ui.pushPage(new ScannerScreen(scanner, log));
+  } finally {
+    systemUi.setSystemBarStyle(systemBarStyle);
+  }
 }
 
 function startRoute(state: _WebShellScreenState, url: URL): void {
@@ -197,6 +208,8 @@ function events(state: _WebShellScreenState): WebViewEvents {
       const onAuthPage = isAuthPage(url);
       if (onAuthPage !== state._onAuthPage) state._setState(() => (state._onAuthPage = onAuthPage));
     },
+    // A client-side route is a new page to the user: the path rules follow it, the first-load work does not.
+    onSameDocumentNavigation: (_c, url) => applyPathRules(state, url),
     shouldOverrideUrlLoading: (_c, action) => {
       if (!action.isForMainFrame) return NavigationPolicy.allow;
       const url = action.request.url;

@@ -1,4 +1,4 @@
-import { brandColor, homeUrl, systemBarStyle, userAgentToken } from '../config';
+import { appScheme, brandColor, homeHost, homeUrl, systemBarStyle, userAgentToken } from '../config';
 import type { Platform } from '../platform';
 import type { Unsubscribe } from '../platform/common';
 import type { ConnectionKind } from '../platform/connectivity';
@@ -294,8 +294,8 @@ export class _WebShellScreenState implements DownloadScreen {
   }
 
   get downloadDeps(): DownloadDeps {
-    const { cookies, http, storage, haptics, fileOpener, log } = this.platform;
-    return { cookies, http, storage, haptics, fileOpener, log };
+    const { cookies, http, storage, haptics, fileOpener, log, downloadProgress } = this.platform;
+    return { cookies, http, storage, haptics, fileOpener, log, progress: downloadProgress };
   }
 
   /** Starts work nobody waits for; its failure is logged, never left unhandled. */
@@ -324,6 +324,7 @@ export class _WebShellScreenState implements DownloadScreen {
     try {
       link = new URL(text);
     } catch {
+      this.platform.log.log('link ignored: not a URL');
       return;
     }
     this._loadMapped(link);
@@ -331,7 +332,14 @@ export class _WebShellScreenState implements DownloadScreen {
 
   private _loadMapped(link: URL): void {
     const mapped = mapDeepLink(link);
-    if (!mapped || !this._controller) return;
+    if (!mapped) {
+      // Only the app's scheme and its home site open pages; anything else would let a link aim the WebView.
+      this.platform.log.log(
+        `link ignored: ${link.protocol}//${link.host}… is neither the app's ${appScheme}: scheme nor ${homeHost}`,
+      );
+      return;
+    }
+    if (!this._controller) return;
     this._controller.loadUrl({ url: mapped.href }).catch(this._logFailure('link load failed'));
   }
 

@@ -6,17 +6,14 @@ import { describeError } from './error_text';
 export interface AppLockDeps {
   preferences: PreferenceStore;
   deviceAuth: DeviceAuth;
-  /** Where a failed write of the switch is reported; the console when absent. */
-  log?: DebugLog;
+  /** Where a failed write of the switch is reported. */
+  log: DebugLog;
 }
 
 /** The preference entry holding the switch; absent means off. */
 export const appLockKey = 'appLock';
 
-/** The same prompt every time. The device credential counts as well as biometrics. */
-export const authRequest: Readonly<AuthRequest> = Object.freeze({
-  reason: 'Unlock Tillora',
-  title: 'Authentication required',
+const promptBase = {
   hint: 'Verify identity',
   cancelLabel: 'Cancel',
   biometricOnly: false,
@@ -24,6 +21,20 @@ export const authRequest: Readonly<AuthRequest> = Object.freeze({
   stickyAuth: false,
   sensitiveTransaction: true,
   useErrorDialogs: false,
+} as const;
+
+/** The prompt that lifts the lock cover. The device credential counts as well as biometrics. */
+export const authRequest: Readonly<AuthRequest> = Object.freeze({
+  ...promptBase,
+  title: 'Unlock Tillora',
+  reason: 'Confirm it is you to open the app',
+});
+
+/** The prompt that turns the lock on: the user is told what the authentication is for. */
+export const turnOnRequest: Readonly<AuthRequest> = Object.freeze({
+  ...promptBase,
+  title: 'Turn on app lock',
+  reason: 'Confirm it is you to lock Tillora with your fingerprint or screen lock',
 });
 
 /** The stored app-lock switch and the device authentication behind it. */
@@ -52,29 +63,31 @@ export class AppLock {
    * off after the next start, so a failed write answers false and the switch stays as it was.
    */
   static async set(on: boolean): Promise<boolean> {
-    if (on && (await AppLock.unlock()) !== true) return false;
+    if (on && (await AppLock._ask(turnOnRequest)) !== true) return false;
     const deps = AppLock._requireDeps();
     const preferences = await deps.preferences.obtain();
     try {
       await preferences.setBool(appLockKey, on);
       return true;
     } catch (error) {
-      const line = `saving the app lock failed: ${describeError(error)}`;
-      if (deps.log) deps.log.log(line);
-      else console.warn(line);
+      deps.log.log(`saving the app lock failed: ${describeError(error)}`);
       return false;
     }
   }
 
   /** True only when the device owner authenticated; every other outcome, failures included, is false. */
-  static async unlock(): Promise<boolean> {
+  static unlock(): Promise<boolean> {
+    return AppLock._ask(authRequest);
+  }
+
+  private static async _ask(request: Readonly<AuthRequest>): Promise<boolean> {
     // The service shows one prompt at a time; a second request while one is open is refused, on every host.
     if (AppLock._prompting) return false;
     AppLock._prompting = true;
     try {
       const auth = AppLock._auth;
       if (!(await auth.isDeviceSupported())) return false;
-      return (await auth.authenticate(authRequest)) === true;
+      return (await auth.authenticate(request)) === true;
     } catch {
       return false;
     } finally {

@@ -7,7 +7,10 @@ import type { PageCaller, PageHandler, WebViewController } from '../platform/web
 import { AppLock } from './app_lock';
 import { describeError } from './error_text';
 import { isHomeOrigin, isHomePage } from './home_origin';
+import { type PageApiMethod, pageApiMethods } from './page_api';
+import { parseUrl } from './parse_url';
 import { Push } from './push';
+import { startWithoutWaiting } from './start_without_waiting';
 
 /** What the shell lends the page handlers. */
 export interface BridgeHooks {
@@ -25,25 +28,16 @@ export interface BridgeServices {
   log: DebugLog;
 }
 
-type HandlerBody = (argument: unknown) => Promise<unknown> | unknown;
+export type HandlerBody = (argument: unknown) => Promise<unknown> | unknown;
 
 /** The name a page file gets when it arrives without one. */
 const defaultSaveName = 'download';
-
-function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
 
 // The only frames that may use the bridge: pages of the home site itself (see home_origin).
 const isHomeFrame = (caller: PageCaller | undefined): boolean => isHomeOrigin(caller?.origin);
 
 /** The page script always sends one argument; a missing one arrives as null. */
-function argumentOf(args: unknown): unknown {
-  if (!Array.isArray(args)) throw new TypeError('Bridge call arguments must be a list');
+function argumentOf(args: unknown[]): unknown {
   return args[0] ?? null;
 }
 
@@ -51,21 +45,44 @@ function argumentOf(args: unknown): unknown {
  * The handler for one name: the call's body runs only for a home-site frame while the WebView shows the
  * home site. Checking the top-level page alone would let any frame embedded in it (an advert, a call
  * widget) read the push token or switch the app lock, so the calling frame must be a home page as well.
+ * The frame is checked first: it costs nothing, while the page's URL has to be asked of the WebView.
  */
-function guarded(controller: WebViewController, log: DebugLog, name: string, body: HandlerBody): PageHandler {
-  return async (args, caller) => {
-    // The page may have navigated since it called; what counts is what the WebView shows now.
-    const url = await controller.getUrl();
-    if (!isHomePage(url)) {
-      log.log(`bridge: blocked ${name} from ${caller?.origin ?? 'unknown origin'}: page not on ${homeHost}`);
-      return null;
-    }
-    if (!isHomeFrame(caller)) {
-      log.log(`bridge: blocked ${name} from ${caller?.origin ?? 'unknown origin'}: frame not on ${homeHost}`);
-      return null;
-    }
-    return (await body(argumentOf(args))) ?? null;
+export function guarded(
+  controller: WebViewController,
+  log: DebugLog,
+  name: string,
+  body: HandlerBody,
+): PageHandler {
+  const blocked = (caller: PageCaller, reason: string): false => {
+    log.log(
+      `bridge: blocked ${name} from ${caller.origin || 'unknown origin'}: ${reason} not on ${homeHost}`,
+    );
+    return false;
   };
+  return {
+    admits: async (caller) => {
+      if (!isHomeFrame(caller)) return blocked(caller, 'frame');
+      // The page may have navigated since it called; what counts is what the WebView shows now.
+      if (!isHomePage(await controller.getUrl())) return blocked(caller, 'page');
+      return true;
+    },
+    run: async (args) => (await body(argumentOf(args))) ?? null,
+  };
+}
+
+/** One handler body per method of the page API; the type makes a missing or misspelt one a compile error. */
+type HandlerTable<M extends PageApiMethod> = { readonly [K in M]: HandlerBody };
+
+function register<M extends PageApiMethod>(
+  controller: WebViewController,
+  log: DebugLog,
+  table: HandlerTable<M>,
+): void {
+  for (const name of pageApiMethods) {
+    if (Object.hasOwn(table, name)) {
+      controller.addJavaScriptHandler(name, guarded(controller, log, name, table[name as M]));
+    }
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -121,60 +138,42 @@ function externalWebUrl(argument: unknown): URL | null {
  */
 function startSave(hooks: BridgeHooks, log: DebugLog, name: string, base64: string): void {
   const logFailure = (error: unknown): void => log.log(`bridge: saveFile failed: ${describeError(error)}`);
-  try {
-    Promise.resolve(hooks.onSaveBase64(name, base64)).catch(logFailure);
-  } catch (error) {
-    logFailure(error);
-  }
+  startWithoutWaiting(() => hooks.onSaveBase64(name, base64), logFailure);
 }
 
-/** The first six page handlers, in the page API's order. */
+/** The methods whose handlers are there from the WebView's creation; the rest come once their services are. */
+type FirstMethod = 'getAppInfo' | 'setPullToRefresh' | 'keepScreenOn' | 'share' | 'saveFile' | 'openExternal';
+
+/** The first six page handlers. */
 export function registerBridge(
   controller: WebViewController,
   hooks: BridgeHooks,
   services: BridgeServices,
 ): void {
-  const handlers: [string, HandlerBody][] = [
-    ['getAppInfo', () => ({ version: hooks.version, platform: hooks.platform })],
-    [
-      'setPullToRefresh',
-      async (on) => {
-        await hooks.onSetPullToRefresh(on === true);
-      },
-    ],
-    [
-      'keepScreenOn',
-      async (on) => {
-        await services.keepAwake.setKeepScreenOn(on === true);
-      },
-    ],
-    [
-      'share',
-      async (data) => {
-        if (!isRecord(data)) throw new TypeError('share expects an object with "title", "text" and "url"');
-        const copy = { ...data };
-        await services.shareSheet.share(shareText(copy), shareTitle(copy));
-      },
-    ],
-    [
-      'saveFile',
-      (argument) => {
-        const { name, base64 } = saveRequest(argument);
-        startSave(hooks, services.log, name, base64);
-        return null;
-      },
-    ],
-    [
-      'openExternal',
-      async (argument) => {
-        const url = externalWebUrl(argument);
-        if (url) await services.launcher.launchExternal(url.href);
-      },
-    ],
-  ];
-  for (const [name, body] of handlers) {
-    controller.addJavaScriptHandler(name, guarded(controller, services.log, name, body));
-  }
+  const handlers: HandlerTable<FirstMethod> = {
+    getAppInfo: () => ({ version: hooks.version, platform: hooks.platform }),
+    setPullToRefresh: async (on) => {
+      await hooks.onSetPullToRefresh(on === true);
+    },
+    keepScreenOn: async (on) => {
+      await services.keepAwake.setKeepScreenOn(on === true);
+    },
+    share: async (data) => {
+      if (!isRecord(data)) throw new TypeError('share expects an object with "title", "text" and "url"');
+      const copy = { ...data };
+      await services.shareSheet.share({ text: shareText(copy), subject: shareTitle(copy), files: [] });
+    },
+    saveFile: (argument) => {
+      const { name, base64 } = saveRequest(argument);
+      startSave(hooks, services.log, name, base64);
+      return null;
+    },
+    openExternal: async (argument) => {
+      const url = externalWebUrl(argument);
+      if (url) await services.launcher.launchExternal(url.href);
+    },
+  };
+  register(controller, services.log, handlers);
 }
 
 /** The scanner, push and app-lock handlers, registered after the first six. */
@@ -183,13 +182,11 @@ export function registerPhase2Bridge(
   onScanQr: () => Promise<string | null>,
   services: BridgeServices,
 ): void {
-  const handlers: [string, HandlerBody][] = [
-    ['scanQr', () => onScanQr()],
-    ['registerPushToken', () => Push.token()],
-    ['setAppLock', (on) => AppLock.set(on === true)],
-    ['getAppLock', () => AppLock.enabled()],
-  ];
-  for (const [name, body] of handlers) {
-    controller.addJavaScriptHandler(name, guarded(controller, services.log, name, body));
-  }
+  const handlers: HandlerTable<Exclude<PageApiMethod, FirstMethod>> = {
+    scanQr: () => onScanQr(),
+    registerPushToken: () => Push.token(),
+    setAppLock: (on) => AppLock.set(on === true),
+    getAppLock: () => AppLock.enabled(),
+  };
+  register(controller, services.log, handlers);
 }

@@ -1,11 +1,13 @@
-import type { CookieStore } from '../platform/cookie_store';
+import { type CookieStore, cookieHeaderText } from '../platform/cookie_store';
 import type { DebugLog } from '../platform/debug_log';
+import type { DownloadProgress } from '../platform/download_progress';
 import type { FileOpener } from '../platform/file_opener';
 import type { Haptics } from '../platform/haptics';
 import type { HttpClient, HttpClientFactory, HttpResponse } from '../platform/http_client';
 import type { FileSink, Storage } from '../platform/storage';
 import { type Notice, savedNoticeMs, shortNoticeMs } from '../widgets/notice';
-import { decodeBase64 } from './base64';
+import { checkedBase64 } from './base64';
+import { announcedSize, ProgressReporter } from './download_progress';
 import { describeError } from './error_text';
 
 /** The screen that started a download: whether it is still shown, and its notice area. */
@@ -22,6 +24,7 @@ export interface DownloadDeps {
   haptics: Haptics;
   fileOpener: FileOpener;
   log: DebugLog;
+  progress: DownloadProgress;
 }
 
 export const downloadFailedText = 'Download failed';
@@ -43,8 +46,9 @@ export async function downloadUrl(
   userAgent: string,
 ): Promise<void> {
   const cookies = await deps.cookies.getCookies(url);
-  const cookieHeader = cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+  const cookieHeader = cookieHeaderText(cookies);
   const client = deps.http.create();
+  const progress = new ProgressReporter(deps.progress, _safeName(name), deps.log);
   try {
     const response = await fetchFollowingRedirects(client, url, userAgent, cookieHeader, deps.log);
     let path: string;
@@ -55,9 +59,12 @@ export async function downloadUrl(
       await discardQuietly(response, deps.log);
       throw error;
     }
-    await writeStream(deps, path, response.body);
+    progress.sized(announcedSize(response.headers));
+    await writeStream(deps, path, response, (bytes) => progress.received(bytes));
+    progress.end(true);
     if (screen.mounted()) _done(screen, deps, path);
   } catch (error) {
+    progress.end(false);
     // Only the reason: the URL may carry a signed token and the request carried cookies.
     deps.log.log(`download failed: ${describeError(error)}`);
     if (screen.mounted()) {
@@ -69,8 +76,9 @@ export async function downloadUrl(
 }
 
 /**
- * Writes a payload the page handed over: a data URL or bare base64 text. Nothing is written when it does not
- * decode; every failure goes back to the caller.
+ * Writes a payload the page handed over: a data URL or bare base64 text. The text is checked here and decoded
+ * by the host's own decoder, so its bytes never pass through JavaScript. Nothing is written when it is not
+ * base64; every failure goes back to the caller.
  */
 export async function saveBase64(
   screen: DownloadScreen,
@@ -79,10 +87,20 @@ export async function saveBase64(
   data: string,
 ): Promise<void> {
   const path = await _dir(deps, name);
-  const comma = data.lastIndexOf(',');
-  const bytes = decodeBase64(comma >= 0 ? data.slice(comma + 1) : data);
-  await writeWhole(deps, path, bytes);
+  const base64 = checkedBase64(afterLastComma(data));
+  await deps.storage.writeBase64(path, base64);
   if (screen.mounted()) _done(screen, deps, path);
+}
+
+/**
+ * What follows the last "," (the data-URL prefix dropped), or the whole text. Searching a payload of many
+ * megabytes from its end is slow, and base64 holds no comma: the first comma is the last unless more follow.
+ */
+function afterLastComma(data: string): string {
+  const first = data.indexOf(',');
+  if (first < 0) return data;
+  const rest = data.slice(first + 1);
+  return rest.includes(',') ? data.slice(data.lastIndexOf(',') + 1) : rest;
 }
 
 /** The destination path: the app's external-storage directory, else its documents directory, and the cleaned name. */
@@ -155,17 +173,26 @@ function parseWebUrl(text: string, base?: URL): URL {
   return url;
 }
 
-/** Streams into a sink that shows the file only once complete, so a failure leaves any earlier file intact. */
-async function writeStream(deps: DownloadDeps, path: string, body: AsyncIterable<Uint8Array>): Promise<void> {
+/**
+ * Streams into a sink that shows the file only once complete, so a failure leaves any earlier file intact.
+ * A host that can move the body into the file itself does so, and the bytes never pass through here.
+ */
+async function writeStream(
+  deps: DownloadDeps,
+  path: string,
+  response: HttpResponse,
+  onBytes: (received: number) => void,
+): Promise<void> {
   const sink = await deps.storage.openSink(path);
   await finishOrAbort(sink, deps.log, async () => {
-    for await (const chunk of body) await sink.write(chunk);
+    if (response.writeTo) return response.writeTo(sink, onBytes);
+    let received = 0;
+    for await (const chunk of response.body) {
+      await sink.write(chunk);
+      received += chunk.byteLength;
+      onBytes(received);
+    }
   });
-}
-
-async function writeWhole(deps: DownloadDeps, path: string, bytes: Uint8Array): Promise<void> {
-  const sink = await deps.storage.openSink(path);
-  await finishOrAbort(sink, deps.log, () => sink.write(bytes));
 }
 
 async function finishOrAbort(sink: FileSink, log: DebugLog, write: () => Promise<void>): Promise<void> {

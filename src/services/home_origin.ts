@@ -1,17 +1,10 @@
 import { homeHost } from '../config';
+import { parseUrl } from './parse_url';
 
 // Who may act for the user: pages of the home site itself, over https, on the default port. A URL is built
 // from the reported origin so that spellings a WebView may use for the same origin (upper-case letters, an
 // explicit :443) compare equal, while a path, user, other port or a look-alike host does not.
 const homeOriginHref = `https://${homeHost}/`;
-
-function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
 
 /** A frame origin as a WebView reports it (scheme://host[:port], or "null") that is the https home site. */
 export function isHomeOrigin(origin: string | null | undefined): boolean {

@@ -1,6 +1,6 @@
 import { homeHost } from '../config';
 
-/** Where a URL belongs. The order is fixed: link routing branches on the index. */
+/** Where a URL belongs; the first of `navRules` that matches says which. */
 export enum NavAction {
   webview = 0,
   paystack = 1,
@@ -51,6 +51,18 @@ export function matchNavRule(url: URL): NavRule | null {
 
 export function decide(url: URL): NavAction {
   return matchNavRule(url)?.action ?? NavAction.inAppBrowser;
+}
+
+/** The name logs give the outcome for an ordinary foreign web page, which no rule claims. */
+export const foreignPageRuleName = 'foreign page';
+
+/**
+ * The verdict with the name of the rule that gave it, for log lines, so that a site's developer can see why
+ * a link left the app: "phone (rule: app scheme)".
+ */
+export function explainDecision(url: URL): string {
+  const rule = matchNavRule(url);
+  return `${NavAction[rule?.action ?? NavAction.inAppBrowser]} (rule: ${rule?.name ?? foreignPageRuleName})`;
 }
 
 const rootPaths = new Set(['', '/', '/login', '/register', '/app', '/pro', '/admin']);

@@ -13,13 +13,10 @@ export interface UserScriptOptions {
   allFrames: boolean;
   /** Origin rules of the pages that get the script; "*" matches every origin. */
   allowedOriginRules: readonly string[];
-  /** page: the script's globals are the page's globals. */
-  world: 'page' | 'isolated';
 }
 
 export const pageScriptOptions: Readonly<UserScriptOptions> = Object.freeze({
   injectionTime: 'documentStart',
   allFrames: true,
   allowedOriginRules: Object.freeze(['*']),
-  world: 'page',
 });

@@ -12,6 +12,8 @@ import {
 import type { DialogModel } from '../widgets/dialog';
 import { describeError } from './error_text';
 import { _isHost, dailyDomain } from './navigation_policy';
+import { parseUrl } from './parse_url';
+import { startWithoutWaiting } from './start_without_waiting';
 
 /** What the broker needs of the shell screen. */
 export interface BrokerContext {
@@ -21,8 +23,8 @@ export interface BrokerContext {
   attached(): boolean;
   /** The shell's short notice, which replaces the one showing. */
   toast(text: string): void;
-  /** Where failures of the permission service are reported; the console when absent. */
-  log?: DebugLog;
+  /** Where failures of the permission service are reported. */
+  log: DebugLog;
 }
 
 export const locationOffText = 'Turn on location for accurate farm mapping';
@@ -83,13 +85,10 @@ export async function _settingsDialog(ctx: BrokerContext, label: string): Promis
     return;
   }
   if (answer !== openSettingsButton) return;
-  try {
-    ctx.permissions
-      .openAppSettings()
-      .catch((error: unknown) => report(ctx, 'opening the settings failed', error));
-  } catch (error) {
-    report(ctx, 'opening the settings failed', error);
-  }
+  startWithoutWaiting(
+    () => ctx.permissions.openAppSettings(),
+    (error) => report(ctx, 'opening the settings failed', error),
+  );
 }
 
 /** The WebView's geolocation prompt. */
@@ -117,16 +116,6 @@ export async function _perm(ctx: BrokerContext, request: PermissionRequest): Pro
   return granted.length > 0 ? { action: 'grant', resources: granted } : { action: 'deny', resources: [] };
 }
 
-function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
-
 function report(ctx: BrokerContext, what: string, error: unknown): void {
-  const line = `${what}: ${describeError(error)}`;
-  if (ctx.log) ctx.log.log(line);
-  else console.warn(line);
+  ctx.log.log(`${what}: ${describeError(error)}`);
 }

@@ -8,6 +8,7 @@ import type {
 } from '../platform/local_notifications';
 import type { Messaging, PushMessage } from '../platform/messaging';
 import { describeError } from './error_text';
+import { startWithoutWaiting } from './start_without_waiting';
 
 export interface PushDeps {
   messaging: Messaging;
@@ -167,6 +168,7 @@ export class Push {
     Push._ready = true;
     await Push._local.initialize({
       defaultIcon: notificationIcon,
+      details: notificationDetails,
       onTap: (payload) => {
         if (payload) Push._taps.add(payload);
       },
@@ -193,11 +195,7 @@ export class Push {
     };
     const report = (error: unknown): void =>
       Push._deps?.log.log(`showing a notification failed: ${describeError(error)}`);
-    try {
-      Push._local.show(notification).catch(report);
-    } catch (error) {
-      report(error);
-    }
+    startWithoutWaiting(() => Push._local.show(notification), report);
   }
 
   private static _requireDeps(): PushDeps {

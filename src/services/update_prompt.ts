@@ -163,7 +163,8 @@ export class UpdatePrompt {
   }
 
   private _startCheck(): void {
-    this.check();
+    // check() logs its own failures.
+    void this.check();
   }
 
   private async _check(): Promise<void> {

@@ -49,6 +49,13 @@ async function authenticate(sim: SimulatorHandle, answer: 'succeed' | 'fail' | '
   sim.answerPrompt(answer, 'auth');
 }
 
+/** Waits for the prompt to ask again after a finger that was not recognised. */
+async function tryAgainShown(sim: SimulatorHandle): Promise<void> {
+  await sim.waitForScene(
+    (scene) => scene.prompt?.kind === 'auth' && scene.prompt.hint === 'Not recognized. Try again.',
+  );
+}
+
 // The three runs are one phone's story, in order, on one profile.
 describe('on a phone with a screen lock', () => {
   it('is switched on only with the owner, covers the app after the background and unlocks', async () => {
@@ -57,11 +64,14 @@ describe('on a phone with a screen lock', () => {
     await visit(sim, '/app/device');
     expect(await press(sim, 'getAppLock')).toBe('false');
 
-    // A refused or failed prompt leaves the lock off.
-    for (const answer of ['cancel', 'fail'] as const) {
+    // A refused prompt leaves the lock off; a finger not recognised leaves the prompt up to try again.
+    for (const answers of [['cancel'], ['fail', 'cancel']] as const) {
       const pending = press(sim, 'setAppLock-on');
-      await authenticate(sim, answer);
-      expect(await pending, answer).toBe('false');
+      for (const answer of answers) {
+        if (answer === 'cancel' && answers.length > 1) await tryAgainShown(sim);
+        await authenticate(sim, answer);
+      }
+      expect(await pending, answers.join()).toBe('false');
       expect(await press(sim, 'getAppLock')).toBe('false');
     }
     // Without the lock, a trip to the background leaves no cover.
@@ -84,12 +94,21 @@ describe('on a phone with a screen lock', () => {
     sim.background();
     await sim.waitForScene((scene) => scene.layers.includes('lockCover'));
     sim.foreground();
-    // A failed attempt keeps the cover, which offers "Unlock" to try again.
+    // A finger not recognised keeps the prompt; cancelling keeps the cover, which offers "Unlock" to try again.
     await authenticate(sim, 'fail');
+    await tryAgainShown(sim);
+    await authenticate(sim, 'cancel');
     await sim.waitForScene((scene) => scene.prompt === null);
     expect(locked(sim)).toBe(true);
     expect(sim.scene().controls).toContain('Unlock');
-    sim.press('Unlock');
+    // A tap while the cancelled attempt is still winding down is refused, as one prompt at a time is
+    // the rule; the user taps again.
+    await expect
+      .poll(() => {
+        if (!sim.scene().prompt) sim.press('Unlock');
+        return sim.scene().prompt?.kind;
+      })
+      .toBe('auth');
     await authenticate(sim, 'succeed');
     await sim.waitForScene((scene) => !scene.layers.includes('lockCover'));
     // The page under the cover is the one the user left, not reloaded.

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Frame } from 'playwright-core';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { callFromPage, launch, signIn, visit } from './simulator_fixture';
+import { callFromPage, launchSignedIn, visit } from './simulator_fixture';
 import { filesIn } from './support/attacks_files';
-import { pageApiMethods } from '../support/page_api';
+import { pageApiMethods } from '../../src/services/page_api';
 
 // Frames inside a home page that are not home pages themselves: a partner's ad, a sandboxed frame. The page
 // around them may use the app; they get null from every method and reach no device service.
@@ -16,8 +16,7 @@ const appVersion = '6.2.0-e2e';
 let sim: SimulatorHandle;
 
 beforeAll(async () => {
-  sim = await launch({ appVersion });
-  await signIn(sim);
+  sim = await launchSignedIn({ appVersion });
 });
 
 afterAll(async () => {

@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { home, launch, signIn, splashGone, tap, visit } from './simulator_fixture';
+import { home, launchSignedIn, tap, visit } from './simulator_fixture';
 
 let sim: SimulatorHandle;
 
 beforeAll(async () => {
-  sim = await launch();
-  await signIn(sim);
-  await splashGone(sim);
+  sim = await launchSignedIn();
 });
 
 afterAll(async () => {
@@ -42,6 +40,19 @@ describe('back key', () => {
     sim.back();
     await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app/links') }, { after: pressed });
     expect(sim.url()).toBe(home('/app/links'));
+  });
+
+  test('two presses in the same instant go back two pages', async () => {
+    await visit(sim, '/app/links');
+    await visit(sim, '/app/farms');
+    await visit(sim, '/app/device');
+
+    const pressed = sim.mark();
+    sim.back();
+    sim.back();
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app/links') }, { after: pressed });
+    expect(sim.url()).toBe(home('/app/links'));
+    expect(sim.events.find({ kind: 'notice' }, pressed)).toBeUndefined();
   });
 
   test('on a root page back shows the exit hint, and a second press closes the app', async () => {

@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { home, launch, signIn, tap, visit } from './simulator_fixture';
+import { home, launchSignedIn, tap, visit } from './simulator_fixture';
 import { codeImages } from '../support/codes';
-import { pageApiMethods } from '../support/page_api';
+import { pageApiMethods } from '../../src/services/page_api';
 
 // The page API as a site uses it: every method from a page of the home site, and the same methods from pages
 // that must get nothing (the video-call room, a partner's frame inside a home page).
@@ -16,8 +16,7 @@ let sim: SimulatorHandle;
 const images = codeImages();
 
 beforeAll(async () => {
-  sim = await launch({ appVersion });
-  await signIn(sim);
+  sim = await launchSignedIn({ appVersion });
 });
 
 afterAll(async () => {
@@ -112,12 +111,13 @@ describe('a home page calls every method', () => {
     ).toBeDefined();
   });
 
-  it('navigator.share goes to the same share sheet', async () => {
+  it('navigator.share goes to the same share sheet, and a dismissed sheet rejects', async () => {
     await sim.webPage.click('#btn-navigatorShare');
     const prompt = await sim.waitForPrompt('share');
     expect(prompt.view).toMatchObject({ text: `My farms on Tillora\n${home('/app')}`, subject: 'Tillora' });
+    // As in a browser, a dismissed sheet rejects the page's promise (an AbortError).
     sim.answerPrompt('cancel', 'share');
-    expect(await answerOf('navigatorShare')).toEqual({ state: 'done', text: 'null' });
+    expect(await answerOf('navigatorShare')).toEqual({ state: 'error', text: 'Error: Share canceled' });
   });
 
   it('saveFile answers at once and the file lands in the app folder with the "Saved" notice', async () => {
@@ -170,7 +170,7 @@ describe('a home page calls every method', () => {
   it('setAppLock asks for the owner to switch it on, not to switch it off; getAppLock reads it', async () => {
     await sim.webPage.click('#btn-setAppLock-on');
     const prompt = await sim.waitForPrompt('auth');
-    expect(prompt.view).toMatchObject({ title: 'Authentication required', reason: 'Unlock Tillora' });
+    expect(prompt.view).toMatchObject({ title: 'Turn on app lock' });
     sim.answerPrompt('succeed', 'auth');
     expect(await answerOf('setAppLock')).toEqual({ state: 'done', text: 'true' });
     expect(await press('getAppLock')).toEqual({ state: 'done', text: 'true' });

@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { request, type Agent } from 'node:https';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import {
   brokenDownloadSize,
 } from '../../demo/home/download_routes';
 import { demoHttpsAgent, startDemoSite, type DemoSite } from '../../demo/server';
+import { mapDeepLink } from '../../src/screens/deep_link';
 
 interface Reply {
   status: number;
@@ -198,6 +199,25 @@ describe('demo site', () => {
     expect(withSession.status).toBe(200);
     expect(withSession.headers['content-disposition']).toBe('attachment; filename="harvest-2024.csv"');
     expect(withSession.body).toContain(`prepared for ${site.demoUser.email}`);
+  });
+
+  // The app turns tillora://farms/3 into https://HOME/farms/3: each page its links name must exist.
+  it.each([
+    ['tillora://farms/3', '/app/farms/3', 'Green Valley'],
+    ['tillora://farms?tab=crops', '/app/farms?tab=crops', 'My farms'],
+    ['tillora://app/farms/3', '/app/farms/3', 'Green Valley'],
+    ['tillora://wallet', '/wallet', 'Wallet'],
+  ])('the app link %s opens %s', async (link, path, text) => {
+    const cookie = await signIn();
+    const mapped = mapDeepLink(new URL(link));
+    expect(mapped?.host).toBe(site.homeHost);
+    let reply = await fetchText(agent, mapped!.href, { cookie });
+    if (reply.status === 301) {
+      expect(reply.headers.location).toBe(path);
+      reply = await fetchText(agent, `${home}${reply.headers.location}`, { cookie });
+    }
+    expect(reply.status).toBe(200);
+    expect(reply.body).toContain(text);
   });
 
   it('answers 500 on the failing page and 404 on a missing one', async () => {
@@ -402,6 +422,37 @@ describe('demo site lifecycle', () => {
     });
     expect(await ended).toBe('closed');
     agent.destroy();
+  });
+
+  it('keeps sessions across restarts beside its certificates; signing out ends one for good', async () => {
+    const stayer = await startDemoSite({ certDir });
+    const agent = demoHttpsAgent(stayer);
+    const home = `https://${stayer.homeHost}`;
+    const signIn = async () =>
+      sessionFrom(
+        await fetchText(agent, `${home}/login`, {
+          form: { email: stayer.demoUser.email, password: stayer.demoUser.password },
+        }),
+      );
+    const kept = await signIn();
+    const leaving = await signIn();
+    await fetchText(agent, `${home}/logout`, { method: 'POST', cookie: leaving, headers: { Origin: home } });
+    await stayer.close();
+    // The file holds digests only: a token read from it signs nobody in.
+    const stored = readFileSync(join(certDir, 'sessions.json'), 'utf8');
+    expect(stored).not.toContain(kept.split('=')[1]);
+
+    const again = await startDemoSite({ certDir, port: 0 });
+    try {
+      const appHome = `https://${again.homeHost}/app`;
+      const relaunched = demoHttpsAgent(again);
+      expect((await fetchText(relaunched, appHome, { cookie: kept })).status).toBe(200);
+      expect((await fetchText(relaunched, appHome, { cookie: leaving })).status).toBe(303);
+      relaunched.destroy();
+    } finally {
+      await again.close();
+      agent.destroy();
+    }
   });
 
   it('reuses its certificates across starts and replaces a damaged one', async () => {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { home, launch, signIn, splashGone, tap, visit } from './simulator_fixture';
+import { home, launchSignedIn, tap, visit } from './simulator_fixture';
 
 const QRCode = createRequire(import.meta.url)('qrcode') as {
   toFile(file: string, text: string): Promise<void>;
@@ -15,9 +15,7 @@ let scratch: string;
 
 beforeAll(async () => {
   scratch = mkdtempSync(path.join(tmpdir(), 'tillora-e2e-codes-'));
-  sim = await launch();
-  await signIn(sim);
-  await splashGone(sim);
+  sim = await launchSignedIn();
 });
 
 afterAll(async () => {

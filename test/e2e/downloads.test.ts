@@ -2,7 +2,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SimEvent, SimulatorHandle } from '../../hosts/simulator';
-import { callFromPage, home, launch, signIn, tap, visit } from './simulator_fixture';
+import { callFromPage, home, launchSignedIn, tap, visit } from './simulator_fixture';
 
 // Files the site offers and files the page makes, saved into the app's folder with the "Saved" notice.
 
@@ -23,8 +23,7 @@ async function savedFile(after: number): Promise<{ file: string; saved: SimEvent
 
 describe('downloads and saves with external storage', () => {
   beforeAll(async () => {
-    sim = await launch();
-    await signIn(sim);
+    sim = await launchSignedIn();
   });
 
   afterAll(async () => {
@@ -88,6 +87,24 @@ describe('downloads and saves with external storage', () => {
     const { file } = await savedFile(after);
     expect(path.basename(file)).toBe('export.csv');
     expect(readFileSync(file, 'utf8')).toMatch(/^id,name,hectares\n/);
+  });
+
+  it('a slow but steady download shows its progress in the shade and on the status bar, then its result', async () => {
+    await visit(sim, '/app/downloads');
+    const after = await tap(sim, '#dl-slow');
+    const shown = await sim.waitFor(
+      { kind: 'download', what: 'progress', text: 'downloading field-survey.bin' },
+      { after },
+    );
+    expect(shown.detail).toMatchObject({ fileName: 'field-survey.bin', total: 96 * 1024 });
+    expect(sim.scene().device.statusBar.download).toMatch(/^\d+%$/);
+    const { file } = await savedFile(after);
+    expect(readFileSync(file)).toHaveLength(96 * 1024);
+    await sim.waitFor(
+      { kind: 'download', what: 'progress', text: 'download notification: Saved field-survey.bin' },
+      { after },
+    );
+    expect(sim.scene().device.statusBar.download).toBeNull();
   });
 
   it('a blob link the page made is saved by the app, also when the tap lands on a span inside it', async () => {
@@ -167,8 +184,7 @@ describe('on a phone without external storage', () => {
   });
 
   it('files go to the app documents folder', async () => {
-    sim = await launch({ externalStorage: false });
-    await signIn(sim);
+    sim = await launchSignedIn({ externalStorage: false });
     await visit(sim, '/app/downloads');
     const report = await savedFile(await tap(sim, '#dl-report'));
     expect(path.relative(sim.profileDir, report.file)).toBe(path.join('files', 'harvest-2024.csv'));

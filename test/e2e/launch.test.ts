@@ -20,12 +20,15 @@ async function start(...args: Parameters<typeof launch>): Promise<SimulatorHandl
   return sim;
 }
 
-/** A run of the app that signed in and ended on `pathname`; the next launch gets its profile and site. */
-async function earlierRunOn(pathname: string) {
+/**
+ * A run of the app that signed in and ended on `pathname`; the next launch gets its profile and site.
+ * With `ownSite` each run starts its own demo site, as two `npm start`s do.
+ */
+async function earlierRunOn(pathname: string, { ownSite = false } = {}) {
   const profile = tempProfile();
   profiles.push(profile);
-  const site = { kind: 'demo' as const, running: await sharedSite() };
-  const first = await start({ profileDir: profile.dir, site });
+  const site = ownSite ? undefined : { kind: 'demo' as const, running: await sharedSite() };
+  const first = await start({ profileDir: profile.dir, ...(site ? { site } : {}) });
   await signIn(first);
   await visit(first, pathname);
   await first.close();
@@ -97,14 +100,15 @@ describe('launch', () => {
     expect(site.at(centre.x, centre.y)).not.toEqual(splash.at(centre.x, centre.y));
   });
 
-  test('a plain launch resumes the last page visited', async () => {
-    const { profileDir, site } = await earlierRunOn('/app/farms/3');
+  test('a plain launch resumes the last page visited, still signed in', async () => {
+    const { profileDir } = await earlierRunOn('/app/farms/3', { ownSite: true });
 
-    const second = await start({ profileDir, site });
+    // A demo site of its own, as a second `npm start` has: the sign-in outlives the first one's.
+    const second = await start({ profileDir });
     await second.waitFor({ kind: 'load', what: 'finish', url: homeUrl });
     await second.waitFor({ kind: 'load', what: 'finish', url: home('/app/farms/3') });
     expect(second.url()).toBe(home('/app/farms/3'));
-    // Still signed in: the WebView's cookies are the app's data and stayed in the profile.
+    // Still signed in: the WebView's cookies stayed in the profile, the site's sessions on its disk.
     expect(await second.webPage.title()).not.toMatch(/sign in/i);
   });
 

@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { home, launch, signIn, splashGone, tap, visit } from './simulator_fixture';
+import { home, launchSignedIn, tap, visit } from './simulator_fixture';
 
 let sim: SimulatorHandle;
 
 beforeAll(async () => {
   // This phone has no mail app.
-  sim = await launch({ appsMissing: ['mailto'] });
-  await signIn(sim);
-  await splashGone(sim);
+  sim = await launchSignedIn({ appsMissing: ['mailto'] });
 });
 
 afterAll(async () => {
@@ -68,6 +66,17 @@ describe('links', () => {
     await sim.closeTab();
     await sim.waitFor({ kind: 'device', what: 'lifecycle', text: 'resumed' }, { after: closing });
     expect(sim.scene().layers).not.toContain('cover:covered');
+  });
+
+  test('a tel link inside a browser tab goes to the dialler', async () => {
+    const after = await tap(sim, '#link-foreign');
+    await sim.waitFor({ kind: 'tab', what: 'opened' }, { after });
+    const tab = sim.browserTab!;
+    await tab.waitForURL('https://agri-market.test/');
+    await tab.evaluate(() => void (location.href = 'tel:0800123'));
+    const launched = await sim.waitFor({ kind: 'launch', what: 'opened' }, { after });
+    expect(launched.url).toBe('tel:0800123');
+    await sim.closeTab();
   });
 
   test('a subdomain of the home host is another site: it opens in a tab', async () => {

@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { home, launch, signIn, splashGone, tap, visit } from './simulator_fixture';
+import { home, launchSignedIn, tap, visit } from './simulator_fixture';
 
 let sim: SimulatorHandle;
 
 beforeAll(async () => {
-  sim = await launch();
-  await signIn(sim);
-  await splashGone(sim);
+  sim = await launchSignedIn();
 });
 
 afterAll(async () => {
@@ -53,6 +51,33 @@ describe('payment hand-off', () => {
     // The session's page is gone and the app is in front again.
     expect(sim.browserTab).toBeNull();
     expect(sim.scene().layers).not.toContain('cover:covered');
+  });
+
+  // Gateways return to the app by a redirect, but also by a link or a script on their own page.
+  test.each([
+    {
+      way: 'a link',
+      go: (target: string) => {
+        const link = document.createElement('a');
+        link.href = target;
+        link.id = 'return-link';
+        link.textContent = 'Return to the merchant';
+        document.body.append(link);
+      },
+    },
+    { way: 'location.href', go: (target: string) => void (location.href = target) },
+  ])('the gateway returns to the app by $way, and the reference comes back', async ({ way, go }) => {
+    const { after, checkout } = await startTopUp('700');
+    await checkout.evaluate(go, 'tillora://paystack?reference=R%2042%26x');
+    if (way === 'a link') await checkout.click('#return-link');
+    const callback = await sim.waitFor({ kind: 'payment', what: 'callback' }, { after });
+    const loaded = await sim.waitFor(
+      { kind: 'load', what: 'finish', url: /\/wallet\/topup\/callback\?reference=/ },
+      { after: callback.seq },
+    );
+    expect(new URL(loaded.url!).searchParams.get('reference')).toBe('R 42&x');
+    expect(sim.events.find({ kind: 'notice', text: 'Payment cancelled' }, after)).toBeUndefined();
+    expect(sim.browserTab).toBeNull();
   });
 
   test('closing the payment page cancels: a notice, and the wallet page reloads', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimEvent, SimulatorHandle } from '../../hosts/simulator';
-import { launch, signIn, tap, visit } from './simulator_fixture';
+import { launch, launchSignedIn, signIn, tap, visit } from './simulator_fixture';
 
 // Camera, microphone and location for the pages that may have them (the home site, the video-call room),
 // asked from the user through the system prompt, and refused without asking everywhere else.
@@ -10,8 +10,7 @@ const room = 'https://farm.daily.co/field-visit';
 let sim: SimulatorHandle;
 
 beforeAll(async () => {
-  sim = await launch();
-  await signIn(sim);
+  sim = await launchSignedIn();
 });
 
 afterAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
 import type { PushMessage } from '../../src/platform/messaging';
-import { home, homeUrl, launch, signIn, splashGone } from './simulator_fixture';
+import { home, homeUrl, launch, launchSignedIn, splashGone } from './simulator_fixture';
 
 // Push messages as the user meets them: a banner while the app is in front, a notification tapped from the
 // phone's shade or from the background, and the notification that starts the app.
@@ -20,8 +20,7 @@ describe('while the app runs', () => {
   let sim: SimulatorHandle;
 
   beforeAll(async () => {
-    sim = await launch();
-    await signIn(sim);
+    sim = await launchSignedIn();
   });
 
   afterAll(async () => {
@@ -55,7 +54,7 @@ describe('while the app runs', () => {
     expect(sim.scene().device.banner).toBeNull();
   });
 
-  it('the first notification creates the "default" channel named Tillora, once', async () => {
+  it('start-up creates the "default" channel named Tillora, once', async () => {
     const channels = sim.events.filter({ kind: 'notification', what: 'channel' });
     expect(channels.map((event) => event.text)).toEqual(['notification channel "default" (Tillora) created']);
   });

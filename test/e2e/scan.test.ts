@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { launch, signIn, visit } from './simulator_fixture';
+import { launchSignedIn, visit } from './simulator_fixture';
 import { codeImages } from '../support/codes';
 
 // The page's "Scan" button: camera permission, the scanner page, and what comes back to the page.
@@ -9,8 +9,7 @@ let sim: SimulatorHandle;
 const images = codeImages();
 
 beforeAll(async () => {
-  sim = await launch({ permissions: { camera: 'granted' } });
-  await signIn(sim);
+  sim = await launchSignedIn({ permissions: { camera: 'granted' } });
 });
 
 afterAll(async () => {
@@ -66,6 +65,16 @@ describe('with the camera allowed', () => {
     expect(sim.scene().layers).not.toContain('page:scanner');
   });
 
+  it('the status bar is dark over the scanner, and white again after it', async () => {
+    const statusBar = () => sim.scene().device.statusBar;
+    expect(statusBar()).toMatchObject({ background: 0xffffffff, iconsDark: true });
+    await openScanner();
+    expect(statusBar()).toMatchObject({ background: 0xff000000, iconsDark: false });
+    sim.back();
+    await sim.waitForScene((scene) => !scene.layers.includes('page:scanner'));
+    await expect.poll(() => statusBar().background).toBe(0xffffffff);
+  });
+
   it('a frame without a code leaves the scanner open; the back arrow closes it with nothing', async () => {
     const after = await openScanner();
     expect(await sim.scan(images.blank())).toEqual([]);
@@ -84,6 +93,24 @@ describe('with the camera allowed', () => {
     // The back key closed the scanner only, not the page under it.
     expect(sim.scene().layers).not.toContain('page:scanner');
     expect(sim.url()).toMatch(/\/app\/device$/);
+  });
+
+  it('the camera stops while the app is in the background and starts again on return', async () => {
+    const code = await images.qr('seen after return');
+    const after = await openScanner();
+    const left = sim.mark();
+    sim.background();
+    await sim.waitFor({ kind: 'scanner', what: 'stopped' }, { after: left });
+    expect(await sim.scan(code)).toEqual([]);
+    expect(sim.scene().layers).toContain('page:scanner');
+    expect(await sim.webPage.getAttribute('#result-scanQr', 'data-state')).toBe('pending');
+
+    const back = sim.mark();
+    sim.foreground();
+    await sim.waitFor({ kind: 'scanner', what: 'started' }, { after: back });
+    await sim.scan(code);
+    expect(await scanAnswer()).toEqual({ state: 'done', text: '"seen after return"' });
+    expect(sim.events.filter({ kind: 'page', what: 'closed' }, after)).toHaveLength(1);
   });
 
   it('codes shown one after another close the scanner once, with one of them', async () => {

@@ -53,6 +53,22 @@ export async function signIn(sim: SimulatorHandle): Promise<void> {
   await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app') }, { after });
 }
 
+/**
+ * A simulator launched with `options`, the demo user signed in and the splash gone: where most journeys
+ * start. A launch that cannot sign in is closed again, so a failing set-up leaves no browser behind.
+ */
+export async function launchSignedIn(options: SimulatorOptions = {}): Promise<SimulatorHandle> {
+  const sim = await launch(options);
+  try {
+    await signIn(sim);
+    await splashGone(sim);
+  } catch (error) {
+    await sim.close().catch(() => undefined);
+    throw error;
+  }
+  return sim;
+}
+
 /** Taps a link or button of the page in the WebView and returns the event mark from just before. */
 export async function tap(sim: SimulatorHandle, selector: string): Promise<number> {
   const after = sim.mark();

@@ -13,6 +13,8 @@ export interface ScriptedResponse {
   chunks?: (string | Uint8Array)[];
   /** The stream breaks (connection reset) after this many chunks. */
   breakAfter?: number;
+  /** Each chunk comes this long after the one before (on the timers, so fake timers drive it). */
+  gapMs?: number;
 }
 
 const latin1 = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
@@ -63,6 +65,7 @@ export class FakeHttpClientFactory implements HttpClientFactory {
     const chunks = (scripted.chunks ?? []).map((c) => (typeof c === 'string' ? latin1(c) : c));
     async function* body(): AsyncGenerator<Uint8Array> {
       for (let i = 0; i < chunks.length; i++) {
+        if (scripted.gapMs) await new Promise((resolve) => setTimeout(resolve, scripted.gapMs));
         if (scripted.breakAfter !== undefined && i >= scripted.breakAfter)
           throw new Error('connection reset');
         journal.push(`chunk:${chunks[i]!.length}`);

@@ -2,15 +2,15 @@ import type { LocalNotification, LocalNotifications } from '../../src/platform/l
 
 /** Local notifications: records what is shown; a test taps a shown notification. */
 export class FakeLocalNotifications implements LocalNotifications {
-  readonly initializations: { defaultIcon: string }[] = [];
+  readonly initializations: { defaultIcon: string; channel: string }[] = [];
   readonly shown: LocalNotification[] = [];
   initializeError: Error | null = null;
   /** When set, show fails with it. */
   showError: Error | null = null;
   private onTap: ((payload: string | null) => void) | null = null;
 
-  async initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
-    this.initializations.push({ defaultIcon: options.defaultIcon });
+  async initialize(options: Parameters<LocalNotifications['initialize']>[0]): Promise<void> {
+    this.initializations.push({ defaultIcon: options.defaultIcon, channel: options.details.channel.id });
     if (this.initializeError) throw this.initializeError;
     this.onTap = options.onTap;
   }

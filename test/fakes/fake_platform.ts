@@ -3,6 +3,7 @@ import { FakeAppLinks } from './fake_app_links';
 import { FakeBarcodeScanner } from './fake_barcode_scanner';
 import { FakeCookieStore } from './fake_cookie_store';
 import { FakeDeviceAuth } from './fake_device_auth';
+import { FakeDownloadProgress } from './fake_download_progress';
 import { FakeFileOpener } from './fake_file_opener';
 import { FakeHaptics } from './fake_haptics';
 import { FakeHttpClientFactory } from './fake_http_client';
@@ -48,6 +49,7 @@ export function fakePlatform() {
     shareSheet: new FakeShareSheet(),
     keepAwake: new FakeKeepAwake(),
     storage: new FakeStorage(),
+    downloadProgress: new FakeDownloadProgress(),
     fileOpener: new FakeFileOpener(),
     haptics: new FakeHaptics(),
     scanner: new FakeBarcodeScanner(),

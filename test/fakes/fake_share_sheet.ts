@@ -1,8 +1,10 @@
-import type { ShareSheet } from '../../src/platform/share_sheet';
+import type { ShareRequest, ShareResult, ShareSheet, SharedFile } from '../../src/platform/share_sheet';
 
-export interface ShareRequest {
+/** What was shared; `files` only when the share carried some. */
+export interface SharedRecord {
   text: string;
   subject: string | null;
+  files?: readonly SharedFile[];
 }
 
 /**
@@ -10,16 +12,19 @@ export interface ShareRequest {
  * the sheet open (`holdOpen`) to see who waits for the share to complete.
  */
 export class FakeShareSheet implements ShareSheet {
-  readonly shared: ShareRequest[] = [];
+  readonly shared: SharedRecord[] = [];
+  /** How the user answers the sheet. */
+  answer: ShareResult = 'shared';
   /** When set, the sheet fails with this error after opening. */
   failure: Error | null = null;
   private held: { opened: Promise<void>; close: () => void } | null = null;
 
-  async share(text: string, subject: string | null): Promise<void> {
-    if (text === '') throw new RangeError('Cannot share an empty text');
-    this.shared.push({ text, subject });
+  async share({ text, subject, files }: ShareRequest): Promise<ShareResult> {
+    if (text === '' && files.length === 0) throw new RangeError('Cannot share an empty text');
+    this.shared.push({ text, subject, ...(files.length > 0 ? { files } : {}) });
     if (this.held) await this.held.opened;
     if (this.failure) throw this.failure;
+    return this.answer;
   }
 
   /** Keeps every following share open until the returned function is called. */

@@ -16,6 +16,8 @@ export class FakeStorage implements Storage {
   /** When set, the write with this index (0-based, counted over all sinks) fails. */
   failWriteAt: number | null = null;
   readonly opened: string[] = [];
+  /** How often the partial files were swept. */
+  partialSweeps = 0;
   private writes = 0;
   private root: string | null = null;
 
@@ -66,6 +68,26 @@ export class FakeStorage implements Storage {
         this.journal.push('abort');
       },
     };
+  }
+
+  async writeBase64(path: string, base64: string): Promise<void> {
+    const sink = await this.openSink(path);
+    try {
+      await sink.write(Buffer.from(base64, 'base64'));
+      await sink.commit();
+    } catch (error) {
+      await sink.abort();
+      throw error;
+    }
+  }
+
+  async removePartialFiles(): Promise<void> {
+    this.partialSweeps++;
+    // Nothing was ever written before the folders exist.
+    if (!this.root) return;
+    for (const dir of [this.externalDir, this.documentsDirPath]) {
+      for (const name of readdirSync(dir)) if (name.endsWith('.part')) await rm(join(dir, name));
+    }
   }
 
   /** The file's bytes as text, or null when there is no such file. */

@@ -13,6 +13,7 @@ import type {
   WebViewCreation,
   WebViewEvents,
 } from '../../src/platform/webview';
+import { PageCallDispatcher } from '../../src/services/page_call';
 
 /** Records every call on the controller; each answer comes from a field a test may replace. */
 export class FakeWebViewController implements WebViewController {
@@ -77,11 +78,21 @@ export class FakeWebViewController implements WebViewController {
     this.handlerOrder.push(name);
   }
 
-  /** Calls a registered handler the way the page-side handler call would. */
-  async callHandler(name: string, args: unknown[], caller?: Partial<PageCaller>): Promise<unknown> {
-    const handler = this.handlers.get(name);
-    if (!handler) return null;
-    return handler(args, { origin: caller?.origin ?? 'null', isMainFrame: caller?.isMainFrame ?? true });
+  /**
+   * Calls a registered handler the way a page does: through the app's own dispatcher, with the arguments
+   * encoded as the page side encodes them; resolves or rejects as the page's promise would.
+   */
+  async callHandler(name: string, args: unknown, caller?: Partial<PageCaller>): Promise<unknown> {
+    const dispatcher = new PageCallDispatcher();
+    for (const [key, handler] of this.handlers) dispatcher.add(key, handler);
+    const text = `${JSON.stringify({ id: 1, name })}\n${JSON.stringify(args) ?? 'undefined'}`;
+    const reply = await dispatcher.answer(text, {
+      origin: caller?.origin ?? 'null',
+      isMainFrame: caller?.isMainFrame ?? true,
+    });
+    const answer = JSON.parse(reply ?? 'null') as { ok: boolean; result?: unknown; error?: string };
+    if (!answer.ok) throw new Error(answer.error);
+    return answer.result;
   }
 }
 
@@ -173,6 +184,14 @@ export class FakeWebViewComponent implements WebViewComponent {
 
   fireHistoryUpdate(url: string | null): void {
     this.events.onHistoryUpdate(this.controller, url === null ? null : new URL(url), false);
+  }
+
+  /** A client-side route change; the controller's current URL follows it. */
+  fireSameDocument(url: string): void {
+    const parsed = new URL(url);
+    this.controller.url = parsed;
+    this.events.onHistoryUpdate(this.controller, parsed, false);
+    this.events.onSameDocumentNavigation(this.controller, parsed);
   }
 
   navigate(

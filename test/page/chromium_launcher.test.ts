@@ -26,6 +26,7 @@ describe('findChromium', () => {
     bin('b', 'chromium', false);
     bin('c', 'chromium');
     bin('d', 'my-chromium');
+    bin('f', 'chromium-headless-shell');
     mkdirSync(path.join(root, 'e', 'chromium'), { recursive: true });
   });
 
@@ -63,9 +64,42 @@ describe('findChromium', () => {
 
   it.each([
     [
+      'prefers the headless shell wherever it is on PATH when asked to',
+      { PATH: inRoot('c', 'f'), TILLORA_HEADLESS_SHELL: '1' },
+      'f/chromium-headless-shell',
+    ],
+    [
+      'falls back to chromium without the headless shell',
+      { PATH: inRoot('a', 'c'), TILLORA_HEADLESS_SHELL: 'true' },
+      'c/chromium',
+    ],
+    [
+      'still takes CHROMIUM_PATH first',
+      { PATH: inRoot('f'), CHROMIUM_PATH: '<root>/d/my-chromium', TILLORA_HEADLESS_SHELL: '1' },
+      'd/my-chromium',
+    ],
+    // It has no camera or microphone, so it is never picked unasked.
+    ['keeps chromium when not asked', { PATH: inRoot('f', 'c') }, 'c/chromium'],
+    [
+      'keeps chromium when the setting is off',
+      { PATH: inRoot('f', 'c'), TILLORA_HEADLESS_SHELL: '0' },
+      'c/chromium',
+    ],
+  ])('headless: %s', (_label, env, expected) => {
+    expect(findChromium(withRoot(env), { headless: true })).toBe(path.join(root, expected));
+  });
+
+  it('never picks the headless shell for a window', () => {
+    expect(findChromium(withRoot({ PATH: inRoot('f', 'c'), TILLORA_HEADLESS_SHELL: '1' }))).toBe(
+      path.join(root, 'c/chromium'),
+    );
+  });
+
+  it.each([
+    [
       'nothing is on PATH',
       { PATH: inRoot('e') },
-      /not found on PATH \(looked for chromium, chromium-browser, google-chrome\)/,
+      /not found on PATH \(looked for chromium, chromium-browser, google-chrome, google-chrome-stable\)/,
     ],
     [
       'CHROMIUM_PATH names a missing file',

@@ -51,6 +51,8 @@ describe('main', () => {
     expect(p.ui.root).toBe(app);
     expect(app.appVersion).toBe('2.3.1');
     expect(app.startUrl).toBe(homeUrl);
+    // Swept before any download could start; the sweep is not waited for.
+    expect(p.storage.partialSweeps).toBe(1);
   });
 
   it('waits for each step before the next', async () => {
@@ -104,6 +106,13 @@ describe('main', () => {
     const app = await main(p);
     expect(p.ui.root).toBe(app);
     expect(p.log.lines.some((l) => l.startsWith(`${line}: `))).toBe(true);
+  });
+
+  it('a failed sweep of partial files is logged, and start-up goes on', async () => {
+    p.storage.removePartialFiles = () => Promise.reject(new Error('permission denied'));
+    const app = await main(p);
+    expect(p.ui.root).toBe(app);
+    expect(p.log.lines).toContain('removing partial files failed: permission denied');
   });
 
   it('an unknown version still reads as a version', async () => {

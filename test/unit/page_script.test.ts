@@ -1,6 +1,7 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { pageHandlerCallName } from '../../src/services/page_handler_call';
+import { pageApiMethods } from '../../src/services/page_api';
+import { pageHandlerCallName } from '../../src/services/page_call';
 import { pageScriptSource } from '../../src/services/page_script';
 
 interface FakePage {
@@ -23,6 +24,12 @@ function runInFakePage(): FakePage {
     },
     Event: class {
       constructor(readonly type: string) {}
+    },
+    HTMLAnchorElement: class {
+      click(): void {}
+      dispatchEvent(): boolean {
+        return true;
+      }
     },
     dispatchEvent: (event: { type: string }) => events.push(event.type),
     addEventListener: (type: string, _l: unknown, capture?: boolean) =>
@@ -49,9 +56,16 @@ describe('page script text', () => {
     ]);
   });
 
+  it("offers exactly the page API's methods, each calling the handler of its own name", async () => {
+    const page = runInFakePage();
+    const api = page.window.TilloraApp as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    expect(Object.keys(api).sort()).toEqual([...pageApiMethods].sort());
+    for (const name of pageApiMethods) await api[name]('x', 'y', 'z');
+    expect(page.handlerCalls.map((call) => call[0])).toEqual(pageApiMethods);
+  });
+
   it('runs on its own and installs at once: the API, the share fallback, a capture click listener, a submit listener, one event', () => {
     const page = runInFakePage();
-    expect(Object.keys(page.window.TilloraApp as object)).toHaveLength(10);
     expect(typeof (page.window.navigator as { share?: unknown }).share).toBe('function');
     expect(page.listeners).toEqual([
       ['window submit', false],

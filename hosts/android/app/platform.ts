@@ -7,6 +7,7 @@ import { androidCookieStore } from './adapters/cookie_store';
 import { androidCustomTabs } from './adapters/custom_tabs';
 import { androidDebugLog } from './adapters/debug_log';
 import { androidDeviceAuth } from './adapters/device_auth';
+import { androidDownloadProgress } from './adapters/download_progress';
 import { androidExternalLauncher } from './adapters/external_launcher';
 import { androidFileOpener } from './adapters/file_opener';
 import { androidHaptics } from './adapters/haptics';
@@ -50,6 +51,7 @@ export function androidPlatform(host: AndroidHost): Platform {
     shareSheet: androidShareSheet(host),
     keepAwake: androidKeepAwake(host),
     storage: androidStorage(host),
+    downloadProgress: androidDownloadProgress(host),
     fileOpener: androidFileOpener(host),
     haptics: androidHaptics(host),
     scanner: androidBarcodeScanner(host),

@@ -7,6 +7,11 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { javaProxiesIn, missingRegistrations, nativeClassesIn } from './native_classes';
 import { bundleSubdir, bundlerArgs } from './bundle';
+import { scanCallbacks } from './guarded_callbacks';
+import { minSdkOf, programOf, unguardedApis } from './api_levels';
+import { ignoredFields } from './port_options';
+import { coverageProblems, packagesIn } from './dependencies';
+import { treeCoverageInput } from './dependencies_tree';
 
 const hostDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = resolve(hostDir, '../..');
@@ -68,6 +73,83 @@ function checkNativeClasses(appDir: string, bundleDir: string): void {
   }
 }
 
+function checkCallbacks(): void {
+  process.stdout.write('\n== callbacks from Java run inside guarded()\n');
+  let seen = 0;
+  for (const path of filesUnder(join(hostDir, 'app'), '.ts')) {
+    const file = relative(hostDir, path);
+    const scan = scanCallbacks(file, readFileSync(path, 'utf8'));
+    seen += scan.seen;
+    for (const { line, where, reason } of scan.optedOut)
+      process.stdout.write(`   opt-out ${file}:${line} ${where}: ${reason}\n`);
+    for (const { line, where, why } of scan.missingOverrides) {
+      process.stdout.write(`   MISSING ${file}:${line} ${where}\n`);
+      problems.push(`${file}:${line} ${where} is missing: ${why}`);
+    }
+    for (const { line, where, why } of scan.unguarded) {
+      process.stdout.write(`   UNGUARDED ${file}:${line} ${where}\n`);
+      problems.push(`${file}:${line} ${where}: ${why}; a JavaScript error there ends the app`);
+    }
+  }
+  process.stdout.write(`   ${seen} bodies called from Java\n`);
+  if (seen === 0) problems.push('no callbacks from Java found: the scan itself is broken');
+}
+
+function checkDependencies(bundleDir: string): void {
+  process.stdout.write('\n== Java packages and theme parents come from release dependencies\n');
+  const packages = new Set<string>();
+  for (const path of filesUnder(bundleDir, '.mjs').concat(filesUnder(bundleDir, '.js')))
+    for (const pkg of packagesIn(readFileSync(path, 'utf8'))) packages.add(pkg);
+  const found = coverageProblems(treeCoverageInput(hostDir, repoDir, packages));
+  process.stdout.write(`   ${packages.size} Java packages in the bundle\n`);
+  for (const problem of found) process.stdout.write(`   MISSING ${problem}\n`);
+  if (packages.size === 0) problems.push('no Java package found in the bundle: the scan itself is broken');
+  problems.push(...found);
+}
+
+const hostProgram = programOf(join(hostDir, 'tsconfig.json'));
+const appDir = join(hostDir, 'app');
+const isAppFile = (file: string): boolean => !relative(appDir, file).startsWith('..');
+
+function checkApiLevels(): void {
+  process.stdout.write('\n== Android APIs above minSdk sit behind an SDK_INT check\n');
+  const minSdk = minSdkOf(readFileSync(join(hostDir, 'App_Resources/Android/app.gradle'), 'utf8'));
+  const program = hostProgram;
+  const files = program.getRootFileNames().filter(isAppFile);
+  const found = unguardedApis(program, files, minSdk, (file) =>
+    file.includes('/@nativescript/types-android/'),
+  );
+  process.stdout.write(`   minSdk ${minSdk}, ${files.length} files\n`);
+  for (const { file, line, api, since } of found) {
+    const where = `${relative(hostDir, file)}:${line}`;
+    process.stdout.write(`   UNGUARDED ${where} ${api} (API ${since})\n`);
+    problems.push(
+      `${where} ${api} needs API ${since} but minSdk is ${minSdk}: put it behind SDK_INT >= ${since}`,
+    );
+  }
+  if (files.length === 0)
+    problems.push('no host sources in the program: the API level scan itself is broken');
+}
+
+function checkPortFields(): void {
+  process.stdout.write('\n== adapters read every field the app hands to their ports\n');
+  const platformDir = join(repoDir, 'src/platform');
+  const files = hostProgram.getRootFileNames().filter(isAppFile);
+  const isPort = (file: string): boolean => !relative(platformDir, file).startsWith('..');
+  for (const { file, line, method, parameter, field } of ignoredFields(
+    hostProgram,
+    files,
+    isPort,
+    isAppFile,
+  )) {
+    const where = `${relative(hostDir, file)}:${line}`;
+    process.stdout.write(`   IGNORED ${where} ${method}: ${parameter}.${field}\n`);
+    problems.push(
+      `${where} ${method} never reads ${parameter}.${field}: honour it, refuse the values it cannot, or say why with "// ignores ${field}: <reason>"`,
+    );
+  }
+}
+
 function checkResources(bundleDir: string): void {
   process.stdout.write('\n== resources\n');
   const drawable = join(hostDir, 'App_Resources/Android/src/main/res/drawable-nodpi/logo.png');
@@ -86,6 +168,10 @@ function checkResources(bundleDir: string): void {
   }
 }
 
+checkCallbacks();
+checkApiLevels();
+checkPortFields();
+
 const buildDir = mkdtempSync(join(tmpdir(), 'tillora-android-check-'));
 try {
   step(
@@ -93,6 +179,12 @@ try {
     node,
     [tsc, '-p', join(hostDir, 'tsconfig.json'), '--noEmit'],
     hostDir,
+  );
+  step(
+    'lint of the Android host (repository ESLint config, typed rules)',
+    node,
+    [join(repoDir, 'node_modules/eslint/bin/eslint.js'), 'hosts/android'],
+    repoDir,
   );
   step(
     'types of the build tools',
@@ -109,6 +201,7 @@ try {
   if (bundled) {
     const bundleDir = join(buildDir, bundleSubdir);
     checkNativeClasses(hostDir, bundleDir);
+    checkDependencies(bundleDir);
     checkResources(bundleDir);
   }
 } finally {

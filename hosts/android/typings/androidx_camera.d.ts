@@ -51,7 +51,13 @@ declare namespace androidx.camera.core {
     }
   }
 
-  interface Camera {}
+  interface Camera {
+    getCameraControl(): CameraControl;
+  }
+
+  interface CameraControl {
+    enableTorch(torch: boolean): com.google.common.util.concurrent.ListenableFuture<java.lang.Void>;
+  }
 }
 
 declare namespace androidx.camera.lifecycle {

@@ -6,16 +6,20 @@ import type {
   ScannerSettings,
 } from '../../../src/platform/barcode_scanner';
 import { readCodes } from '../device/code_reader';
+import type { AppLifecycle } from '../device/lifecycle';
 import type { SimulatorEvents } from '../events';
 import type { SimPermissions } from './permissions';
 
 interface Camera {
   onDetect: (codes: DetectedCode[]) => void;
+  /** Off while the app is not in front; the scanner view stays open meanwhile. */
+  running: boolean;
 }
 
 /**
  * The camera scanner. The simulated camera sees what it is shown: a PNG file handed over with `scan`,
- * decoded as the phone's scanner would decode the frame.
+ * decoded as the phone's scanner would decode the frame. Like the phone's scanner view it follows the
+ * app's lifecycle: the camera stops when the app leaves the front and starts again when it returns.
  */
 export class SimBarcodeScanner implements BarcodeScanner {
   private _camera: Camera | null = null;
@@ -23,7 +27,27 @@ export class SimBarcodeScanner implements BarcodeScanner {
   constructor(
     private readonly permissions: SimPermissions,
     private readonly events: SimulatorEvents,
-  ) {}
+    private readonly lifecycle: AppLifecycle,
+  ) {
+    lifecycle.onChange(() => this._follow());
+  }
+
+  private _follow(): void {
+    const camera = this._camera;
+    if (!camera) return;
+    const front = this.lifecycle.inFront;
+    if (front === camera.running) return;
+    if (front && this.permissions.status('camera') !== 'granted') {
+      this.events.emit('scanner', 'error', 'camera could not start again: camera permission denied');
+      return;
+    }
+    camera.running = front;
+    this.events.emit(
+      'scanner',
+      front ? 'started' : 'stopped',
+      front ? 'camera on again: the app is back in front' : 'camera off: the app left the front',
+    );
+  }
 
   get open(): boolean {
     return this._camera !== null;
@@ -35,7 +59,7 @@ export class SimBarcodeScanner implements BarcodeScanner {
     onError: (error: ScannerError) => void,
   ): Promise<ScannerSession> {
     const session: ScannerSession = { stop: async () => this._stop(camera) };
-    const camera: Camera = { onDetect };
+    const camera: Camera = { onDetect, running: true };
     if (this.permissions.status('camera') !== 'granted') {
       this.events.emit('scanner', 'error', 'camera could not start: camera permission denied');
       onError({ kind: 'permissionDenied', details: null });
@@ -50,6 +74,14 @@ export class SimBarcodeScanner implements BarcodeScanner {
   async scan(file: string): Promise<DetectedCode[]> {
     const camera = this._camera;
     if (!camera) throw new Error('The scanner is not open: the page has to ask for a scan first');
+    if (!camera.running) {
+      this.events.emit(
+        'scanner',
+        'detected',
+        `the camera is off while the app is not in front; ${file} unseen`,
+      );
+      return [];
+    }
     const codes = await readCodes(file);
     this.events.emit(
       'scanner',
@@ -60,13 +92,13 @@ export class SimBarcodeScanner implements BarcodeScanner {
       { detail: { codes } },
     );
     // A frame without a code produces no report, as with a real camera.
-    if (codes.length > 0 && this._camera === camera) camera.onDetect(codes);
+    if (codes.length > 0 && this._camera === camera && camera.running) camera.onDetect(codes);
     return codes;
   }
 
   private _stop(camera: Camera): void {
     if (this._camera !== camera) return;
     this._camera = null;
-    this.events.emit('scanner', 'stopped', 'camera off');
+    if (camera.running) this.events.emit('scanner', 'stopped', 'camera off');
   }
 }

@@ -1,10 +1,12 @@
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type {
-  HttpClient,
-  HttpClientFactory,
-  HttpRequest,
-  HttpResponse,
+import {
+  defaultHttpTimeouts,
+  type HttpClient,
+  type HttpClientFactory,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTimeouts,
 } from '../../../src/platform/http_client';
 import type { HostMap } from '../browser/host_map';
 import type { SimulatorEvents } from '../events';
@@ -24,11 +26,46 @@ export class SimHttpClientFactory implements HttpClientFactory {
   constructor(
     private readonly hosts: HostMap,
     private readonly events: SimulatorEvents,
+    /** For requests that name none; tests shorten them so that a stall shows in milliseconds. */
+    private readonly timeouts: HttpTimeouts = defaultHttpTimeouts,
   ) {}
 
   create(): HttpClient {
-    return new SimHttpClient(this.hosts, this.events);
+    return new SimHttpClient(this.hosts, this.events, this.timeouts);
   }
+}
+
+function seconds(ms: number): string {
+  return `${Number((ms / 1000).toFixed(3))} s`;
+}
+
+/**
+ * Ends `req` when it gets no connection within `connectMs`, or no bytes for `idleMs` once connected (head and
+ * body alike). A socket reused from the pool is already connected.
+ */
+function applyTimeouts(
+  req: ClientRequest,
+  secure: boolean,
+  timeouts: HttpTimeouts,
+  response: () => IncomingMessage | null,
+): void {
+  const connectTimer = setTimeout(
+    () => req.destroy(new Error(`no connection within ${seconds(timeouts.connectMs)}`)),
+    timeouts.connectMs,
+  );
+  const connected = (): void => clearTimeout(connectTimer);
+  req.once('close', connected);
+  req.once('socket', (socket) => {
+    if (socket.connecting) socket.once(secure ? 'secureConnect' : 'connect', connected);
+    else connected();
+  });
+  req.setTimeout(timeouts.idleMs, () => {
+    const error = new Error(`no data from the server for ${seconds(timeouts.idleMs)}`);
+    // Once the head is in, the reader of the body is the one to hear why it ended.
+    const res = response();
+    if (res) res.destroy(error);
+    else req.destroy(error);
+  });
 }
 
 class SimHttpClient implements HttpClient {
@@ -38,6 +75,7 @@ class SimHttpClient implements HttpClient {
   constructor(
     private readonly hosts: HostMap,
     private readonly events: SimulatorEvents,
+    private readonly timeouts: HttpTimeouts,
   ) {}
 
   send(request: HttpRequest): Promise<HttpResponse> {
@@ -66,7 +104,9 @@ class SimHttpClient implements HttpClient {
       ...(mapped ? { ca: mapped.caPem } : {}),
     };
     return new Promise((resolve, reject) => {
+      let head: IncomingMessage | null = null;
       const req = (secure ? httpsRequest : httpRequest)(options, (res) => {
+        head = res;
         const status = res.statusCode ?? 0;
         this.events.emit('download', 'http', `${request.method} ${urlForLog(url)} → HTTP ${status}`, {
           url: url.href,
@@ -83,6 +123,7 @@ class SimHttpClient implements HttpClient {
           },
         });
       });
+      applyTimeouts(req, secure, request.timeouts ?? this.timeouts, () => head);
       this._open.add(req);
       req.on('error', (error) => {
         this._open.delete(req);

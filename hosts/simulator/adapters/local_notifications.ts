@@ -1,4 +1,8 @@
-import type { LocalNotification, LocalNotifications } from '../../../src/platform/local_notifications';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+} from '../../../src/platform/local_notifications';
 import type { Device } from '../device/device';
 
 const int32 = { min: -(2 ** 31), max: 2 ** 31 - 1 };
@@ -10,8 +14,10 @@ export class SimLocalNotifications implements LocalNotifications {
 
   constructor(private readonly device: Device) {}
 
-  async initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
+  async initialize(options: Parameters<LocalNotifications['initialize']>[0]): Promise<void> {
     this._onTap = options.onTap;
+    // As on a phone: the channel exists from start-up, before any notification needs it.
+    this._ensureChannel(options.details.channel);
   }
 
   async show(notification: LocalNotification): Promise<void> {
@@ -20,14 +26,7 @@ export class SimLocalNotifications implements LocalNotifications {
       throw new RangeError(`Notification id ${notification.id} is outside the 32-bit range`);
     }
     const channel = notification.details.channel;
-    if (!this._channels.has(channel.id)) {
-      this._channels.add(channel.id);
-      this.device.events.emit(
-        'notification',
-        'channel',
-        `notification channel "${channel.id}" (${channel.name}) created`,
-      );
-    }
+    this._ensureChannel(channel);
     this.device.shade.post({
       id: notification.id,
       title: notification.title,
@@ -52,5 +51,15 @@ export class SimLocalNotifications implements LocalNotifications {
     this.device.lifecycle.return();
     this._onTap?.(taken.payload);
     return true;
+  }
+
+  private _ensureChannel(channel: NotificationChannel): void {
+    if (this._channels.has(channel.id)) return;
+    this._channels.add(channel.id);
+    this.device.events.emit(
+      'notification',
+      'channel',
+      `notification channel "${channel.id}" (${channel.name}) created`,
+    );
   }
 }

@@ -5,6 +5,7 @@ import type { Page, PageHandle } from '../../../src/widgets/page';
 import type { Device } from '../device/device';
 import type { SimulatorEvents } from '../events';
 import type { AppRoute } from '../overlay/drawing';
+import { describeError as describe } from '../../../src/services/error_text';
 
 interface DialogRoute {
   kind: 'dialog';
@@ -21,10 +22,6 @@ interface PageRoute {
 }
 
 type RouteState = DialogRoute | PageRoute;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The UI toolkit on the simulated phone: it keeps the root and the routes the app pushed over it (dialogs,

@@ -13,7 +13,7 @@ import type {
   UserAgentMetadata,
   WindowOpen,
 } from './cdp_types';
-import { pageHandlerCallName } from '../../../src/services/page_handler_call';
+import { pageCallClientSource, pageHandlerCallName } from '../../../src/services/page_call';
 import type { OverlayLayer } from '../overlay/drawing';
 
 /** The simulator's isolated world, in every frame: the navigation hook, and the overlay in the top frame. */
@@ -21,7 +21,11 @@ export const deviceWorldName = 'tillora-device';
 const deviceBinding = '__tilloraDevice';
 const pageBinding = '__tilloraPageChannel';
 const settleName = '__tilloraSettle';
+const settleCallName = '__tilloraSettleCall';
+// A page call crosses the channel as this prefix and the call's own text, which is handed on undecoded.
+const callPrefix = 'call\n';
 const renderName = '__tilloraRenderOverlay';
+const allowName = '__tilloraAllowNavigation';
 
 function scriptText(file: string): string {
   return readFileSync(new URL(`./scripts/${file}`, import.meta.url), 'utf8');
@@ -40,6 +44,13 @@ export interface FrameRef {
   isMainFrame: boolean;
   /** The frame's security origin as Chromium knows it; "null" for opaque origins (sandboxed, data:, error pages). */
   origin: string;
+}
+
+/** A page-side handler call, its text as the page sent it, with the frame the browser says it came from. */
+export interface PageCall {
+  frame: FrameRef;
+  text: string;
+  reply(text: string): void;
 }
 
 /** A message from the page world that waits for an answer. */
@@ -62,9 +73,12 @@ export interface AppPageEvents {
   navigateScheme: [url: string, frame: FrameRef];
   /** The top frame began a blob: or data: document, held before anything of it ran. */
   topDocument: [url: string];
+  /** A main-frame navigation a service worker could answer, held until the policy allows it. */
+  workerNavigate: [url: string, kind: string, contextId: number];
   overlayPress: [action: string];
   overlayReady: [];
   pageRequest: [request: PageRequest];
+  pageCall: [call: PageCall];
   frameNavigated: [event: FrameNavigated];
   navigatedWithinDocument: [event: NavigatedWithinDocument];
   lifecycle: [event: LifecycleEvent];
@@ -186,11 +200,11 @@ export class AppPage extends EventEmitter<AppPageEvents> {
     await cdp.send('Runtime.addBinding', { name: deviceBinding, executionContextName: deviceWorldName });
     await cdp.send('Runtime.addBinding', { name: pageBinding });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: invocation(pageWorldSource, 'tilloraPageWorld', {
-        binding: pageBinding,
-        callName: pageHandlerCallName,
-        settleName,
-      }),
+      source: invocation(
+        `const tilloraPageCallClient = ${pageCallClientSource};\n${pageWorldSource}`,
+        'tilloraPageWorld',
+        { binding: pageBinding, callName: pageHandlerCallName, callPrefix, settleName, settleCallName },
+      ),
       runImmediately: true,
     });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
@@ -200,6 +214,7 @@ export class AppPage extends EventEmitter<AppPageEvents> {
         css: this.config.css,
         assets: this.config.assets,
         renderName,
+        allowName,
         initial: [],
       }),
       worldName: deviceWorldName,
@@ -245,6 +260,10 @@ export class AppPage extends EventEmitter<AppPageEvents> {
 
   private _onBinding(event: BindingCalled): void {
     const frame = this.frameOf(event.executionContextId);
+    if (event.name === pageBinding && event.payload.startsWith(callPrefix)) {
+      this._onPageCall(event, frame);
+      return;
+    }
     let message: { type?: unknown; [key: string]: unknown };
     try {
       message = JSON.parse(event.payload) as typeof message;
@@ -260,7 +279,9 @@ export class AppPage extends EventEmitter<AppPageEvents> {
         this.emit('navigateScheme', message.url, frame);
       else if (message.type === 'topDocument' && frame.isMainFrame && typeof message.url === 'string')
         this.emit('topDocument', message.url);
-      else if (message.type === 'press' && frame.isMainFrame && typeof message.action === 'string') {
+      else if (message.type === 'workerNavigate' && frame.isMainFrame && typeof message.url === 'string') {
+        this.emit('workerNavigate', message.url, String(message.kind), event.executionContextId);
+      } else if (message.type === 'press' && frame.isMainFrame && typeof message.action === 'string') {
         this.emit('overlayPress', message.action);
       } else if (message.type === 'overlayReady' && frame.isMainFrame) {
         this._overlayContextId = event.executionContextId;
@@ -278,6 +299,20 @@ export class AppPage extends EventEmitter<AppPageEvents> {
       message: message as PageRequest['message'],
       reply: (ok, payload) => {
         const expression = `window[${JSON.stringify(settleName)}](${id}, ${ok}, ${JSON.stringify(payload)})`;
+        // The document may have gone meanwhile; its promise went with it.
+        this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
+      },
+    });
+  }
+
+  private _onPageCall(event: BindingCalled, frame: FrameRef | null): void {
+    if (!frame || !this._contexts.get(event.executionContextId)?.isDefault) return;
+    const contextId = event.executionContextId;
+    this.emit('pageCall', {
+      frame,
+      text: event.payload.slice(callPrefix.length),
+      reply: (text) => {
+        const expression = `window[${JSON.stringify(settleCallName)}](${JSON.stringify(text)})`;
         // The document may have gone meanwhile; its promise went with it.
         this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
       },
@@ -356,6 +391,12 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   }
 
   // What the WebView controller needs.
+
+  /** Lets a navigation the device world held go on, in the document that held it. */
+  async allowHeldNavigation(contextId: number, url: string, kind: string): Promise<void> {
+    const expression = `globalThis[${JSON.stringify(allowName)}](${JSON.stringify(url)}, ${JSON.stringify(kind)})`;
+    await this.cdp.send('Runtime.evaluate', { expression, contextId });
+  }
 
   /** Adds a script to every new document of every frame, in the page's own world. */
   async addPageScript(source: string): Promise<void> {

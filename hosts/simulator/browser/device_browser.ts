@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { deviceWorldName } from './app_page';
 import { closePage } from './close_page';
+import { emulatePhone, startPage, type ScreenSize } from './phone_window';
 
 const binding = '__tilloraTabDevice';
 const deviceWorldSource = readFileSync(new URL('./scripts/device_world.js', import.meta.url), 'utf8');
@@ -40,7 +41,8 @@ export class BrowserTab {
     if (this._closed) return;
     const history = await this.cdp.send('Page.getNavigationHistory').catch(() => null);
     const entry = history ? history.entries[history.currentIndex - 1] : undefined;
-    if (history && entry && !(history.currentIndex - 1 === 0 && entry.url === 'about:blank')) {
+    const blank = entry?.url === 'about:blank' || entry?.url === startPage;
+    if (history && entry && !(history.currentIndex - 1 === 0 && blank)) {
       await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
       return;
     }
@@ -71,8 +73,13 @@ export interface TabOptions {
 export class DeviceBrowser {
   private _context: Promise<BrowserContext> | null = null;
   private readonly _tabs = new Set<BrowserTab>();
+  private readonly _used = new WeakSet<Page>();
 
-  constructor(private readonly launch: () => Promise<BrowserContext>) {}
+  /** With `window`, the browser is headed: each tab is an app-mode window that is exactly the screen. */
+  constructor(
+    private readonly launch: () => Promise<BrowserContext>,
+    private readonly window?: { size(): ScreenSize; scale: number },
+  ) {}
 
   get tabs(): BrowserTab[] {
     return [...this._tabs].filter((tab) => !tab.closed);
@@ -80,10 +87,19 @@ export class DeviceBrowser {
 
   async openTab(url: string, options: TabOptions): Promise<BrowserTab> {
     this._context ??= this.launch();
+    const opened = this._context;
     const context = await this._context;
-    const page = await context.newPage();
+    // Headed, the window the browser started with is the phone-sized one: the first tab takes it, so
+    // that no blank window is left behind either.
+    const spare = this.window ? context.pages().find((p) => !this._used.has(p) && !p.isClosed()) : undefined;
+    const page = spare ?? (await context.newPage());
+    this._used.add(page);
     const cdp = await context.newCDPSession(page);
+    if (this.window) await emulatePhone(cdp, this.window.size(), this.window.scale);
     await cdp.send('Page.enable');
+    // Without the runtime enabled the hook's binding calls are never reported, so a scripted return to
+    // the app's scheme (a link, location.href) would be cancelled and lost.
+    await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: binding, executionContextName: deviceWorldName });
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name !== binding) return;
@@ -124,7 +140,12 @@ export class DeviceBrowser {
     });
     const tab = new BrowserTab(page, cdp);
     this._tabs.add(tab);
-    tab.onClose(() => this._tabs.delete(tab));
+    tab.onClose(() => {
+      this._tabs.delete(tab);
+      // Headed, a browser with no tab left would leave its empty window over the app: it goes too, and
+      // the next tab starts it afresh.
+      if (this.window && this._tabs.size === 0 && this._context === opened) void this.close();
+    });
     page.goto(url).catch(() => undefined);
     return tab;
   }

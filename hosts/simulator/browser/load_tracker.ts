@@ -14,6 +14,7 @@ import type {
   WebResourceError,
   WebResourceResponse,
 } from '../../../src/platform/webview';
+import { parseUrl as parse } from '../../../src/services/parse_url';
 
 /** The page-load events of Android's WebView client, in the order that WebView reports them. */
 export interface LoadSink {
@@ -23,6 +24,7 @@ export interface LoadSink {
   loadError(request: WebRequestInfo, error: WebResourceError): void;
   httpError(request: WebRequestInfo, response: WebResourceResponse): void;
   historyUpdate(url: URL | null, isReload: boolean | null): void;
+  sameDocument(url: URL | null): void;
   serverTrust(challenge: ServerTrustChallenge): void;
 }
 
@@ -50,15 +52,6 @@ export function webErrorType(errorText: string): WebErrorType {
     return 'connect';
   }
   return 'unknown';
-}
-
-function parse(url: string | undefined): URL | null {
-  if (!url) return null;
-  try {
-    return new URL(url);
-  } catch {
-    return null;
-  }
 }
 
 interface DocumentRequest {
@@ -171,6 +164,7 @@ export class LoadTracker {
     if (event.frameId !== this.mainFrameId || !this._current) return;
     this._current = { ...this._current, url: event.url };
     this.sink.historyUpdate(parse(event.url), false);
+    this.sink.sameDocument(parse(event.url));
   }
 
   onLifecycle(event: LifecycleEvent): void {

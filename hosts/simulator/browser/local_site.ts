@@ -23,14 +23,18 @@ export interface LocalSiteOptions {
   events: SimulatorEvents;
 }
 
-/** "8443", "127.0.0.1:8443", "http://localhost:3000" → a URL; anything else is refused with the reason. */
+/**
+ * "3000", "localhost:3000", "https://localhost:8443" → a URL; anything else is refused with the reason.
+ * A bare port or host:port is a development server speaking plain http, as they nearly all do; https
+ * is said with its scheme (and needs its certificate).
+ */
 export function parseSiteUrl(text: string): URL {
   const trimmed = text.trim();
   const withScheme = /^\d+$/.test(trimmed)
-    ? `https://127.0.0.1:${trimmed}`
+    ? `http://127.0.0.1:${trimmed}`
     : /^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed)
       ? trimmed
-      : `https://${trimmed}`;
+      : `http://${trimmed}`;
   let url: URL;
   try {
     url = new URL(withScheme);

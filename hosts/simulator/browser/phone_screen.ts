@@ -1,15 +1,31 @@
+import { writeFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { OverlayLayer } from '../overlay/drawing';
 import { AppPage, type AppPageConfig, type DocumentResponse } from './app_page';
 import type { WebViewScreen } from './webview_session';
 import { statusBarHeight } from '../device/device';
 import { closePage } from './close_page';
+import {
+  captureScreen,
+  emulatePhone,
+  fitWindow,
+  measureFrame,
+  type ScreenSize,
+  type WindowFrame,
+} from './phone_window';
 
 export interface PhoneScreenOptions {
   css: string;
   assets: Record<string, string>;
   onPress(action: string): void;
   onProblem(what: string, error: unknown): void;
+  /** A headed phone: the simulator emulates the screen on each page and fits the window to it. */
+  window?: {
+    size(): ScreenSize;
+    scale: number;
+    /** Asks the running browser for another app-mode window (its new page comes as a context page). */
+    openWindow?(): void;
+  };
 }
 
 /**
@@ -21,6 +37,7 @@ export class PhoneScreen implements WebViewScreen {
   private _layers: OverlayLayer[] = [];
   private _opening = 0;
   private _topInset = statusBarHeight;
+  private _frame: WindowFrame = { x: 0, y: 0 };
   /** The WebView decides main-frame redirects once it exists; until then every response goes through. */
   documentResponder: ((response: DocumentResponse) => Promise<'continue' | 'abort'>) | null = null;
 
@@ -40,7 +57,9 @@ export class PhoneScreen implements WebViewScreen {
       PhoneScreen._config(() => screen, options),
     );
     screen = new PhoneScreen(context, appPage, options);
+    if (options.window) screen._frame = await measureFrame(appPage.cdp);
     await screen._prepare(appPage);
+    if (options.window) await fitWindow(appPage.cdp, options.window.size(), screen._frame);
     context.on('page', (opened) => screen?._onPage(opened));
     return screen;
   }
@@ -64,17 +83,40 @@ export class PhoneScreen implements WebViewScreen {
   async reopen(): Promise<AppPage> {
     const dead = this._page;
     this._opening++;
-    const page = await this.context.newPage().finally(() => this._opening--);
+    const page = await this._newPage().finally(() => this._opening--);
     const appPage = await AppPage.open(
       page,
       PhoneScreen._config(() => this, this.options),
     );
     this._page = appPage;
     await this._prepare(appPage);
+    if (this.options.window) await fitWindow(appPage.cdp, this.options.window.size(), this._frame);
     appPage.showOverlay(this._layers);
     // A crashed page can take long to close; the fresh one does not wait for it.
     dead.close().catch(() => undefined);
     return appPage;
+  }
+
+  /**
+   * A fresh page for the screen. Headed, a page Playwright opens would come in an ordinary tabbed window;
+   * the browser is asked for another app-mode window instead, and Playwright's way is the fallback.
+   */
+  private async _newPage(): Promise<Page> {
+    const openWindow = this.options.window?.openWindow;
+    if (!openWindow) return this.context.newPage();
+    const opened = await new Promise<Page | null>((resolve) => {
+      const timer = setTimeout(() => {
+        this.context.off('page', onPage);
+        resolve(null);
+      }, 10_000);
+      const onPage = (page: Page): void => {
+        clearTimeout(timer);
+        resolve(page);
+      };
+      this.context.once('page', onPage);
+      openWindow();
+    });
+    return opened ?? this.context.newPage();
   }
 
   showOverlay(layers: OverlayLayer[]): void {
@@ -83,6 +125,11 @@ export class PhoneScreen implements WebViewScreen {
   }
 
   async setSize(width: number, height: number): Promise<void> {
+    if (this.options.window) {
+      await emulatePhone(this._page.cdp, { width, height }, this.options.window.scale);
+      await fitWindow(this._page.cdp, { width, height }, this._frame);
+      return;
+    }
     await this._page.page.setViewportSize({ width, height });
   }
 
@@ -90,6 +137,11 @@ export class PhoneScreen implements WebViewScreen {
     for (let attempt = 1; ; attempt++) {
       const page = this._page.page;
       try {
+        if (this.options.window) {
+          const png = await captureScreen(this._page.cdp);
+          if (path) await writeFile(path, png);
+          return png;
+        }
         return await page.screenshot(path ? { path } : {});
       } catch (error) {
         // A document still loading may not have produced its first frame yet; the next one will do.
@@ -122,6 +174,8 @@ export class PhoneScreen implements WebViewScreen {
 
   private async _prepare(page: AppPage): Promise<void> {
     page.on('overlayPress', (action) => this.options.onPress(action));
+    if (this.options.window)
+      await emulatePhone(page.cdp, this.options.window.size(), this.options.window.scale);
     await page.setSafeArea(this._topInset, 0);
   }
 }

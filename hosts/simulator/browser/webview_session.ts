@@ -1,12 +1,14 @@
-import type { BrowserContext, Download, Frame, Request, Route } from 'playwright-core';
-import { NavAction, decide } from '../../../src/services/navigation_policy';
+import type { BrowserContext, Dialog, Download, FileChooser, Frame, Request, Route } from 'playwright-core';
+import { NavAction, decide, explainDecision } from '../../../src/services/navigation_policy';
+import { PageCallDispatcher, type PageCallReport } from '../../../src/services/page_call';
+import { parseUrl as parse } from '../../../src/services/parse_url';
+import { describeError } from '../../../src/services/error_text';
 import { urlForLog } from '../../../src/services/log_redaction';
 import {
   NavigationPolicy,
   ServerTrustAction,
   audioCaptureResource,
   videoCaptureResource,
-  type PageCaller,
   type PageHandler,
   type PullToRefreshControl,
   type UrlRequest,
@@ -16,9 +18,11 @@ import {
 } from '../../../src/platform/webview';
 import type { Device } from '../device/device';
 import type { SimulatorEvents } from '../events';
-import type { AppPage, DocumentResponse, FrameRef, PageRequest } from './app_page';
+import type { AppPage, DocumentResponse, FrameRef, PageCall, PageRequest } from './app_page';
 import { LoadTracker } from './load_tracker';
 import { closePage } from './close_page';
+import { jsDialogTitle } from './js_dialog';
+import { chosenFiles, dialogAnswer } from '../device/system_prompts';
 
 /** The phone's screen as the WebView sees it: the page it draws into, replaced after a renderer crash. */
 export interface WebViewScreen {
@@ -34,20 +38,7 @@ export interface WebViewSessionDeps {
   events: SimulatorEvents;
 }
 
-function parse(url: string | null | undefined): URL | null {
-  if (!url) return null;
-  try {
-    return new URL(url);
-  } catch {
-    return null;
-  }
-}
-
 const withoutFragment = (url: string): string => url.replace(/#.*$/, '');
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message.split('\n')[0] || error.name : String(error);
-}
 
 /** An Android WebView user agent for this Chromium, with the app's name appended as the WebView does. */
 export function webViewUserAgent(chromeVersion: string, applicationName: string): string {
@@ -78,7 +69,7 @@ export function userScriptSource(script: UserScript): string {
  * app; a crashed renderer is replaced by a fresh page.
  */
 export class WebViewSession implements WebViewController, PullToRefreshControl {
-  private readonly _handlers = new Map<string, PageHandler>();
+  private readonly _calls = new PageCallDispatcher((report) => this._logCall(report));
   private readonly _tracker: LoadTracker;
   /** Loads the app asked for itself (load, reload, back): the WebView asks no decision for those. */
   private readonly _appLoads = new Set<string>();
@@ -89,6 +80,9 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   /** The frame each download started in, as Chromium announced it; taken when the download arrives. */
   private readonly _downloadFrames = new Map<string, FrameRef | null>();
   private _reloadPending = false;
+  /** The history index a back step already sent the WebView to, until the top frame gets there. */
+  private _heading: number | null = null;
+  private _backSteps: Promise<void> = Promise.resolve();
   private _ptrEnabled: boolean;
   private _page: AppPage | null = null;
   private _pageListenersOff: (() => void) | null = null;
@@ -142,6 +136,10 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
           ev.onHttpError(this, request, response);
         },
         historyUpdate: (url, isReload) => ev.onHistoryUpdate(this, url, isReload),
+        sameDocument: (url) => {
+          this._log('load', 'sameDocument', `same-document navigation: ${url?.href ?? '(no URL)'}`, url);
+          ev.onSameDocumentNavigation(this, url);
+        },
         serverTrust: (challenge) => {
           const answer = ev.onServerTrust(this, challenge);
           const refused = answer !== ServerTrustAction.proceed;
@@ -234,15 +232,22 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     on('responseReceived', (e: Parameters<LoadTracker['onResponse']>[0]) => t.onResponse(e));
     on('loadingFailed', (e: Parameters<LoadTracker['onFailed']>[0]) => t.onFailed(e));
     on('frameNavigated', (e: Parameters<LoadTracker['onCommit']>[0]) => {
-      if (!e.frame.parentId) this._appLoads.clear();
+      if (!e.frame.parentId) {
+        this._appLoads.clear();
+        this._heading = null;
+      }
       t.onCommit(e);
     });
-    on('navigatedWithinDocument', (e: Parameters<LoadTracker['onWithinDocument']>[0]) =>
-      t.onWithinDocument(e),
-    );
+    on('navigatedWithinDocument', (e: Parameters<LoadTracker['onWithinDocument']>[0]) => {
+      if (e.frameId === page.mainFrameId) this._heading = null;
+      t.onWithinDocument(e);
+    });
     on('lifecycle', (e: Parameters<LoadTracker['onLifecycle']>[0]) => t.onLifecycle(e));
     on('frameStoppedLoading', (e: Parameters<LoadTracker['onStoppedLoading']>[0]) => t.onStoppedLoading(e));
     on('navigateScheme', (url: string, frame: FrameRef) => this._onSchemeNavigation(url, frame));
+    on('workerNavigate', (url: string, kind: string, contextId: number) =>
+      this._onWorkerNavigation(url, kind, contextId),
+    );
     on('topDocument', (url: string) => this._onTopDocument(url));
     on('windowOpen', (e: { url: string; userGesture: boolean }) => this._onWindowOpen(e.url, e.userGesture));
     on('downloadWillBegin', (url: string, frame: FrameRef | null) => {
@@ -251,12 +256,19 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       this._downloadFrames.set(url, frame);
     });
     on('pageRequest', (request: PageRequest) => this._onPageRequest(request));
+    on('pageCall', (call: PageCall) => this._onPageCall(call));
     const onDownload = (download: Download): void => this._onDownload(download);
     const onCrash = (): void => this._onCrash();
+    const onDialog = (dialog: Dialog): void => this._onDialog(dialog);
+    const onFileChooser = (chooser: FileChooser): void => this._onFileChooser(chooser);
     page.page.on('download', onDownload);
     page.page.on('crash', onCrash);
+    page.page.on('dialog', onDialog);
+    page.page.on('filechooser', onFileChooser);
     off.push(() => page.page.off('download', onDownload));
     off.push(() => page.page.off('crash', onCrash));
+    off.push(() => page.page.off('dialog', onDialog));
+    off.push(() => page.page.off('filechooser', onFileChooser));
     this._pageListenersOff = () => off.forEach((stop) => stop());
   }
 
@@ -300,7 +312,11 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
         await route.continue();
         return;
       }
-      const allowed = await this._decide(isForMainFrame, parse(url), 'link');
+      const allowed = await this._decide(
+        isForMainFrame,
+        parse(url),
+        request.method() === 'GET' ? 'link' : 'form',
+      );
       if (allowed) await route.continue();
       else {
         this._cancelled.add(url);
@@ -322,7 +338,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       this._log(
         'navigation',
         allowed ? 'allowed' : 'cancelled',
-        `navigation (${via}) ${url?.href ?? '(no URL)'} → ${verdict}: ${went}`,
+        `navigation (${via}) ${url?.href ?? '(no URL)'} → ${url ? explainDecision(url) : verdict}: ${went}`,
         url,
         {
           via,
@@ -372,17 +388,31 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       .catch((error: unknown) => this._problem('navigation decision', error));
   }
 
-  private _onWindowOpen(rawUrl: string, userGesture: boolean): void {
+  /** A navigation the page's service worker could answer: decided here, since no request may show it. */
+  private _onWorkerNavigation(url: string, kind: string, contextId: number): void {
+    const page = this.page;
+    this._decide(true, parse(url), 'worker')
+      .then(async (allowed) => {
+        if (!allowed) return;
+        // Should the worker pass it to the network after all, the request is not decided twice.
+        this._appLoads.add(withoutFragment(url));
+        await page.allowHeldNavigation(contextId, url, kind);
+      })
+      .catch((error: unknown) => this._problem('navigation decision', error));
+  }
+
+  private _onWindowOpen(rawUrl: string, userGesture: boolean, frameOrigin: string | null = null): void {
     const url = rawUrl === '' || rawUrl === 'about:blank' ? null : parse(rawUrl);
     this._log(
       'navigation',
       'newWindow',
-      `page asked for a new window${userGesture ? ' (tap)' : ''}: ${url?.href ?? '(no URL)'}; handled in this WebView`,
+      `page asked for a new window${userGesture ? ' (tap)' : ''}: ${url?.href ?? '(no URL)'}; the WebView opens none, the app decides where it goes`,
       url,
       { userGesture },
     );
-    // Chromium's window event names no frame, like Android's; it does say whether the user tapped.
-    const source = { frameOrigin: null, userGesture };
+    // Chromium's window event names no frame, like Android's (a blank window's later URL does); it does say
+    // whether the user tapped.
+    const source = { frameOrigin, userGesture };
     Promise.resolve(this.ev.onCreateWindow(this, { request: { url }, source })).catch((error: unknown) =>
       this._problem('new window', error),
     );
@@ -430,6 +460,70 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     return null;
   }
 
+  /**
+   * The app gives the WebView no dialog handler, so the WebView shows its own: a device dialog that waits
+   * for the user. Leaving a page is never held up (the app has no beforeunload prompt of its own either).
+   */
+  private _onDialog(dialog: Dialog): void {
+    const type = dialog.type();
+    if (type === 'beforeunload') {
+      dialog.accept().catch(() => undefined);
+      return;
+    }
+    const message = dialog.message();
+    this._log('prompt', 'dialog', `page ${type}: "${message}"`, null, { dialog: type });
+    const { answer } = this.deps.device.prompts.ask({
+      kind: 'dialog',
+      dialog: type as 'alert' | 'confirm' | 'prompt',
+      title: jsDialogTitle(this._tracker.currentUrl),
+      message,
+      defaultValue: dialog.defaultValue(),
+    });
+    answer
+      .then((given) => {
+        const { ok, text } = dialogAnswer(given);
+        if (!ok) return dialog.dismiss();
+        return dialog.accept(type === 'prompt' ? (text ?? dialog.defaultValue()) : undefined);
+      })
+      // The page may have gone meanwhile, and its dialog with it.
+      .catch(() => undefined);
+  }
+
+  /** A page's <input type=file>: the app's chooser, answered with files or cancelled. */
+  private _onFileChooser(chooser: FileChooser): void {
+    chooser
+      .element()
+      .evaluate((input) => ({
+        accept: (input as HTMLInputElement).accept,
+        capture: (input as HTMLInputElement).hasAttribute('capture'),
+      }))
+      .then(({ accept, capture }) => {
+        const view = {
+          kind: 'files' as const,
+          accept: accept
+            .split(',')
+            .map((each) => each.trim())
+            .filter(Boolean),
+          capture,
+          multiple: chooser.isMultiple(),
+        };
+        this._log('prompt', 'files', `page opened the file chooser${accept ? ` for ${accept}` : ''}`);
+        return this.deps.device.prompts.ask(view).answer;
+      })
+      .then(async (given) => {
+        const paths = chosenFiles(given);
+        if (paths) await chooser.setFiles(paths);
+        // A chooser closed without files tells the input, as the WebView does.
+        else
+          await chooser
+            .element()
+            .evaluate((input) => input.dispatchEvent(new Event('cancel', { bubbles: true })));
+      })
+      .catch((error: unknown) => {
+        if (!this._disposed) this._problem('file chooser', error);
+      });
+  }
+
   private _onPageRequest(request: PageRequest): void {
     this._answerPageRequest(request).then(
       (payload) => request.reply(true, payload),
@@ -438,7 +532,6 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   }
 
   private async _answerPageRequest({ frame, message }: PageRequest): Promise<string> {
-    if (message.type === 'call') return this._callHandler(String(message.name), String(message.args), frame);
     if (message.type === 'geolocation') {
       const allowed = await this._geolocation(frame);
       // Allowed, but with the location switch off the phone has no position to give.
@@ -448,32 +541,32 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       const wanted = Array.isArray(message.resources) ? message.resources.map(String) : [];
       return JSON.stringify(await this._media(frame, wanted));
     }
+    if (message.type === 'windowLocation') {
+      // A blank window the page opened, and then the page it named for it (empty while unnamed).
+      // The frame that named it is known here, as the window event would not say.
+      this._onWindowOpen(String(message.url), false, frame.origin);
+      return 'null';
+    }
     throw new Error(`Unknown request ${message.type}`);
   }
 
-  private async _callHandler(name: string, argsJson: string, frame: FrameRef): Promise<string> {
-    const handler = this._handlers.get(name);
-    const caller: PageCaller = { origin: frame.origin, isMainFrame: frame.isMainFrame };
-    if (!handler) {
-      this._log('app', 'pageCall', `page call ${name} from ${frame.origin}: no such handler, answered null`);
-      return 'null';
-    }
-    let args: unknown;
-    try {
-      args = JSON.parse(argsJson);
-    } catch {
-      throw new Error('The call arguments are not JSON');
-    }
-    const list = Array.isArray(args) ? args : [args];
-    try {
-      const result = await handler(list, caller);
-      // Results can hold secrets such as the push token, so the log says only that the call was answered.
-      this._log('app', 'pageCall', `page call ${name} from ${frame.origin}: answered`);
-      return JSON.stringify(result ?? null) ?? 'null';
-    } catch (error) {
-      this._log('app', 'pageCall', `page call ${name} from ${frame.origin}: failed: ${describeError(error)}`);
-      throw error;
-    }
+  private _onPageCall({ frame, text, reply }: PageCall): void {
+    this._calls
+      .answer(text, { origin: frame.origin, isMainFrame: frame.isMainFrame })
+      .then((answer) => {
+        if (answer !== null) reply(answer);
+      })
+      .catch((error: unknown) => this._problem('page call', error));
+  }
+
+  // Results can hold secrets such as the push token, so the log says only how the call ended.
+  private _logCall({ name, caller, outcome, error }: PageCallReport): void {
+    const how = outcome === 'no handler' ? 'no such handler, answered null' : outcome;
+    this._log(
+      'app',
+      'pageCall',
+      `page call ${name} from ${caller.origin}: ${how}${error ? `: ${error}` : ''}`,
+    );
   }
 
   private async _geolocation(frame: FrameRef): Promise<boolean> {
@@ -576,14 +669,24 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   }
 
   async canGoBack(): Promise<boolean> {
-    return (await this._previousEntry()) !== null;
+    return this._previousEntry(await this.page.history()) !== null;
   }
 
-  async goBack(): Promise<void> {
-    const entry = await this._previousEntry();
-    if (!entry) return;
-    this._appLoads.add(withoutFragment(entry.url));
-    await this.page.goToHistoryEntry(entry.id);
+  /**
+   * One entry back from where the WebView is heading, not from the entry it shows: two presses in one
+   * instant go back two pages. The steps run one after another so each sees where the last one went.
+   */
+  goBack(): Promise<void> {
+    const step = this._backSteps.then(async () => {
+      const history = await this.page.history();
+      const entry = this._previousEntry(history);
+      if (!entry) return;
+      this._heading = entry.index;
+      this._appLoads.add(withoutFragment(entry.url));
+      await this.page.goToHistoryEntry(entry.id);
+    });
+    this._backSteps = step.catch(() => undefined);
+    return step;
   }
 
   evaluateJavascript(source: string): Promise<unknown> {
@@ -591,16 +694,20 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {
-    this._handlers.set(name, handler);
+    this._calls.add(name, handler);
   }
 
-  private async _previousEntry(): Promise<{ id: number; url: string } | null> {
-    const history = await this.page.history();
-    const index = history.currentIndex - 1;
+  private _previousEntry(history: {
+    currentIndex: number;
+    entries: Array<{ id: number; url: string }>;
+  }): { id: number; url: string; index: number } | null {
+    const from =
+      this._heading !== null && this._heading < history.currentIndex ? this._heading : history.currentIndex;
+    const index = from - 1;
     const entry = history.entries[index];
     // The page's very first entry is Chromium's empty document, which a WebView does not have.
     if (!entry || (index === 0 && entry.url === 'about:blank')) return null;
-    return { id: entry.id, url: entry.url };
+    return { id: entry.id, url: entry.url, index };
   }
 
   private _navigate(url: string, go: () => Promise<unknown>): void {

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type * as Zxing from '@zxing/library';
-import jsQR from 'jsqr';
+import type jsQRFunction from 'jsqr';
 import type { DetectedCode } from '../../../src/platform/barcode_scanner';
 
 interface DecodedPng {
@@ -11,20 +11,30 @@ interface DecodedPng {
   data: Buffer;
 }
 
-// Both load through require: @zxing/library's ES module build does not load in Node.
-const requireCjs = createRequire(import.meta.url);
-const {
-  BarcodeFormat,
-  BinaryBitmap,
-  DecodeHintType,
-  HybridBinarizer,
-  MultiFormatReader,
-  NotFoundException,
-  RGBLuminanceSource,
-} = requireCjs('@zxing/library') as typeof Zxing;
-const { PNG } = requireCjs('pngjs') as {
+interface Decoders {
+  zxing: typeof Zxing;
   PNG: { sync: { read(buffer: Buffer): DecodedPng } };
-};
+  jsQR: typeof jsQRFunction;
+}
+
+let decoders: Decoders | null = null;
+
+/**
+ * The image decoders, loaded at the first scan: together they take longer to load than the rest of the
+ * simulator's start, and most sessions never scan. They load through require: @zxing/library's ES
+ * module build does not load in Node.
+ */
+function loadDecoders(): Decoders {
+  if (!decoders) {
+    const requireCjs = createRequire(import.meta.url);
+    decoders = {
+      zxing: requireCjs('@zxing/library') as typeof Zxing,
+      PNG: (requireCjs('pngjs') as { PNG: Decoders['PNG'] }).PNG,
+      jsQR: requireCjs('jsqr') as typeof jsQRFunction,
+    };
+  }
+  return decoders;
+}
 
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -37,7 +47,7 @@ export class ImageReadError extends Error {
 
 /** BarcodeFormat.EAN_13 → "ean13", QR_CODE → "qrCode": the names a camera scanner reports. */
 function formatName(format: Zxing.BarcodeFormat): string {
-  const words = (BarcodeFormat[format] ?? 'unknown').toLowerCase().split('_');
+  const words = (loadDecoders().zxing.BarcodeFormat[format] ?? 'unknown').toLowerCase().split('_');
   return words.map((word, i) => (i === 0 ? word : word.charAt(0).toUpperCase() + word.slice(1))).join('');
 }
 
@@ -46,7 +56,7 @@ function decodePng(bytes: Buffer, file: string): DecodedPng {
     throw new ImageReadError(`${file} is not a PNG image; the simulated camera reads PNG files`);
   }
   try {
-    return PNG.sync.read(bytes);
+    return loadDecoders().PNG.sync.read(bytes);
   } catch (error) {
     throw new ImageReadError(`${file} could not be decoded: ${(error as Error).message}`);
   }
@@ -54,6 +64,15 @@ function decodePng(bytes: Buffer, file: string): DecodedPng {
 
 /** QR codes first (jsQR reads them well, including damaged ones), then every other format zxing knows. */
 export function readCodesFromImage(image: DecodedPng): DetectedCode[] {
+  const { zxing, jsQR } = loadDecoders();
+  const {
+    BinaryBitmap,
+    DecodeHintType,
+    HybridBinarizer,
+    MultiFormatReader,
+    NotFoundException,
+    RGBLuminanceSource,
+  } = zxing;
   const pixels = new Uint8ClampedArray(
     image.data.buffer,
     image.data.byteOffset,

@@ -6,7 +6,7 @@ import type { SimulatorEvents } from '../events';
 import { InstalledApps } from './installed_apps';
 import { AppLifecycle } from './lifecycle';
 import { NotificationShade, type ShadeNotification } from './notification_shade';
-import { SystemPrompts, type ShownPrompt } from './system_prompts';
+import { answerCommand, SystemPrompts, type ShownPrompt } from './system_prompts';
 
 export type ScreenOrientation = 'portrait' | 'landscape';
 
@@ -24,6 +24,8 @@ export interface StatusBarView {
   iconsDark: boolean;
   keepAwake: boolean;
   connection: 'wifi' | 'mobile' | 'other' | 'none';
+  /** The chip of downloads under way ("42%", "1.2 MB", "2 downloads"), or null when none is shown. */
+  download: string | null;
 }
 
 export interface DeviceCover {
@@ -44,6 +46,7 @@ export interface DeviceSurfaces {
 
 export interface DeviceOptions {
   appsMissing?: readonly string[];
+  appsInstalled?: readonly string[];
   authSupported: boolean;
   locationServices: boolean;
   connectivity: readonly ConnectionKind[];
@@ -63,6 +66,10 @@ function connectionOf(kinds: readonly ConnectionKind[]): StatusBarView['connecti
  * The simulated phone: Node plays the device the app runs on. It holds the device's state (lifecycle,
  * connectivity, orientation, system bars, prompts, notifications) and says when what it draws changes.
  */
+/** The range of Android's font size setting, with room for the accessibility sizes beyond it. */
+export const minFontScale = 0.85;
+export const maxFontScale = 2;
+
 export class Device {
   readonly lifecycle = new AppLifecycle();
   readonly prompts: SystemPrompts;
@@ -81,6 +88,7 @@ export class Device {
   private _allowed: readonly Orientation[] | null = null;
   private _barStyle: SystemBarStyle | null = null;
   private _chip: string | null = null;
+  private _downloadChip: string | null = null;
   private _chipTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _covers = new Map<object, string>();
   private readonly _surfaceListeners = new Set<() => void>();
@@ -91,7 +99,7 @@ export class Device {
     options: DeviceOptions,
     readonly events: SimulatorEvents,
   ) {
-    this.apps = new InstalledApps(options.appsMissing);
+    this.apps = new InstalledApps(options.appsMissing, options.appsInstalled);
     this.authSupported = options.authSupported;
     this.locationServices = options.locationServices;
     this._connectivity = [...options.connectivity];
@@ -229,6 +237,24 @@ export class Device {
     this.changed();
   }
 
+  // The system font size (Settings › Display › Font size): the app's own surfaces follow it, as sp units do.
+
+  private _fontScale = 1;
+
+  get fontScale(): number {
+    return this._fontScale;
+  }
+
+  setFontScale(scale: number): void {
+    if (!Number.isFinite(scale) || scale < minFontScale || scale > maxFontScale) {
+      throw new RangeError(`The font scale must be a number from ${minFontScale} to ${maxFontScale}`);
+    }
+    if (scale === this._fontScale) return;
+    this._fontScale = scale;
+    this.events.emit('device', 'fontScale', `font size: ${Math.round(scale * 100)}%`, { detail: { scale } });
+    this.changed();
+  }
+
   // The chip that says a URL went to another app.
 
   showChip(text: string): void {
@@ -239,6 +265,13 @@ export class Device {
       this._chip = null;
       this.changed();
     }, chipMs);
+    this.changed();
+  }
+
+  /** The status bar's chip for downloads under way; null takes it away. */
+  setDownloadChip(text: string | null): void {
+    if (this._downloadChip === text) return;
+    this._downloadChip = text;
     this.changed();
   }
 
@@ -264,6 +297,7 @@ export class Device {
         iconsDark: style ? style.statusBarIconsDark : false,
         keepAwake: this.keepAwake,
         connection: connectionOf(this._connectivity),
+        download: this._downloadChip,
       },
       prompt: this.prompts.current,
       banner: banner ? { title: banner.title, body: banner.body } : null,
@@ -291,12 +325,17 @@ export class Device {
 
 function describePrompt(prompt: ShownPrompt): string {
   const view = prompt.view;
+  const answers = `[${prompt.answers.map((a) => answerCommand(view.kind, a)).join(' / ')}]`;
   switch (view.kind) {
     case 'permission':
-      return `${view.question} [${prompt.answers.join(' / ')}]`;
+      return `${view.question} ${answers}`;
     case 'auth':
-      return `${view.title}: ${view.reason} [${prompt.answers.join(' / ')}]`;
+      return `${view.title}: ${view.reason} ${answers}`;
     case 'share':
-      return `share "${view.text}"${view.subject ? ` (${view.subject})` : ''} [${prompt.answers.join(' / ')}]`;
+      return `share "${view.text}"${view.files.length > 0 ? ` with ${view.files.join(', ')}` : ''}${view.subject ? ` (${view.subject})` : ''} ${answers}`;
+    case 'dialog':
+      return `${view.dialog} ${view.title} "${view.message}"${view.dialog === 'prompt' ? ` (default "${view.defaultValue}"; "dialog ok TEXT" types it)` : ''} ${answers}`;
+    case 'files':
+      return `choose ${view.multiple ? 'files' : 'a file'}${view.accept.length > 0 ? ` (${view.accept.join(', ')})` : ''}${view.capture ? ', camera first' : ''} [files PATH… / files cancel]`;
   }
 }

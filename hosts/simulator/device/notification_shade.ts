@@ -7,6 +7,10 @@ export interface ShadeNotification {
   /** What the app gets back when it is tapped. Held here, never shown. */
   payload: string;
   channel: string;
+  /** Ids are the app's per kind: a download's notification never replaces a push message's. */
+  group?: 'download';
+  /** Shown with a progress bar, and not dismissed by a tap, while the work goes on. */
+  progress?: { received: number; total: number | null } | null;
 }
 
 /** How long a new notification shows as a banner over the screen before it sits only in the shade. */
@@ -28,9 +32,19 @@ export class NotificationShade {
     return this._banner;
   }
 
-  /** Shows a notification; one with the id of a shown one replaces it, as on Android. */
-  post(notification: ShadeNotification): void {
-    const existing = this._items.findIndex((item) => item.id === notification.id);
+  /**
+   * Shows a notification; one with the id of a shown one replaces it, as on Android. A quiet one (a low
+   * importance channel) goes only into the shade, with no banner, and an update keeps its place.
+   */
+  post(notification: ShadeNotification, quiet = false): void {
+    const existing = this._items.findIndex(
+      (item) => item.id === notification.id && item.group === notification.group,
+    );
+    if (quiet) {
+      if (existing >= 0) this._items[existing] = notification;
+      else this._items.push(notification);
+      return this.onChange();
+    }
     if (existing >= 0) this._items.splice(existing, 1);
     this._items.push(notification);
     this._banner = notification;

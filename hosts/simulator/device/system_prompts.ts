@@ -4,7 +4,24 @@ import type { Permission } from '../../../src/platform/permissions';
 export type PromptView =
   | { kind: 'permission'; permission: Permission; question: string }
   | { kind: 'auth'; title: string; reason: string; hint: string; cancelLabel: string }
-  | { kind: 'share'; text: string; subject: string | null; targets: readonly string[] };
+  | {
+      kind: 'share';
+      text: string;
+      subject: string | null;
+      /** The names of the files shared. */
+      files: readonly string[];
+      targets: readonly string[];
+    }
+  /** A page's alert, confirm or prompt, drawn as the WebView's own dialog. */
+  | {
+      kind: 'dialog';
+      dialog: 'alert' | 'confirm' | 'prompt';
+      title: string;
+      message: string;
+      defaultValue: string;
+    }
+  /** The file chooser a page's <input type=file> opens. */
+  | { kind: 'files'; accept: readonly string[]; capture: boolean; multiple: boolean };
 
 export type PromptKind = PromptView['kind'];
 
@@ -13,9 +30,51 @@ export const promptAnswers = {
   permission: ['allow', 'deny', 'denyForever'],
   auth: ['succeed', 'fail', 'cancel'],
   share: ['cancel'],
+  dialog: ['ok', 'cancel'],
+  files: ['cancel'],
 } as const satisfies Record<PromptKind, readonly string[]>;
 
-const dismissAnswer: Record<PromptKind, string> = { permission: 'deny', auth: 'cancel', share: 'cancel' };
+const dismissAnswer: Record<PromptKind, string> = {
+  permission: 'deny',
+  auth: 'cancel',
+  share: 'cancel',
+  dialog: 'cancel',
+  files: 'cancel',
+};
+
+/** "ok TEXT" types TEXT into a page's prompt before OK. */
+export function dialogAnswer(answer: string): { ok: boolean; text: string | null } {
+  const typed = /^ok (.*)$/is.exec(answer);
+  if (typed) return { ok: true, text: typed[1] ?? '' };
+  return { ok: answer.toLowerCase() === 'ok', text: null };
+}
+
+/** The chosen files travel as a JSON list of paths; anything else is a cancel. */
+export function chosenFiles(answer: string): string[] | null {
+  if (!answer.startsWith('[')) return null;
+  try {
+    const paths: unknown = JSON.parse(answer);
+    return Array.isArray(paths) && paths.every((p) => typeof p === 'string') ? paths : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Answers beyond a prompt's fixed list: the text for a page's prompt, the files for a chooser. */
+function freeAnswer(view: PromptView, answer: string): string | null {
+  if (view.kind === 'dialog' && view.dialog === 'prompt' && dialogAnswer(answer).text !== null) return answer;
+  if (view.kind === 'files' && chosenFiles(answer)?.length) {
+    return view.multiple || chosenFiles(answer)?.length === 1 ? answer : null;
+  }
+  return null;
+}
+
+/** The console line that gives an answer, as the log and `scene` offer it: the words the user types. */
+export function answerCommand(kind: PromptKind, answer: string): string {
+  if (kind === 'permission') return answer === 'denyForever' ? 'never' : answer;
+  if (kind === 'auth') return `auth ${answer === 'succeed' ? 'ok' : answer}`;
+  return `${kind} ${answer}`;
+}
 
 export interface ShownPrompt {
   readonly id: number;
@@ -63,7 +122,11 @@ export class SystemPrompts {
     const id = this._nextId++;
     const answer = new Promise<string>((resolve) => {
       const answers: string[] =
-        view.kind === 'share' ? [...view.targets, 'cancel'] : [...promptAnswers[view.kind]];
+        view.kind === 'share'
+          ? [...view.targets, 'cancel']
+          : view.kind === 'dialog' && view.dialog === 'alert'
+            ? ['ok']
+            : [...promptAnswers[view.kind]];
       const pending: Pending = { id, view, answers, resolve };
       this._queue.push(pending);
       if (this._queue[0] === pending) this.onChange(pending, null);
@@ -78,7 +141,9 @@ export class SystemPrompts {
     if (kind && current.view.kind !== kind) {
       throw new PromptError(`The prompt showing is a ${current.view.kind} prompt, not a ${kind} prompt.`);
     }
-    const chosen = current.answers.find((a) => a.toLowerCase() === answer.toLowerCase());
+    const chosen =
+      current.answers.find((a) => a.toLowerCase() === answer.toLowerCase()) ??
+      freeAnswer(current.view, answer);
     if (!chosen) {
       throw new PromptError(`The ${current.view.kind} prompt takes one of: ${current.answers.join(', ')}.`);
     }

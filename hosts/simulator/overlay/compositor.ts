@@ -4,6 +4,7 @@ import { statusBarHeight, type Device, type DeviceSurfaces } from '../device/dev
 import type { PromptView } from '../device/system_prompts';
 import type { SimulatorEvents } from '../events';
 import { buildDrawing, type Control, type DeviceActions, type Drawing, type OverlayLayer } from './drawing';
+import { describeError as describe } from '../../../src/services/error_text';
 
 /** The "Back to home" bar's height below the status bar. */
 const backBarHeight = 48;
@@ -38,10 +39,6 @@ function noticeIdentity(root: unknown): object | null {
   )?.shell;
   const current = shell?._messengerKey?.currentMessenger?.current;
   return typeof current === 'object' && current !== null ? current : null;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Draws the app and the device into the overlay whenever either asks, at most once per turn of the loop. */
@@ -96,7 +93,10 @@ export class Compositor {
     }
     const routes = ui.routes;
     const surfaces = device.surfaces();
-    const drawing = buildDrawing({ shell, routes, surfaces, bottomInset: 0 }, this.deps.actions);
+    const drawing = buildDrawing(
+      { shell, routes, surfaces, bottomInset: 0, fontScale: device.fontScale },
+      this.deps.actions,
+    );
     this._drawing = drawing;
     this._trackNotice(root, shell);
     const top = routes[routes.length - 1];

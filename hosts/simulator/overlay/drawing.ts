@@ -24,6 +24,8 @@ export interface DrawingInput {
   surfaces: DeviceSurfaces;
   /** The bottom system inset (gesture bar) in logical pixels. */
   bottomInset: number;
+  /** The system font size as a factor (1 is the default, 2 is 200%). */
+  fontScale?: number;
 }
 
 /** What the device does when its own surfaces are pressed. */
@@ -103,6 +105,16 @@ class DrawingBuilder {
   }
 }
 
+// The attribute that tells the overlay a layer covers the page: the page behind is then inert, for taps,
+// the keyboard and screen readers alike. The splash is left out: it is gone within seconds, and scripts
+// that drive the simulator may already fill in the first page while it fades.
+const coversPage = 'data-covers';
+
+/** A text size that follows the system font size, as sp units do on the phone. */
+function sp(px: number): string {
+  return `calc(${px}px * var(--font-scale))`;
+}
+
 function button(
   b: DrawingBuilder,
   action: string,
@@ -114,8 +126,8 @@ function button(
   return `<button class="${cls}" ${b.control(action, label, run)}${style ? ` style="${style}"` : ''}>${esc(label)}</button>`;
 }
 
-function logo(width: number): string {
-  return `<img class="logo" data-asset="assets/logo.png" alt="" style="width:${width}px;height:auto">`;
+function logo(width: number, alt = ''): string {
+  return `<img class="logo" data-asset="assets/logo.png" alt="${esc(alt)}" style="width:${width}px;height:auto">`;
 }
 
 function drawPageColumn(b: DrawingBuilder, layer: Extract<ShellLayer, { kind: 'page' }>): void {
@@ -125,7 +137,7 @@ function drawPageColumn(b: DrawingBuilder, layer: Extract<ShellLayer, { kind: 'p
   b.add(
     'shell:backToHome',
     'backToHome',
-    `<div class="back-bar"><button ${attrs} style="color:${color(bar.color)}">${icons.arrowBack(bar.iconSize)}<span>${esc(bar.label)}</span></button></div>`,
+    `<div class="back-bar" role="navigation" aria-label="${esc(bar.label)}"><button ${attrs} style="color:${color(bar.color)}">${icons.arrowBack(bar.iconSize)}<span>${esc(bar.label)}</span></button></div>`,
   );
 }
 
@@ -142,9 +154,9 @@ function drawErrorView(b: DrawingBuilder, view: ErrorViewModel): void {
   b.add(
     'shell:error',
     'error',
-    `<div class="block" style="background:${color(view.background)}"><div class="center-column" style="padding:${view.margin}px">` +
+    `<div class="block" ${coversPage} role="region" aria-label="Error" style="background:${color(view.background)}"><div class="center-column" style="padding:${view.margin}px">` +
       `${logo(view.logo.width)}<div style="height:${view.gapAfterLogo}px"></div>` +
-      `<div class="error-message" style="font-size:${view.message.fontSize}px;color:${color(view.message.color)};text-align:${view.message.align}">${esc(view.message.text)}</div>` +
+      `<div class="error-message" role="alert" style="font-size:${sp(view.message.fontSize)};color:${color(view.message.color)};text-align:${view.message.align}">${esc(view.message.text)}</div>` +
       `<div style="height:${view.gapAfterMessage}px"></div>${retry}</div></div>`,
   );
 }
@@ -153,18 +165,18 @@ function drawSplash(b: DrawingBuilder, splash: SplashModel, bottomInset: number)
   b.covers();
   const box = splash.barBox;
   const bar = box.showBar
-    ? `<div class="indeterminate" style="background:${color(box.track)}"><div style="background:${color(box.bar)}"></div></div>`
+    ? `<div class="indeterminate" role="progressbar" aria-label="Loading" style="background:${color(box.track)}"><div style="background:${color(box.bar)}"></div></div>`
     : '';
   const credit = splash.credit;
   b.add(
     'shell:splash',
     box.showBar ? 'splash:bar' : 'splash',
-    `<div class="block" style="background:${color(splash.background)}"><div class="center-column">` +
+    `<div class="block" role="region" aria-label="Tillora" aria-busy="true" style="background:${color(splash.background)}"><div class="center-column">` +
       `<div class="splash-group" data-entrance-start="${splash.entranceStartedAt}" style="animation-duration:${splash.entrance.durationMs}ms;` +
       `animation-timing-function:cubic-bezier(0.33,1,0.68,1);--from-scale:${splash.entrance.fromScale}">` +
-      `${logo(splash.logo.width)}<div style="height:${splash.gap}px"></div>` +
+      `${logo(splash.logo.width, 'Tillora')}<div style="height:${splash.gap}px"></div>` +
       `<div class="bar-box" style="width:${box.width}px;height:${box.height}px">${bar}</div></div></div>` +
-      `<div class="credit" style="bottom:${bottomInset + credit.bottomAboveSafeArea}px;font-size:${credit.fontSize}px;color:${color(credit.color)}">${esc(credit.text)}</div></div>`,
+      `<div class="credit" style="bottom:${bottomInset + credit.bottomAboveSafeArea}px;font-size:${sp(credit.fontSize)};color:${color(credit.color)}">${esc(credit.text)}</div></div>`,
   );
 }
 
@@ -177,14 +189,14 @@ function drawShellLayer(b: DrawingBuilder, layer: ShellLayer, bottomInset: numbe
       b.add(
         'shell:progress',
         'progress',
-        `<div class="progress"><div style="width:${(Math.max(0, Math.min(1, layer.fraction)) * 100).toFixed(1)}%;height:${layer.height}px;background:${color(layer.color)}"></div></div>`,
+        `<div class="progress" role="progressbar" aria-label="Loading page" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(Math.max(0, Math.min(1, layer.fraction)) * 100)}"><div style="width:${(Math.max(0, Math.min(1, layer.fraction)) * 100).toFixed(1)}%;height:${layer.height}px;background:${color(layer.color)}"></div></div>`,
       );
       return;
     case 'offlineBanner':
       b.add(
         'shell:offline',
         'offlineBanner',
-        `<div class="offline-banner" style="background:${color(layer.background)};color:${color(layer.textColor)};padding:${layer.paddingVertical}px 16px">${esc(layer.text)}</div>`,
+        `<div class="offline-banner" role="status" style="background:${color(layer.background)};color:${color(layer.textColor)};padding:${layer.paddingVertical}px 16px">${esc(layer.text)}</div>`,
       );
       return;
     case 'slowCard': {
@@ -192,7 +204,7 @@ function drawShellLayer(b: DrawingBuilder, layer: ShellLayer, bottomInset: numbe
       b.add(
         'shell:slow',
         'slowCard',
-        `<div class="slow-card" style="left:${layer.inset}px;right:${layer.inset}px;bottom:${layer.inset + bottomInset}px;border-radius:${layer.radius}px">` +
+        `<div class="slow-card" role="status" style="left:${layer.inset}px;right:${layer.inset}px;bottom:${layer.inset + bottomInset}px;border-radius:${layer.radius}px">` +
           `<span>${esc(layer.title)}</span>${retry}</div>`,
       );
       return;
@@ -213,7 +225,7 @@ function drawShellLayer(b: DrawingBuilder, layer: ShellLayer, bottomInset: numbe
       b.add(
         'shell:lock',
         'lockCover',
-        `<div class="block" style="background:${color(layer.background)}"><div class="center-column">${unlock}</div></div>`,
+        `<div class="block" ${coversPage} role="dialog" aria-modal="true" aria-label="Tillora is locked" style="background:${color(layer.background)}"><div class="center-column">${unlock}</div></div>`,
       );
       return;
     }
@@ -232,7 +244,7 @@ function drawNotice(b: DrawingBuilder, notice: SceneNotice, bottomInset: number)
   b.add(
     'shell:notice',
     'notice',
-    `<div class="notice" style="padding-bottom:${6 + bottomInset}px"><span class="text" ${dismiss}>${esc(notice.text)}</span>${action}</div>`,
+    `<div class="notice" role="status" style="padding-bottom:${6 + bottomInset}px"><span class="text" ${dismiss}>${esc(notice.text)}</span>${action}</div>`,
   );
 }
 
@@ -261,10 +273,12 @@ function drawDialog(
   const scrim = model.dismissible
     ? b.control(`dialog:${route.id}:dismiss`, 'outside the dialog', () => actions.dialogDismiss(route.id))
     : '';
+  // Ids are scoped to the overlay's own shadow root; a route's id keeps them apart and the markup stable.
+  const title = `dialog-title-${route.id}`;
   b.add(
     `route:${route.id}`,
     'dialog',
-    `<div class="scrim" ${scrim}><div class="dialog" data-action="none"><h2>${esc(model.title)}</h2>` +
+    `<div class="scrim" ${coversPage} ${scrim}><div class="dialog" role="dialog" aria-modal="true" aria-labelledby="${title}" data-action="none"><h2 id="${title}">${esc(model.title)}</h2>` +
       `${model.paragraphs.map((p) => `<p>${esc(p)}</p>`).join('')}${section}<div class="buttons">${buttons}</div></div></div>`,
   );
 }
@@ -285,7 +299,7 @@ function drawPage(
     b.add(
       `route:${route.id}`,
       'page',
-      `<div class="page" style="background:#fff"><div class="top-bar">${back}</div></div>`,
+      `<div class="page" ${coversPage} role="region" style="background:#fff"><div class="top-bar">${back}</div></div>`,
     );
     return;
   }
@@ -293,18 +307,20 @@ function drawPage(
   const back = b.control(`page:${route.id}:back`, 'Back', bar.back.onPress);
   const error = scene.error;
   const body = error
-    ? `<span style="color:${color(error.color)}">${icons.error()}</span><div style="color:${color(error.color)}">${esc(error.text)}</div>` +
+    ? `<span style="color:${color(error.color)}">${icons.error()}</span><div role="alert" style="color:${color(error.color)}">${esc(error.text)}</div>` +
       (error.details ? `<div class="hint">${esc(error.details)}</div>` : '')
     : `<div class="viewfinder"></div><div class="hint">Camera on. Feed it a code: <b>scan FILE</b> in the device console.</div>`;
   b.add(
     `route:${route.id}`,
     'page:scanner',
-    `<div class="page" style="background:${color(scene.background)}">` +
+    `<div class="page" ${coversPage} role="region" aria-label="${esc(bar.title)}" style="background:${color(scene.background)}">` +
       `<div class="top-bar" style="background:${color(bar.background)};color:${color(bar.titleColor)}">` +
-      `<button ${back} style="color:${color(bar.back.color)}">${icons.arrowBack()}</button><span class="title">${esc(bar.title)}</span></div>` +
+      `<button ${back} aria-label="Back" style="color:${color(bar.back.color)}">${icons.arrowBack()}</button><h1 class="title">${esc(bar.title)}</h1></div>` +
       `<div class="body">${body}</div></div>`,
   );
 }
+
+const connectionNames: Readonly<Record<string, string>> = { wifi: 'Wi-Fi', none: 'No connection' };
 
 function drawStatusBar(b: DrawingBuilder, surfaces: DeviceSurfaces): void {
   const bar = surfaces.statusBar;
@@ -318,8 +334,12 @@ function drawStatusBar(b: DrawingBuilder, surfaces: DeviceSurfaces): void {
   b.add(
     'device:statusBar',
     null,
-    `<div class="status-bar" style="background:${color(bar.background)};color:${ink}"><span data-clock></span>` +
-      `<span class="right">${bar.keepAwake ? `<span title="Screen kept on">${icons.keepAwake()}</span>` : ''}${connection}${icons.battery()}</span></div>`,
+    `<div class="status-bar" role="group" aria-label="Status bar" style="background:${color(bar.background)};color:${ink}"><span data-clock></span>` +
+      (bar.download !== null
+        ? `<span class="download-chip" role="img" aria-label="Downloading ${esc(bar.download)}" title="Downloading">${icons.download()}<span>${esc(bar.download)}</span></span>`
+        : '') +
+      `<span class="right">${bar.keepAwake ? `<span role="img" aria-label="Screen kept on" title="Screen kept on">${icons.keepAwake()}</span>` : ''}` +
+      `<span role="img" aria-label="${connectionNames[bar.connection] ?? 'Mobile data'}">${connection}</span><span role="img" aria-label="Battery">${icons.battery()}</span></span></div>`,
   );
 }
 
@@ -337,32 +357,69 @@ function drawPrompt(b: DrawingBuilder, prompt: ShownPrompt, actions: DeviceActio
     );
   if (view.kind === 'permission') {
     const choices = prompt.answers.map((a) => answer(a, permissionAnswerLabels[a] ?? a)).join('');
+    const question = 'prompt-question';
     b.add(
       'device:prompt',
       'prompt:permission',
-      `<div class="scrim"><div class="prompt-card"><span style="color:#0b57d0">${permissionIcon[view.permission]}</span>` +
-        `<div class="question">${esc(view.question)}</div><div class="choices">${choices}</div></div></div>`,
+      `<div class="scrim" ${coversPage}><div class="prompt-card" role="dialog" aria-modal="true" aria-labelledby="${question}"><span style="color:#0b57d0">${permissionIcon[view.permission]}</span>` +
+        `<div class="question" id="${question}">${esc(view.question)}</div><div class="choices">${choices}</div></div></div>`,
     );
     return;
   }
   if (view.kind === 'auth') {
+    const title = 'auth-title';
     b.add(
       'device:prompt',
       'prompt:auth',
-      `<div class="sheet-scrim"><div class="sheet" style="align-items:center;text-align:center">` +
-        `<div class="title">${esc(view.title)}</div><div>${esc(view.reason)}</div>` +
+      `<div class="sheet-scrim" ${coversPage}><div class="sheet" role="dialog" aria-modal="true" aria-labelledby="${title}" style="align-items:center;text-align:center">` +
+        `<div class="title" id="${title}">${esc(view.title)}</div><div>${esc(view.reason)}</div>` +
         `<span style="color:#0b57d0">${icons.fingerprint()}</span><div class="hint" style="color:rgba(0,0,0,0.6)">${esc(view.hint)}</div>` +
         `<div class="row" style="width:100%;justify-content:space-between">${answer('cancel', view.cancelLabel, 'text-button')}` +
         `<span>${answer('fail', authAnswerLabels.fail ?? 'fail', 'text-button')}${answer('succeed', authAnswerLabels.succeed ?? 'succeed', 'filled-button')}</span></div></div></div>`,
     );
     return;
   }
+  if (view.kind === 'dialog') {
+    // As the WebView's default dialog: the page's origin as the title, its text, OK (and Cancel).
+    const field =
+      view.dialog === 'prompt'
+        ? `<div class="preview" style="border-bottom:2px solid #0b57d0">${esc(view.defaultValue) || '&nbsp;'}</div>`
+        : '';
+    const choices = prompt.answers
+      .slice()
+      .reverse()
+      .map((a) => answer(a, a === 'ok' ? 'OK' : 'Cancel', 'text-button'))
+      .join('');
+    b.add(
+      'device:prompt',
+      'prompt:dialog',
+      `<div class="scrim"><div class="prompt-card"><div class="title">${esc(view.title)}</div>` +
+        `<div class="question">${esc(view.message)}</div>${field}<div class="choices">${choices}</div></div></div>`,
+    );
+    return;
+  }
+  if (view.kind === 'files') {
+    b.add(
+      'device:prompt',
+      'prompt:files',
+      `<div class="sheet-scrim"><div class="sheet"><div class="title">${view.multiple ? 'Choose files' : 'Choose a file'}</div>` +
+        `<div class="preview">${esc(view.accept.join(', ') || 'Any file')}${view.capture ? ' · camera' : ''}</div>` +
+        `<div class="hint">Type <b>files PATH…</b> in the device console.</div>` +
+        `<div class="row">${answer('cancel', 'Cancel', 'text-button')}</div></div></div>`,
+    );
+    return;
+  }
   const targets = view.targets.map((t) => answer(t, t)).join('');
+  const title = 'share-title';
   b.add(
     'device:prompt',
     'prompt:share',
-    `<div class="sheet-scrim"><div class="sheet"><div class="title">${esc(view.subject ?? 'Share')}</div>` +
-      `<div class="preview">${esc(view.text)}</div><div class="targets">${targets}</div>` +
+    `<div class="sheet-scrim" ${coversPage}><div class="sheet" role="dialog" aria-modal="true" aria-labelledby="${title}"><div class="title" id="${title}">${esc(view.subject ?? 'Share')}</div>` +
+      (view.text ? `<div class="preview">${esc(view.text)}</div>` : '') +
+      view.files
+        .map((name) => `<div class="preview"><span aria-hidden="true">📎 </span>${esc(name)}</div>`)
+        .join('') +
+      `<div class="targets" role="group" aria-label="Share with">${targets}</div>` +
       `<div class="row">${answer('cancel', 'Cancel', 'text-button')}</div></div></div>`,
   );
 }
@@ -371,6 +428,14 @@ function drawPrompt(b: DrawingBuilder, prompt: ShownPrompt, actions: DeviceActio
 export function buildDrawing(input: DrawingInput, actions: DeviceActions): Drawing {
   const b = new DrawingBuilder();
   const { surfaces } = input;
+  const fontScale = input.fontScale ?? 1;
+  if (fontScale !== 1) {
+    b.add(
+      'device:fontScale',
+      null,
+      `<style>.screen { --font-scale: ${Number(fontScale.toFixed(2))}; }</style>`,
+    );
+  }
   if (input.shell) {
     for (const layer of input.shell.layers) drawShellLayer(b, layer, input.bottomInset);
     if (input.shell.notice) drawNotice(b, input.shell.notice, input.bottomInset);
@@ -380,12 +445,17 @@ export function buildDrawing(input: DrawingInput, actions: DeviceActions): Drawi
     else drawPage(b, route, actions);
   }
   drawStatusBar(b, surfaces);
-  if (surfaces.refreshing) b.add('device:refresh', 'refreshing', '<div class="refresh"><div></div></div>');
+  if (surfaces.refreshing)
+    b.add(
+      'device:refresh',
+      'refreshing',
+      '<div class="refresh" role="progressbar" aria-label="Refreshing"><div></div></div>',
+    );
   if (surfaces.chip) {
     b.add(
       'device:chip',
       'chip',
-      `<div class="chip">${icons.openInNew()}<span>${esc(surfaces.chip)}</span></div>`,
+      `<div class="chip" role="status">${icons.openInNew()}<span>${esc(surfaces.chip)}</span></div>`,
     );
   }
   if (surfaces.prompt) drawPrompt(b, surfaces.prompt, actions);
@@ -400,7 +470,7 @@ export function buildDrawing(input: DrawingInput, actions: DeviceActions): Drawi
     b.add(
       'device:cover',
       `cover:${surfaces.cover.kind}`,
-      `<div class="cover"><div class="text">${esc(surfaces.cover.text)}</div><div class="hint">${hint}</div></div>`,
+      `<div class="cover" ${coversPage} role="dialog" aria-modal="true" aria-label="${esc(surfaces.cover.text)}"><div class="text">${esc(surfaces.cover.text)}</div><div class="hint">${hint}</div></div>`,
     );
   }
   if (surfaces.banner) {
@@ -409,10 +479,10 @@ export function buildDrawing(input: DrawingInput, actions: DeviceActions): Drawi
     b.add(
       'device:banner',
       'notificationBanner',
-      `<div class="banner" ${tap}><div class="app"><img data-asset="assets/logo.png" alt="">Tillora · now</div>` +
+      `<div class="banner" role="alert"><div class="tap" role="button" tabindex="0" ${tap}><div class="app"><span style="color:#1b7a3e">${icons.appMark()}</span>Tillora · now</div>` +
         (banner.title !== null ? `<div class="title">${esc(banner.title)}</div>` : '') +
         (banner.body !== null ? `<div class="body">${esc(banner.body)}</div>` : '') +
-        '</div>',
+        '</div></div>',
     );
   }
   return { layers: b.layers, actions: b.actions, controls: b.controls, summary: b.summary };

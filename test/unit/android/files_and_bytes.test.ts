@@ -4,7 +4,13 @@ import { decodeBase64, encodeBase64 } from '../../../hosts/android/app/pure/base
 import { filenameFromContentDisposition } from '../../../hosts/android/app/pure/content_disposition';
 import { parseCookieHeader } from '../../../hosts/android/app/pure/cookie_header';
 import { filePick } from '../../../hosts/android/app/pure/file_chooser';
+import { progressContent, resultContent } from '../../../hosts/android/app/pure/download_notification';
 import { joinHeaders } from '../../../hosts/android/app/pure/http_protocol';
+import {
+  isPartialFileName,
+  partialPrefix,
+  partialSuffix,
+} from '../../../hosts/android/app/pure/partial_files';
 
 describe('base64 between JavaScript and Java', () => {
   it('round-trips any bytes and matches the standard encoding', () => {
@@ -82,5 +88,62 @@ describe('response headers from the worker', () => {
         ['set-cookie', ['c=3']],
       ]),
     ).toEqual({ location: 'https://tillora.test/files/x.pdf', 'set-cookie': 'a=1, b=2, c=3' });
+  });
+});
+
+describe('partial files', () => {
+  it.each([
+    ['.tillora-5381829917736452010.part', true],
+    ['.tillora-1.part', true],
+    ['report.pdf', false],
+    ['.report.pdf.part', false],
+    ['notes.part', false],
+    ['.tillora-12ab.part', false],
+    ['x.tillora-1.part', false],
+  ])('%j is one a killed process left: %s', (name, partial) => {
+    expect(isPartialFileName(name)).toBe(partial);
+  });
+
+  it('its name has a fixed length, so a target at the 255-byte limit still gets one that fits', () => {
+    // createTempFile puts at most a 19-digit number between the prefix and the suffix.
+    expect(`${partialPrefix}${'9'.repeat(19)}${partialSuffix}`.length).toBeLessThan(255);
+    expect(isPartialFileName(`${partialPrefix}${'9'.repeat(19)}${partialSuffix}`)).toBe(true);
+  });
+});
+
+describe('the download notification', () => {
+  it.each([
+    [
+      { received: 3 * 1024 * 1024, total: 12 * 1024 * 1024 },
+      { text: '25% · 3.0 of 12 MB', progress: { max: 1000, current: 250, indeterminate: false } },
+    ],
+    // Past 2 GB the bar still counts within an int.
+    [
+      { received: 3e9, total: 6e9 },
+      { text: '50% · 2861 of 5722 MB', progress: { max: 1000, current: 500, indeterminate: false } },
+    ],
+    [
+      { received: 700 * 1024, total: null },
+      { text: '700 KB', progress: { max: 1000, current: 0, indeterminate: true } },
+    ],
+  ])('while running, %j', (sizes, expected) => {
+    expect(progressContent({ fileName: 'map.geojson', ...sizes })).toEqual({
+      title: 'map.geojson',
+      ongoing: true,
+      ...expected,
+    });
+  });
+
+  it('the result replaces it, can be swiped away and has no bar', () => {
+    expect(resultContent({ fileName: 'map.geojson', saved: true })).toEqual({
+      title: 'Saved map.geojson',
+      text: null,
+      progress: null,
+      ongoing: false,
+    });
+    expect(resultContent({ fileName: 'map.geojson', saved: false })).toMatchObject({
+      title: 'Download failed',
+      text: 'map.geojson',
+    });
   });
 });

@@ -23,6 +23,7 @@ import { FakeDeviceAuth } from '../../fakes/fake_device_auth';
 import { FakeExternalLauncher } from '../../fakes/fake_external_launcher';
 import { FakeFileOpener } from '../../fakes/fake_file_opener';
 import { FakeHaptics } from '../../fakes/fake_haptics';
+import { FakeDownloadProgress } from '../../fakes/fake_download_progress';
 import { FakeHttpClientFactory } from '../../fakes/fake_http_client';
 import { FakeKeepAwake } from '../../fakes/fake_keep_awake';
 import { FakeLocalNotifications } from '../../fakes/fake_local_notifications';
@@ -32,7 +33,7 @@ import { FakeShareSheet } from '../../fakes/fake_share_sheet';
 import { FakeStorage } from '../../fakes/fake_storage';
 import { FakeWebViewController } from '../../fakes/fake_webview';
 import { anyUrlText, lookAlikeHost, parseOrNull, webUrlOn } from './url_arbitraries';
-import { pageApiMethods } from '../../support/page_api';
+import { pageApiMethods } from '../../../src/services/page_api';
 
 const appVersion = '2.3.1';
 const pushToken = 'fcm-token-fuzz-7f3a';
@@ -308,6 +309,7 @@ class Rig {
       haptics: new FakeHaptics(),
       fileOpener: new FakeFileOpener(),
       log: this.log,
+      progress: new FakeDownloadProgress(),
     };
     const services = {
       keepAwake: this.keepAwake,

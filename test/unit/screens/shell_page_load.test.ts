@@ -180,6 +180,44 @@ describe('every home-site completion', () => {
   });
 });
 
+describe('client-side routing (same-document navigations)', () => {
+  it('follows the path as a completion does: map rules, orientation, the page to resume', async () => {
+    const h = started();
+    h.web.fireLoadStop(`${home}/`);
+    await vi.advanceTimersByTimeAsync(1_200);
+    h.web.fireSameDocument(`${home}/app/farm-boundary`);
+    expect(h.web.ptr.enabled).toBe(false);
+    h.web.fireSameDocument(`${home}/admin/farms#list`);
+    await settle();
+    expect(h.web.ptr.enabled).toBe(true);
+    expect(h.p.systemUi.orientations.at(-1)).toEqual(all);
+    expect(h.p.preferences.values.get('lastPath')).toBe('/admin/farms');
+  });
+
+  it('never repeats the first-load work: no resume, no second splash timer', async () => {
+    const h = started({ lastPath: '/app/farms/3' });
+    h.web.fireSameDocument(`${home}/`);
+    await vi.advanceTimersByTimeAsync(8_000 - 1);
+    expect(h.controller.loads).toEqual([]);
+    expect(h.state._restored).toBe(false);
+    expect(h.state._showSplash).toBe(true);
+    h.web.fireLoadStop(`${home}/`);
+    await settle();
+    expect(h.controller.loads).toEqual([`${home}/app/farms/3`]);
+  });
+
+  it('leaves pull-to-refresh, orientation and the saved page alone on other hosts', async () => {
+    const h = started();
+    h.web.fireLoadStop(`${home}/app/map`);
+    await settle();
+    h.web.fireSameDocument('https://daily.co/app/room#chat');
+    await settle();
+    expect(h.web.ptr.enabled).toBe(false);
+    expect(h.p.preferences.values.get('lastPath')).toBe('/app/map');
+    expect(h.p.systemUi.orientations).toHaveLength(1);
+  });
+});
+
 describe('orientation', () => {
   it.each([
     [{ width: 411, height: 891 }, '/app/x', portrait],

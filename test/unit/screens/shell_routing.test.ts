@@ -36,6 +36,27 @@ describe('_route', () => {
     expect(h.p.launcher.launched).toEqual(['tel:*144*1%23']);
   });
 
+  it.each([
+    [
+      'https://agri-market.test/deals?token=s3cret#t',
+      'https://agri-market.test/deals',
+      'inAppBrowser (rule: foreign page)',
+    ],
+    ['tel:+254700000000', 'tel:', 'phone (rule: app scheme)'],
+    ['https://wa.me/254700000000?text=hi', 'https://wa.me/254700000000', 'phone (rule: whatsapp)'],
+  ])('logs which rule sent %s out of the WebView, without its query or number', async (url, where, why) => {
+    const h = shellHarness();
+    await h.state._route(new URL(url)).catch(() => undefined);
+    const lines = h.p.log.lines.filter((line) => line.startsWith('navigation:'));
+    expect(lines).toEqual([`navigation: ${where} leaves the WebView: ${why}`]);
+  });
+
+  it('logs nothing for a home page, which stays in the WebView', async () => {
+    const h = shellHarness();
+    await h.state._route(new URL(`${home}/app`));
+    expect(h.p.log.lines.filter((line) => line.startsWith('navigation:'))).toEqual([]);
+  });
+
   it('"No app found to open this link" when no app handles it', async () => {
     const h = shellHarness();
     h.p.launcher.handles = (url) => !url.startsWith('mailto:');
@@ -78,7 +99,56 @@ describe('_route', () => {
     await expect(h.state._route(new URL('https://agri-market.test/'))).rejects.toThrow('no browser');
     expect(h.web.navigate('https://agri-market.test/')).toBe(NavigationPolicy.cancel);
     await settle();
-    expect(h.p.log.lines).toEqual(['routing failed: no browser']);
+    expect(h.p.log.lines.filter((line) => !line.startsWith('navigation:'))).toEqual([
+      'routing failed: no browser',
+    ]);
+  });
+});
+
+describe('intent: links', () => {
+  const zxing = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;';
+  const fallback = (url: string) => `S.browser_fallback_url=${encodeURIComponent(url)};`;
+
+  it('goes to the launcher whole, its "#Intent" untouched', async () => {
+    const h = shellHarness();
+    await h.state._route(new URL(`${zxing}end`));
+    expect(h.p.launcher.launched).toEqual([`${zxing}end`]);
+    expect(h.notices).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a home-site fallback loads in the WebView',
+      fallback(`${home}/app/scan`),
+      { loads: [`${home}/app/scan`] },
+    ],
+    [
+      'a foreign fallback opens a Custom Tab, as any foreign link',
+      fallback('https://play.example.test/zxing'),
+      { tabs: ['https://play.example.test/zxing'] },
+    ],
+    ['no fallback: the notice', '', { notices: ['No app found to open this link'] }],
+    [
+      'a fallback that is not http(s) is never launched or run',
+      fallback('javascript:alert(1)'),
+      { notices: ['No app found to open this link'] },
+    ],
+    [
+      'an intent URL without its end',
+      fallback(`${home}/app`).replace(/;$/, ''),
+      { notices: ['No app found to open this link'] },
+    ],
+  ])('no app takes it: %s', async (_name, extra, expected) => {
+    const h = shellHarness();
+    h.created();
+    h.p.launcher.handles = () => false;
+    const text = extra.endsWith(';') || extra === '' ? `${zxing}${extra}end` : `${zxing}${extra}`;
+    await h.state._route(new URL(text));
+    expect({
+      loads: h.controller.loads,
+      tabs: h.p.customTabs.opened.map((tab) => tab.url),
+      notices: h.notices,
+    }).toEqual({ loads: [], tabs: [], notices: [], ...expected });
   });
 });
 

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildShellScene, sceneNotice, type ShellView } from '../../../src/screens/shell_scene';
+import {
+  buildShellScene,
+  sceneNotice,
+  shellLayerOrder,
+  type ShellView,
+} from '../../../src/screens/shell_scene';
 import { Messenger } from '../../../src/widgets/messenger';
 import { SplashOverlay } from '../../../src/widgets/splash_overlay';
 
@@ -43,6 +48,9 @@ describe('shell scene layers', () => {
     ['locked under the splash', { locked: true, showSplash: true }, ['page', 'lockCover', 'splash']],
   ])('%s', (_name, view, expected) => {
     expect(kinds(view)).toEqual(expected);
+    // Hosts stack their views by the one order, so the scene must list its layers in it too.
+    const ranks = expected.map((kind) => shellLayerOrder.indexOf(kind as (typeof shellLayerOrder)[number]));
+    expect(ranks).toEqual([...ranks].sort((a, b) => a - b));
   });
 
   it('shows "Back to home" only on auth pages', () => {

@@ -9,7 +9,11 @@ import { ScannerScreen } from '../../../src/screens/scanner_screen';
 import { deferred } from '../../fakes/deferred';
 import { T0, settle, shellHarness } from './shell_harness';
 
-vi.mock('../../../src/services/bridge', () => ({ registerBridge: vi.fn(), registerPhase2Bridge: vi.fn() }));
+vi.mock('../../../src/services/bridge', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/services/bridge')>()),
+  registerBridge: vi.fn(),
+  registerPhase2Bridge: vi.fn(),
+}));
 vi.mock('../../../src/services/downloads', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../src/services/downloads')>()),
   downloadUrl: vi.fn(async () => undefined),
@@ -359,7 +363,7 @@ describe('new-window requests', () => {
       'new window refused from https://ads.agri-market.test: https://tillora.test (a foreign frame, no tap)',
     ]);
     // The same frame with a tap is routed as any link is.
-    h.web.openWindow('https://pay.agri-market.test/checkout', { ...ad, userGesture: true });
+    await h.web.openWindow('https://pay.agri-market.test/checkout', { ...ad, userGesture: true });
     await settle();
     expect(h.p.customTabs.opened).toHaveLength(1);
   });

@@ -309,6 +309,19 @@ describe('notification taps and incoming links', () => {
     expect(c.loads).toEqual(expected === null ? [] : [expected]);
   });
 
+  it('says in the log why a link opens nothing, without its path or query', () => {
+    const h = shellHarness();
+    const c = h.created();
+    h.p.appLinks.receive('https://agri-market.test/offer?token=s3cret');
+    expect(c.loads).toEqual([]);
+    const said = (h.p.log as unknown as { lines: string[] }).lines.filter((l) =>
+      l.startsWith('link ignored'),
+    );
+    expect(said).toEqual([
+      `link ignored: https://agri-market.test… is neither the app's tillora: scheme nor ${homeHost}`,
+    ]);
+  });
+
   it('drops taps and links that arrive before the WebView exists', () => {
     const h = shellHarness();
     h.tap(`https://${homeHost}/app`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageScriptOptions, pageScriptSource } from '../../../src/services/page_script';
+import { pageScriptSource } from '../../../src/services/page_script';
 import {
   shellUserScripts,
   shellWebViewSettings,
@@ -46,6 +46,5 @@ describe('shell WebView settings', () => {
         world: 'page',
       },
     ]);
-    expect(pageScriptOptions.world).toBe('page');
   });
 });

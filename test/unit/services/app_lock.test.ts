@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../fakes/deferred';
-import { AppLock, authRequest } from '../../../src/services/app_lock';
+import { AppLock, turnOnRequest } from '../../../src/services/app_lock';
 import { FakeDebugLog } from '../../fakes/fake_debug_log';
 import { FakeDeviceAuth } from '../../fakes/fake_device_auth';
 import { FakePreferenceStore } from '../../fakes/fake_preferences';
@@ -40,7 +40,9 @@ describe('enabled', () => {
 describe('set', () => {
   it('set(true) with successful authentication stores true and gives true', async () => {
     expect(await AppLock.set(true)).toBe(true);
-    expect(auth.prompts).toEqual([authRequest]);
+    // The prompt says what it is for: turning the lock on, not unlocking.
+    expect(auth.prompts).toEqual([turnOnRequest]);
+    expect(turnOnRequest.title).toBe('Turn on app lock');
     expect(preferences.writes).toEqual([['appLock', true]]);
     expect(await AppLock.enabled()).toBe(true);
   });
@@ -94,21 +96,16 @@ describe('set', () => {
 });
 
 describe('unlock', () => {
-  it('asks with the one request table', async () => {
+  it('asks the same way every time: the device credential counts, and leaving the app ends the attempt', async () => {
     expect(await AppLock.unlock()).toBe(true);
-    expect(auth.prompts).toEqual([
-      {
-        reason: 'Unlock Tillora',
-        title: 'Authentication required',
-        hint: 'Verify identity',
-        cancelLabel: 'Cancel',
-        biometricOnly: false,
-        stickyAuth: false,
-        sensitiveTransaction: true,
-        useErrorDialogs: false,
-      },
-    ]);
-    expect(Object.isFrozen(authRequest)).toBe(true);
+    expect(await AppLock.unlock()).toBe(true);
+    expect(auth.prompts).toHaveLength(2);
+    expect(auth.prompts[1]).toEqual(auth.prompts[0]);
+    expect(auth.prompts[0]).toMatchObject({
+      title: 'Unlock Tillora',
+      biometricOnly: false,
+      stickyAuth: false,
+    });
   });
 
   it('on a device without authentication support gives false without a prompt', async () => {

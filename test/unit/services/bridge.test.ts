@@ -14,7 +14,7 @@ import { FakeKeepAwake } from '../../fakes/fake_keep_awake';
 import { FakePreferenceStore } from '../../fakes/fake_preferences';
 import { FakeShareSheet } from '../../fakes/fake_share_sheet';
 import { FakeWebViewController } from '../../fakes/fake_webview';
-import { pageApiMethods } from '../../support/page_api';
+import { pageApiMethods } from '../../../src/services/page_api';
 
 const homePage = new URL(`https://${homeHost}/app/farms`);
 const homeFrame: PageCaller = { origin: `https://${homeHost}`, isMainFrame: true };
@@ -129,7 +129,7 @@ beforeEach(() => {
   deviceAuth = new ScriptedDeviceAuth();
   messaging = new ScriptedMessaging();
   pushLog = new FakeDebugLog();
-  AppLock.configure({ preferences, deviceAuth });
+  AppLock.configure({ preferences, deviceAuth, log: new FakeDebugLog() });
   Push.configure({ messaging, localNotifications: silentNotifications, log: pushLog });
 });
 

@@ -14,6 +14,7 @@ import { FakeCookieStore } from '../../fakes/fake_cookie_store';
 import { FakeDebugLog } from '../../fakes/fake_debug_log';
 import { FakeFileOpener } from '../../fakes/fake_file_opener';
 import { FakeHaptics } from '../../fakes/fake_haptics';
+import { FakeDownloadProgress } from '../../fakes/fake_download_progress';
 import { FakeHttpClientFactory, type ScriptedResponse } from '../../fakes/fake_http_client';
 import { FakeStorage } from '../../fakes/fake_storage';
 
@@ -47,10 +48,24 @@ function setup() {
   const fileOpener = new FakeFileOpener();
   const log = new FakeDebugLog();
   const screen = new FakeScreen();
-  const deps: DownloadDeps = { cookies, http, storage, haptics, fileOpener, log };
+  const progress = new FakeDownloadProgress();
+  const deps: DownloadDeps = { cookies, http, storage, haptics, fileOpener, log, progress };
   const saved = (name: string) => join(storage.externalDir, name);
   const download = (url = fileUrl, name = 'report.pdf') => downloadUrl(screen, deps, url, name, ua);
-  return { journal, storage, http, cookies, haptics, fileOpener, log, screen, deps, saved, download };
+  return {
+    journal,
+    storage,
+    http,
+    cookies,
+    haptics,
+    fileOpener,
+    log,
+    screen,
+    progress,
+    deps,
+    saved,
+    download,
+  };
 }
 
 const ok = (...chunks: string[]): ScriptedResponse => ({ status: 200, chunks });

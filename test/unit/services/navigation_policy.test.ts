@@ -3,6 +3,7 @@ import {
   NavAction,
   _isHost,
   decide,
+  explainDecision,
   isResumablePath,
   isRootPath,
 } from '../../../src/services/navigation_policy';
@@ -41,15 +42,18 @@ describe('decide', () => {
   ])('%s -> %s', (url, action) => {
     expect(decide(new URL(url))).toBe(action);
   });
+});
 
-  it('keeps the declared order of outcomes', () => {
-    expect([
-      NavAction.webview,
-      NavAction.paystack,
-      NavAction.phone,
-      NavAction.inAppBrowser,
-      NavAction.download,
-    ]).toEqual([0, 1, 2, 3, 4]);
+describe('explainDecision', () => {
+  it.each([
+    ['tel:*144#', 'phone (rule: app scheme)'],
+    ['market://details?id=x', 'phone (rule: non-web scheme)'],
+    ['https://api.paystack.co/x', 'paystack (rule: paystack)'],
+    ['https://wa.me/254700000000', 'phone (rule: whatsapp)'],
+    ['https://tillora.test/app', 'webview (rule: home host)'],
+    ['https://agri-market.test/', 'inAppBrowser (rule: foreign page)'],
+  ])('%s: %s', (url, explained) => {
+    expect(explainDecision(new URL(url))).toBe(explained);
   });
 });
 

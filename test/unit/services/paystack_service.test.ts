@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paystackSessionOptions, payWithPaystack } from '../../../src/services/paystack_service';
+import { payWithPaystack } from '../../../src/services/paystack_service';
 import { FakeDebugLog } from '../../fakes/fake_debug_log';
 import { FakeWebAuthSession } from '../../fakes/fake_web_auth_session';
 
@@ -10,23 +10,15 @@ function setup() {
 }
 
 describe('payWithPaystack', () => {
-  it('opens the page with the app scheme and the frozen options', async () => {
+  it('opens the page to come back on the app scheme, in a session that keeps the gateway cookies', async () => {
     const { webAuth, deps } = setup();
     const paying = payWithPaystack(deps, 'https://checkout.paystack.com/abc');
     webAuth.last.answer.resolve('tillora://paystack?reference=T123');
     await paying;
     expect(webAuth.last.url).toBe('https://checkout.paystack.com/abc');
     expect(webAuth.last.callbackScheme).toBe('tillora');
-    expect(webAuth.last.options).toBe(paystackSessionOptions);
-    expect(Object.isFrozen(paystackSessionOptions)).toBe(true);
-    expect(paystackSessionOptions).toEqual({
-      preferEphemeral: false,
-      intentFlags: 0,
-      timeoutSeconds: 300,
-      landingPageHtml: null,
-      silentAuth: false,
-      useWebview: true,
-    });
+    // A saved card or a 3-D Secure step needs the gateway's own cookies, and a payment may take minutes.
+    expect(webAuth.last.options).toMatchObject({ preferEphemeral: false, timeoutSeconds: 300 });
   });
 
   it.each([

@@ -40,10 +40,10 @@ const message = (
 });
 
 describe('init', () => {
-  it('prepares local notifications with the app icon, then reads the launch message, then listens', async () => {
+  it('prepares local notifications with the app icon and channel, then reads the launch message, then listens', async () => {
     await Push.init();
     expect(Push._ready).toBe(true);
-    expect(local.initializations).toEqual([{ defaultIcon: 'ic_stat_notification' }]);
+    expect(local.initializations).toEqual([{ defaultIcon: 'ic_stat_notification', channel: 'default' }]);
     expect(messaging.calls).toEqual([
       'initializeApp',
       'getInitialMessage',

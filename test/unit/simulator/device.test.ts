@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { Device } from '../../../hosts/simulator/device/device';
 import { InstalledApps } from '../../../hosts/simulator/device/installed_apps';
+import { jsDialogTitle } from '../../../hosts/simulator/browser/js_dialog';
 import { AppLifecycle } from '../../../hosts/simulator/device/lifecycle';
-import { PromptError, SystemPrompts } from '../../../hosts/simulator/device/system_prompts';
+import { PromptError, SystemPrompts, dialogAnswer } from '../../../hosts/simulator/device/system_prompts';
 import { SimulatorEvents } from '../../../hosts/simulator/events';
 
 function device() {
@@ -68,7 +69,7 @@ describe('system prompts', () => {
   test('answers that do not fit the prompt on screen are refused with what it takes', () => {
     const prompts = new SystemPrompts(() => undefined);
     expect(() => prompts.answer('allow')).toThrow(PromptError);
-    prompts.ask({ kind: 'share', text: 'Farm 3', subject: null, targets: ['Messages'] });
+    prompts.ask({ kind: 'share', text: 'Farm 3', subject: null, files: [], targets: ['Messages'] });
     expect(() => prompts.answer('allow', 'permission')).toThrow(/share prompt/);
     expect(() => prompts.answer('Telegram')).toThrow(/Messages, cancel/);
   });
@@ -111,6 +112,52 @@ describe('the phone', () => {
   });
 });
 
+describe("a page's dialogs and file choosers as device prompts", () => {
+  const dialog = (kind: 'alert' | 'confirm' | 'prompt') =>
+    ({ kind: 'dialog', dialog: kind, title: 'T', message: 'M', defaultValue: 'North' }) as const;
+  const files = (multiple: boolean) =>
+    ({ kind: 'files', accept: ['image/*'], capture: false, multiple }) as const;
+
+  test.each([
+    ['an alert takes OK', dialog('alert'), 'OK', 'ok'],
+    ['a confirm takes cancel', dialog('confirm'), 'cancel', 'cancel'],
+    ['a prompt takes typed text', dialog('prompt'), 'ok Kilima Farm', 'ok Kilima Farm'],
+    ['a chooser takes files as a list', files(true), '["/a.png","/b.png"]', '["/a.png","/b.png"]'],
+    ['a chooser takes cancel', files(false), 'cancel', 'cancel'],
+  ])('%s', async (_name, view, given, settled) => {
+    const prompts = new SystemPrompts(() => undefined);
+    const { answer } = prompts.ask(view);
+    prompts.answer(given);
+    expect(await answer).toBe(settled);
+  });
+
+  test.each([
+    ['an alert has no cancel button', dialog('alert'), 'cancel'],
+    ['only a prompt takes text', dialog('confirm'), 'ok yes'],
+    ['one file for a single chooser', files(false), '["/a.png","/b.png"]'],
+    ['no files is no answer', files(true), '[]'],
+  ])('refuses: %s', (_name, view, given) => {
+    const prompts = new SystemPrompts(() => undefined);
+    prompts.ask(view);
+    expect(() => prompts.answer(given)).toThrow(PromptError);
+  });
+
+  test('the back key cancels them', async () => {
+    const prompts = new SystemPrompts(() => undefined);
+    const { answer } = prompts.ask(dialog('confirm'));
+    prompts.dismiss();
+    expect(dialogAnswer(await answer)).toEqual({ ok: false, text: null });
+  });
+
+  test.each([
+    ['https://tillora.test/app?x=1', 'The page at "https://tillora.test" says:'],
+    ['data:text/html,hi', 'JavaScript'],
+    [null, 'JavaScript'],
+  ])('the dialog of %s is titled %s', (url, title) => {
+    expect(jsDialogTitle(url)).toBe(title);
+  });
+});
+
 describe('installed apps', () => {
   test.each([
     ['tel:*737*1%23', 'Phone'],
@@ -123,6 +170,25 @@ describe('installed apps', () => {
     ['unknown-scheme:x', null],
   ])('%s opens in %s', (url, app) => {
     expect(new InstalledApps().appFor(new URL(url))).toBe(app);
+  });
+
+  test.each([
+    ['intent:#Intent;package=com.whatsapp;end', 'WhatsApp'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', null],
+    ['intent://scan/#Intent;scheme=zxing;end', 'an app for zxing: links'],
+    ['intent://x#Intent;scheme=unknown-scheme;end', null],
+    ['intent://x#Intent;scheme=intent;end', null],
+    ['intent://call/#Intent;action=android.intent.action.DIAL;end', null],
+    ['intent://scan/', null],
+  ])('the intent %s opens in %s, as Android resolves it', (url, app) => {
+    expect(new InstalledApps().appFor(new URL(url))).toBe(app);
+  });
+
+  test('a package installed through the options takes its intents', () => {
+    const url = new URL('intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end');
+    expect(new InstalledApps(undefined, ['com.google.zxing.client.android']).appFor(url)).toBe(
+      'com.google.zxing.client.android',
+    );
   });
 
   test('a scheme the options call missing has no app, whatever its spelling', () => {

@@ -22,9 +22,19 @@ function target() {
     openLink: record('openLink'),
     push: record('push'),
     tapNotification: record('tapNotification'),
+    tap: vi.fn(async (what: string) => {
+      calls.push(['tap', what]);
+      return `button "${what}"`;
+    }),
+    typeText: record('typeText'),
+    fill: record('fill'),
+    scroll: record('scroll'),
     rotate: record('rotate'),
+    setFontScale: record('setFontScale'),
+    talkback: vi.fn(async () => ['Unlock, button', 'Tillora is locked\u001b[2J, dialog']),
     screenshot: vi.fn(async () => Buffer.alloc(0)),
     answerPrompt: record('answerPrompt'),
+    chooseFiles: record('chooseFiles'),
     press: record('press'),
     pullToRefresh: record('pullToRefresh'),
     scan: vi.fn(async () => []),
@@ -71,12 +81,28 @@ describe('device console', () => {
         { as: 'tap' },
       ],
     ],
-    ['tap 2', ['tapNotification', 1]],
+    ['notification 2', ['tapNotification', 1]],
+    ['tap Sign in', ['tap', 'Sign in']],
+    ['tap #go-login', ['tap', '#go-login']],
+    ['tap "  Pay now"', ['tap', '  Pay now']],
+    ['type demo@tillora.test', ['typeText', 'demo@tillora.test']],
+    ['type "two  spaces "', ['typeText', 'two  spaces ']],
+    ['fill #email demo@tillora.test', ['fill', '#email', 'demo@tillora.test']],
+    ['fill "Farm name" North field 2', ['fill', 'Farm name', 'North field 2']],
+    ['fill input[name=password] s3cret word', ['fill', 'input[name=password]', 's3cret word']],
+    ['scroll', ['scroll', 'down']],
+    ['scroll Bottom', ['scroll', 'bottom']],
     ['never', ['answerPrompt', 'denyForever', 'permission']],
     ['auth ok', ['answerPrompt', 'succeed', 'auth']],
     ['share Copy to clipboard', ['answerPrompt', 'Copy to clipboard', 'share']],
+    ['dialog ok Kilima Farm', ['answerPrompt', 'ok Kilima Farm', 'dialog']],
+    ['dialog cancel', ['answerPrompt', 'cancel', 'dialog']],
+    ['files a.png b.png', ['chooseFiles', ['a.png', 'b.png']]],
+    ['files cancel', ['chooseFiles', null]],
     ['press Back to home', ['press', 'Back to home']],
     ['location off', ['setLocationServices', false]],
+    ['font-scale 2', ['setFontScale', 2]],
+    ['font-scale 130%', ['setFontScale', 1.3]],
   ])('%s', async (line, call) => {
     const { fake, calls } = target();
     await runCommand(fake, line);
@@ -85,16 +111,49 @@ describe('device console', () => {
 
   test.each([
     'conn 5g',
-    'tap zero',
+    'notification zero',
+    'tap',
+    'type',
+    'fill #email',
+    'scroll sideways',
     'auth maybe',
     'location dim',
     'link',
     'permission camera allowed',
+    'font-scale',
+    'font-scale large',
     'fly',
   ])('%s is refused with a reason and does nothing', async (line) => {
     const { fake, calls } = target();
     await expect(runCommand(fake, line)).rejects.toThrow(CommandError);
     expect(calls).toEqual([]);
+  });
+
+  test('talkback reads the screen item by item, each on its own line, controls escaped', async () => {
+    const { fake } = target();
+    expect(await runCommand(fake, 'talkback')).toBe('  Unlock, button\n  Tillora is locked\\x1b[2J, dialog');
+  });
+
+  test.each([
+    ['permission', ['allow', 'deny', 'denyForever'], 'prompt: permission [allow / deny / never]'],
+    ['auth', ['succeed', 'fail', 'cancel'], 'prompt: auth [auth ok / auth fail / auth cancel]'],
+    ['share', ['Messages', 'cancel'], 'prompt: share [share Messages / share cancel]'],
+  ])('scene offers the %s prompt in the words that answer it', async (kind, answers, line) => {
+    const { fake } = target();
+    const withPrompt = {
+      ...fake,
+      scene: () => ({ layers: ['prompt'], controls: [], notice: null, prompt: { kind, answers } }),
+    } as unknown as ConsoleTarget;
+    expect(await runCommand(withPrompt, 'scene')).toContain(line);
+  });
+
+  test('a tap says what it tapped', async () => {
+    const { fake } = target();
+    expect(await runCommand(fake, 'tap Sign in')).toBe('tapped button "Sign in"');
+  });
+
+  test('help fits an 80-column terminal', () => {
+    for (const line of helpText().split('\n')) expect(line.length, line).toBeLessThanOrEqual(80);
   });
 
   test('a permission reset gives it back to the system, undecided', async () => {
@@ -140,6 +199,12 @@ describe('device console', () => {
       'screenshot',
       'allow',
       'auth',
+      'tap',
+      'type',
+      'fill',
+      'scroll',
+      'font-scale',
+      'talkback',
       'quit',
     ]) {
       expect(helpText()).toMatch(new RegExp(`^  ${word}\\b`, 'm'));

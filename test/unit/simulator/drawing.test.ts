@@ -5,12 +5,19 @@ import {
   type DeviceActions,
   type DrawingInput,
 } from '../../../hosts/simulator/overlay/drawing';
+import { icons } from '../../../hosts/simulator/overlay/icons';
 import { buildShellScene, type ShellView } from '../../../src/screens/shell_scene';
 import type { DeviceSurfaces } from '../../../hosts/simulator/device/device';
 import { SplashOverlay } from '../../../src/widgets/splash_overlay';
 
 const quietSurfaces: DeviceSurfaces = {
-  statusBar: { background: 0xffffffff, iconsDark: true, keepAwake: false, connection: 'wifi' },
+  statusBar: {
+    background: 0xffffffff,
+    iconsDark: true,
+    keepAwake: false,
+    connection: 'wifi',
+    download: null,
+  },
   prompt: null,
   banner: null,
   chip: null,
@@ -65,6 +72,13 @@ describe('the overlay drawing', () => {
     const banner = drawing.layers.find((l) => l.key === 'device:banner')!.html;
     expect(banner).not.toMatch(/<b>|<script/);
     expect(banner).toContain('&lt;b&gt;Rain&lt;/b&gt;');
+  });
+
+  test('a notification carries the small monochrome mark, never the full-colour logo', () => {
+    const surfaces = { ...quietSurfaces, banner: { title: 'Rain tonight', body: null } };
+    const banner = draw(view(), { surfaces }).drawing.layers.find((l) => l.key === 'device:banner')!.html;
+    expect(banner).not.toContain('logo.png');
+    expect(banner).toContain(icons.appMark());
   });
 
   test.each([

@@ -78,4 +78,59 @@ describe('file storage in the profile', () => {
       /outside/,
     );
   });
+
+  test('two files of one name written at once: each has its own partial file, the last commit wins whole', async () => {
+    const folder = profile();
+    const dir = (await storage(folder).externalFilesDir())!;
+    const target = path.join(dir, 'harvest.csv');
+    const [first, second] = [await storage(folder).openSink(target), await storage(folder).openSink(target)];
+    for (let i = 0; i < 3; i++) {
+      await first.write(new TextEncoder().encode('A'.repeat(1000)));
+      await second.write(new TextEncoder().encode('B'.repeat(700)));
+    }
+    await first.commit();
+    expect(readFileSync(target, 'utf8')).toBe('A'.repeat(3000));
+    await second.abort();
+    expect(readFileSync(target, 'utf8')).toBe('A'.repeat(3000));
+    expect(readdirSync(dir)).toEqual(['harvest.csv']);
+  });
+
+  test('a name at the 255-byte limit is still written: the partial name does not grow with it', async () => {
+    const folder = profile();
+    const dir = await storage(folder).documentsDir();
+    const longest = `${'n'.repeat(251)}.pdf`;
+    const sink = await storage(folder).openSink(path.join(dir, longest));
+    await sink.write(new Uint8Array([1, 2, 3]));
+    await sink.commit();
+    await storage(folder).writeBase64(path.join(dir, longest), 'BAUG');
+    expect([...readFileSync(path.join(dir, longest))]).toEqual([4, 5, 6]);
+  });
+
+  test('base64 is decoded by the host, byte for byte, and replaces the file only once written', async () => {
+    const folder = profile();
+    const dir = await storage(folder).documentsDir();
+    const bytes = Buffer.from(Array.from({ length: 300 }, (_, i) => (i * 37) & 0xff));
+    writeFileSync(path.join(dir, 'photo.jpg'), 'old');
+    await storage(folder).writeBase64(path.join(dir, 'photo.jpg'), bytes.toString('base64'));
+    expect(readFileSync(path.join(dir, 'photo.jpg')).equals(bytes)).toBe(true);
+    await expect(
+      storage(folder).writeBase64(path.join(folder.dir, '..', 'escape.bin'), 'QUJD'),
+    ).rejects.toThrow(/outside/);
+    expect(readdirSync(dir)).toEqual(['photo.jpg']);
+  });
+
+  test('partial files a killed run left behind are removed at the next start; other files stay', async () => {
+    const folder = profile();
+    const external = (await storage(folder).externalFilesDir())!;
+    const documents = await storage(folder).documentsDir();
+    // What a run killed midway leaves: this adapter's partial files, and one of the older naming.
+    const abandoned = await storage(folder).openSink(path.join(external, 'big.bin'));
+    await abandoned.write(new Uint8Array(4096));
+    writeFileSync(path.join(documents, 'video.mp4.part-0123456789ab'), 'old partial');
+    writeFileSync(path.join(documents, 'notes.part'), 'a file the user saved');
+    writeFileSync(path.join(external, 'report.pdf'), 'kept');
+    await storage(folder).removePartialFiles();
+    expect(readdirSync(external)).toEqual(['report.pdf']);
+    expect(readdirSync(documents)).toEqual(['notes.part']);
+  });
 });

@@ -15,6 +15,7 @@ function tracker(options: { cancelled?: string[] } = {}) {
     httpError: (r, res) =>
       log.push(`http ${r.isForMainFrame ? 'main' : 'frame'} ${res.statusCode} ${r.url?.href}`),
     historyUpdate: (url, isReload) => log.push(`history ${url?.href}${isReload ? ' reload' : ''}`),
+    sameDocument: (url) => log.push(`same-document ${url?.href}`),
     serverTrust: (c) => log.push(`trust ${c.host}`),
   };
   const t = new LoadTracker(sink, {
@@ -145,9 +146,10 @@ describe('page-load events', () => {
     reloadNext();
     commit('L2', 'https://tillora.test/app');
     lifecycle('L1', 'load');
-    expect(log.filter((line) => line.startsWith('history') || line.startsWith('stop'))).toEqual([
+    expect(log.filter((line) => /^(history|stop|same-document)/.test(line))).toEqual([
       'history https://tillora.test/app',
       'history https://tillora.test/app#crops',
+      'same-document https://tillora.test/app#crops',
       'history https://tillora.test/app reload',
     ]);
   });

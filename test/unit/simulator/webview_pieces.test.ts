@@ -85,14 +85,16 @@ describe('the host map', () => {
 
 describe("a site team's local server", () => {
   test.each([
-    ['8443', 'https://127.0.0.1:8443/'],
-    ['localhost:3000', 'https://localhost:3000/'],
+    // A bare port or host:port is a plain-http development server, as the README's examples mean.
+    ['8765', 'http://127.0.0.1:8765/'],
+    [' localhost:3000 ', 'http://localhost:3000/'],
     ['http://127.0.0.1:3000', 'http://127.0.0.1:3000/'],
+    ['https://localhost:8443', 'https://localhost:8443/'],
   ])('%s is %s', (text, href) => {
     expect(parseSiteUrl(text).href).toBe(href);
   });
 
-  test.each(['ftp://host', 'http://'])('%s is refused', (text) => {
+  test.each(['ftp://host', 'http://', '70000', 'localhost:port'])('%s is refused', (text) => {
     expect(() => parseSiteUrl(text)).toThrow(/--site/);
   });
 });

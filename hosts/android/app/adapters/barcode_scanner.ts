@@ -1,3 +1,4 @@
+import { guarded } from '../host/java_callback';
 import type {
   BarcodeScanner,
   DetectedCode,
@@ -33,13 +34,14 @@ function listenable<T>(
   return new Promise<T>((resolve, reject) => {
     future.addListener(
       new java.lang.Runnable({
-        run() {
-          try {
-            resolve(future.get());
-          } catch (error) {
-            reject(error instanceof Error ? error : new Error(String(error)));
-          }
-        },
+        run: () =>
+          guarded('camera provider', undefined, () => {
+            try {
+              resolve(future.get());
+            } catch (error) {
+              reject(error instanceof Error ? error : new Error(String(error)));
+            }
+          }),
       }),
       androidx.core.content.ContextCompat.getMainExecutor(host.ui),
     );
@@ -57,6 +59,12 @@ export function androidBarcodeScanner(host: AndroidHost): BarcodeScanner {
         onError(error);
         return { stop: async () => undefined };
       };
+      // The preview starts with the session and frames are decoded, not kept: anything else is refused, not
+      // quietly done differently.
+      if (!settings.autoStart)
+        return fail({ kind: 'unsupported', details: 'a scanner that waits to be started is not supported' });
+      if (settings.returnImage)
+        return fail({ kind: 'unsupported', details: 'returning the camera image is not supported' });
       if (!host.isGranted(android.Manifest.permission.CAMERA))
         return fail({ kind: 'permissionDenied', details: null });
       let provider: androidx.camera.lifecycle.ProcessCameraProvider;
@@ -84,39 +92,47 @@ export function androidBarcodeScanner(host: AndroidHost): BarcodeScanner {
       analysis.setAnalyzer(
         androidx.core.content.ContextCompat.getMainExecutor(host.ui),
         new androidx.camera.core.ImageAnalysis.Analyzer({
-          analyze(frame) {
-            const image = frame.getImage();
-            const now = Date.now();
-            if (stopped || !image || now - lastReportAt < settings.detectionIntervalMs) {
-              frame.close();
-              return;
-            }
-            const input = com.google.mlkit.vision.common.InputImage.fromMediaImage(
-              image,
-              frame.getImageInfo().getRotationDegrees(),
-            );
-            decoder.process(input).addOnCompleteListener(
-              new com.google.android.gms.tasks.OnCompleteListener({
-                onComplete(task) {
+          analyze: (frame) =>
+            guarded('barcode frame', undefined, () => {
+              try {
+                const image = frame.getImage();
+                const now = Date.now();
+                if (stopped || !image || now - lastReportAt < settings.detectionIntervalMs) {
                   frame.close();
-                  if (stopped || !task.isSuccessful()) return;
-                  const found = task.getResult().toArray();
-                  if (found.length === 0) return;
-                  lastReportAt = Date.now();
-                  const codes: DetectedCode[] = [];
-                  for (let i = 0; i < found.length; i++) {
-                    const code = found[i] as com.google.mlkit.vision.barcode.common.Barcode;
-                    const raw = code.getRawValue();
-                    codes.push({
-                      rawValue: raw === null ? null : String(raw),
-                      format: formatNames.get(code.getFormat()) ?? 'unknown',
-                    });
-                  }
-                  onDetect(codes);
-                },
-              }),
-            );
-          },
+                  return;
+                }
+                const input = com.google.mlkit.vision.common.InputImage.fromMediaImage(
+                  image,
+                  frame.getImageInfo().getRotationDegrees(),
+                );
+                decoder.process(input).addOnCompleteListener(
+                  new com.google.android.gms.tasks.OnCompleteListener({
+                    onComplete: (task) =>
+                      guarded('barcode result', undefined, () => {
+                        frame.close();
+                        if (stopped || !task.isSuccessful()) return;
+                        const found = task.getResult().toArray();
+                        if (found.length === 0) return;
+                        lastReportAt = Date.now();
+                        const codes: DetectedCode[] = [];
+                        for (let i = 0; i < found.length; i++) {
+                          const code = found[i] as com.google.mlkit.vision.barcode.common.Barcode;
+                          const raw = code.getRawValue();
+                          codes.push({
+                            rawValue: raw === null ? null : String(raw),
+                            format: formatNames.get(code.getFormat()) ?? 'unknown',
+                          });
+                        }
+                        onDetect(codes);
+                      }),
+                  }),
+                );
+              } catch (error) {
+                // A frame left open stops the analysis for good.
+                frame.close();
+                throw error;
+              }
+            }),
         }),
       );
       const useCases = javaArray<androidx.camera.core.UseCase>('androidx.camera.core.UseCase', [
@@ -124,7 +140,9 @@ export function androidBarcodeScanner(host: AndroidHost): BarcodeScanner {
         analysis,
       ]);
       try {
-        provider.bindToLifecycle(host.activity, selector, useCases);
+        const camera = provider.bindToLifecycle(host.activity, selector, useCases);
+        // A camera without a flash fails the returned future; the scan goes on without the light.
+        if (settings.torch) camera.getCameraControl().enableTorch(true);
       } catch (error) {
         decoder.close();
         return fail({ kind: 'generic', details: String(error) });

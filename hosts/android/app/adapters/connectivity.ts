@@ -1,3 +1,4 @@
+import { guarded } from '../host/java_callback';
 import type { ConnectionKind, Connectivity } from '../../../../src/platform/connectivity';
 import { connectionKinds, type Transport } from '../pure/connection_kinds';
 import type { AndroidHost } from '../host/android_host';
@@ -30,11 +31,11 @@ class DefaultNetworkCallback extends android.net.ConnectivityManager.NetworkCall
     _network: android.net.Network,
     capabilities: android.net.NetworkCapabilities,
   ): void {
-    this.onKinds(kindsOf(capabilities));
+    guarded('network change', undefined, () => this.onKinds(kindsOf(capabilities)));
   }
 
   override onLost(_network: android.net.Network): void {
-    this.onGone();
+    guarded('network lost', undefined, () => this.onGone());
   }
 }
 

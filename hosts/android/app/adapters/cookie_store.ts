@@ -1,12 +1,8 @@
 import type { CookieStore } from '../../../../src/platform/cookie_store';
-import { parseCookieHeader } from '../pure/cookie_header';
+import { cookieStoreOverHeaders } from '../pure/cookie_header';
 
 export function androidCookieStore(): CookieStore {
-  return {
-    async getCookies(url) {
-      return parseCookieHeader(android.webkit.CookieManager.getInstance().getCookie(url));
-    },
-  };
+  return cookieStoreOverHeaders((url) => android.webkit.CookieManager.getInstance().getCookie(url));
 }
 
 /** Cookies live in memory first; writing them out when the app leaves keeps a session across a kill. */

@@ -1,3 +1,4 @@
+import { guarded } from '../host/java_callback';
 import type { AuthRequest, DeviceAuth } from '../../../../src/platform/device_auth';
 import type { AndroidHost } from '../host/android_host';
 
@@ -22,12 +23,14 @@ class PromptCallback extends androidx.biometric.BiometricPrompt.AuthenticationCa
   }
 
   override onAuthenticationSucceeded(_result: androidx.biometric.BiometricPrompt.AuthenticationResult): void {
-    this.onDone(true);
+    guarded('authentication success', undefined, () => this.onDone(true));
   }
 
   override onAuthenticationError(code: number, message: java.lang.CharSequence): void {
-    if (notAuthenticated.has(code)) this.onDone(false);
-    else this.onFailure(new Error(`Authentication failed (${code}): ${String(message)}`));
+    guarded('authentication error', undefined, () => {
+      if (notAuthenticated.has(code)) this.onDone(false);
+      else this.onFailure(new Error(`Authentication failed (${code}): ${String(message)}`));
+    });
   }
 
   // One unrecognised finger or face: the prompt stays up for another try.
@@ -52,6 +55,14 @@ export function androidDeviceAuth(host: AndroidHost): DeviceAuth {
       return keyguard?.isDeviceSecure() ?? false;
     },
     authenticate(request) {
+      // ignores useErrorDialogs: the system prompt shows its errors in its own sheet; there is no other dialog
+      if (request.stickyAuth) {
+        // The system ends the prompt when the app goes to the background; a prompt that outlives that is not
+        // on offer, and pretending otherwise would unlock less than asked.
+        return Promise.reject(
+          new Error('A prompt that survives the app going to the background is not supported'),
+        );
+      }
       return new Promise<boolean>((resolve, reject) => {
         const info = new BiometricPrompt.PromptInfo.Builder()
           .setTitle(request.title)

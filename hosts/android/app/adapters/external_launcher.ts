@@ -14,6 +14,13 @@ export function viewIntentFor(url: string): android.content.Intent {
     intent.setComponent(null);
     intent.setSelector(null);
     intent.addCategory(Intent.CATEGORY_BROWSABLE);
+    // A page must not hand another app access to this app's files through the intent's own flags.
+    const grants =
+      Intent.FLAG_GRANT_READ_URI_PERMISSION |
+      Intent.FLAG_GRANT_WRITE_URI_PERMISSION |
+      Intent.FLAG_GRANT_PERSISTABLE_URI_PERMISSION |
+      Intent.FLAG_GRANT_PREFIX_URI_PERMISSION;
+    intent.setFlags(intent.getFlags() & ~grants);
   } else {
     intent = new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(url));
     intent.addCategory(Intent.CATEGORY_BROWSABLE);

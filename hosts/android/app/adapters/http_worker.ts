@@ -1,31 +1,45 @@
-import '@nativescript/core/globals';
-import { chunkBytes, joinHeaders, type FromWorker, type ToWorker } from '../pure/http_protocol';
+// Runs on its own thread, shared by every request of the app: network reads block, and the UI thread must
+// never wait on the network. It needs only the runtime's Java access, so it imports no framework code.
+import { chunkBytes, joinHeaders, saveTurnOver, type FromWorker, type ToWorker } from '../pure/http_protocol';
 
-// Runs on its own thread: network reads block, and the UI thread must never wait on the network.
 interface WorkerScope {
   onmessage: ((event: { data: ToWorker }) => void) | null;
   postMessage(message: FromWorker): void;
 }
 
-const scope = globalThis as unknown as WorkerScope;
-const buffer = Array.create('byte', chunkBytes) as androidNative.Array<number>;
-let connection: java.net.HttpURLConnection | null = null;
-let body: java.io.InputStream | null = null;
-
-function release(): void {
-  try {
-    body?.close();
-  } catch {
-    // Closing a broken stream has nothing left to tell.
-  }
-  connection?.disconnect();
-  body = null;
-  connection = null;
+interface Open {
+  connection: java.net.HttpURLConnection;
+  body: java.io.InputStream | null;
+  /** The file a `save` writes the body into, opened on the first turn. */
+  out: java.io.FileOutputStream | null;
+  written: number;
 }
 
-function headersOf(open: java.net.HttpURLConnection): Record<string, string> {
+const scope = globalThis as unknown as WorkerScope;
+// One buffer for every request: the worker does one read at a time.
+const buffer = Array.create('byte', chunkBytes) as androidNative.Array<number>;
+const open = new Map<number, Open>();
+
+function quietly(work: () => void): void {
+  try {
+    work();
+  } catch {
+    // Closing what broke has nothing left to tell.
+  }
+}
+
+function release(id: number): void {
+  const request = open.get(id);
+  if (!request) return;
+  open.delete(id);
+  quietly(() => request.out?.close());
+  quietly(() => request.body?.close());
+  quietly(() => request.connection.disconnect());
+}
+
+function headersOf(connection: java.net.HttpURLConnection): Record<string, string> {
   const fields: Array<[string | null, string[]]> = [];
-  const entries = open.getHeaderFields().entrySet().toArray();
+  const entries = connection.getHeaderFields().entrySet().toArray();
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i] as java.util.Map.Entry<string, java.util.List<string>>;
     const values = entry.getValue().toArray();
@@ -37,43 +51,87 @@ function headersOf(open: java.net.HttpURLConnection): Record<string, string> {
   return joinHeaders(fields);
 }
 
-function open(url: string, headers: Record<string, string>): FromWorker {
-  release();
-  const opened = new java.net.URL(url).openConnection() as java.net.HttpURLConnection;
+function openRequest(message: Extract<ToWorker, { type: 'open' }>): FromWorker {
+  release(message.id);
+  const connection = new java.net.URL(message.url).openConnection() as java.net.HttpURLConnection;
   // Redirects are the caller's to follow, so it decides what each hop may carry.
-  opened.setInstanceFollowRedirects(false);
-  opened.setRequestMethod('GET');
-  for (const [name, value] of Object.entries(headers)) opened.setRequestProperty(name, value);
-  connection = opened;
-  const status = opened.getResponseCode();
-  body = status >= 400 ? opened.getErrorStream() : opened.getInputStream();
-  return { type: 'head', status, headers: headersOf(opened) };
+  connection.setInstanceFollowRedirects(false);
+  connection.setRequestMethod('GET');
+  // The defaults are infinite: a server that accepts and stalls would hold the request, and this worker,
+  // forever. The read limit is an idle limit: it counts from the last bytes, so a slow line still finishes.
+  connection.setConnectTimeout(message.connectMs);
+  connection.setReadTimeout(message.idleMs);
+  for (const [name, value] of Object.entries(message.headers)) connection.setRequestProperty(name, value);
+  const request: Open = { connection, body: null, out: null, written: 0 };
+  open.set(message.id, request);
+  const status = connection.getResponseCode();
+  request.body = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
+  return { type: 'head', id: message.id, status, headers: headersOf(connection) };
 }
 
-function read(): FromWorker {
-  if (!body) return { type: 'end' };
+/** A request this worker does not hold (it started on a worker that died) must fail, not seem to end. */
+function held(id: number): Open {
+  const request = open.get(id);
+  if (!request) throw new Error('The response is no longer open');
+  return request;
+}
+
+function read(id: number): FromWorker {
+  const body = held(id).body;
+  if (!body) return { type: 'end', id };
   const count = body.read(buffer, 0, chunkBytes);
   if (count < 0) {
-    release();
-    return { type: 'end' };
+    release(id);
+    return { type: 'end', id };
   }
-  return {
-    type: 'chunk',
-    base64: android.util.Base64.encodeToString(buffer, 0, count, android.util.Base64.NO_WRAP),
-  };
+  const base64 = android.util.Base64.encodeToString(buffer, 0, count, android.util.Base64.NO_WRAP);
+  return { type: 'chunk', id, base64 };
+}
+
+/** Moves one turn's worth of the body from the connection to the file, entirely in Java. */
+function save(id: number, path: string): FromWorker {
+  const request = held(id);
+  const out = (request.out ??= new java.io.FileOutputStream(path, true));
+  const started = Date.now();
+  let moved = 0;
+  while (!saveTurnOver(moved, started, Date.now())) {
+    const count = request.body ? request.body.read(buffer, 0, chunkBytes) : -1;
+    if (count < 0) {
+      // Stored means on the disk: the app shows "Saved" once this answer arrives.
+      out.getFD().sync();
+      const written = request.written;
+      release(id);
+      return { type: 'saved', id, written, done: true };
+    }
+    out.write(buffer, 0, count);
+    moved += count;
+    request.written += count;
+  }
+  return { type: 'saved', id, written: request.written, done: false };
+}
+
+function answer(message: ToWorker): FromWorker {
+  switch (message.type) {
+    case 'open':
+      return openRequest(message);
+    case 'read':
+      return read(message.id);
+    case 'save':
+      return save(message.id, message.path);
+    case 'discard':
+      release(message.id);
+      return { type: 'end', id: message.id };
+  }
 }
 
 scope.onmessage = (event) => {
   const message = event.data;
+  let reply: FromWorker;
   try {
-    if (message.type === 'open') scope.postMessage(open(message.url, message.headers));
-    else if (message.type === 'read') scope.postMessage(read());
-    else {
-      release();
-      scope.postMessage({ type: 'end' });
-    }
+    reply = answer(message);
   } catch (error) {
-    release();
-    scope.postMessage({ type: 'error', message: String(error) });
+    release(message.id);
+    reply = { type: 'error', id: message.id, message: String(error) };
   }
+  scope.postMessage(reply);
 };

@@ -57,6 +57,9 @@ export function androidLocalNotifications(host: AndroidHost): LocalNotifications
   return {
     async initialize(options) {
       defaultIcon = options.defaultIcon;
+      // Firebase shows background messages itself on the channel the manifest names; made only with the first
+      // foreground notification, it would be missing until then and they would land on its fallback channel.
+      ensureChannel(manager, options.details);
       host.onNewIntent((intent) => {
         if (intent.hasExtra(notificationPayloadExtra))
           options.onTap(intent.getStringExtra(notificationPayloadExtra));

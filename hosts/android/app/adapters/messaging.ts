@@ -1,3 +1,4 @@
+import { guarded } from '../host/java_callback';
 import type { Messaging, PushMessage } from '../../../../src/platform/messaging';
 import { notificationPayloadExtra, pushMessageFromExtras } from '../pure/push_extras';
 import { launchedFromHistory, stringExtras, type AndroidHost } from '../host/android_host';
@@ -7,10 +8,15 @@ function taskResult<T>(task: com.google.android.gms.tasks.Task<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     task.addOnCompleteListener(
       new com.google.android.gms.tasks.OnCompleteListener<T>({
-        onComplete(done) {
-          if (done.isSuccessful()) resolve(done.getResult());
-          else reject(new Error(String(done.getException() ?? 'task failed')));
-        },
+        onComplete: (done) =>
+          guarded('task result', undefined, () => {
+            try {
+              if (done.isSuccessful()) resolve(done.getResult());
+              else reject(new Error(String(done.getException() ?? 'task failed')));
+            } catch (error) {
+              reject(error instanceof Error ? error : new Error(String(error)));
+            }
+          }),
       }),
     );
   });

@@ -1,13 +1,9 @@
 import type { DebugLog } from '../../../../src/platform/debug_log';
 import type { PageHandler, UserScript } from '../../../../src/platform/webview';
-import {
-  bridgeObjectName,
-  callerOrigin,
-  parseCallMessage,
-  replyText,
-  transportScriptSource,
-} from '../pure/page_transport';
+import { PageCallDispatcher } from '../../../../src/services/page_call';
+import { bridgeObjectName, callerOrigin, transportScriptSource } from '../pure/page_transport';
 import { injectedSource } from '../pure/user_script';
+import { guarded } from '../host/java_callback';
 
 const Feature = androidx.webkit.WebViewFeature;
 
@@ -22,15 +18,19 @@ function originRules(rules: readonly string[]): java.util.Set<string> {
  * which a plain JavaScript interface cannot. Without it (a WebView from before 2021) the page gets no bridge.
  */
 export class PageBridge {
-  private readonly _handlers = new Map<string, PageHandler>();
+  private readonly _calls: PageCallDispatcher;
 
   constructor(
     private readonly userScripts: readonly UserScript[],
     private readonly log: DebugLog,
-  ) {}
+  ) {
+    this._calls = new PageCallDispatcher(({ name, caller, outcome, error }) => {
+      if (outcome === 'failed') this.log.log(`page call ${name} from ${caller.origin} failed: ${error}`);
+    });
+  }
 
   addHandler(name: string, handler: PageHandler): void {
-    this._handlers.set(name, handler);
+    this._calls.add(name, handler);
   }
 
   /** Installs the transport, then the user scripts, into a WebView before its first load. */
@@ -50,7 +50,15 @@ export class PageBridge {
       originRules(['*']),
       new androidx.webkit.WebViewCompat.WebMessageListener({
         onPostMessage: (_view, message, sourceOrigin, isMainFrame, reply) =>
-          this._onMessage(message.getData(), String(sourceOrigin ?? ''), isMainFrame, reply),
+          guarded('page message', undefined, () => {
+            // Any frame of any origin can post here, and an ArrayBuffer's getData() throws: only text is
+            // a call.
+            if (message.getType() !== androidx.webkit.WebMessageCompat.TYPE_STRING) {
+              this.log.log('page message dropped: not text');
+              return;
+            }
+            this._onMessage(message.getData(), String(sourceOrigin ?? ''), isMainFrame, reply);
+          }),
       }),
     );
     androidx.webkit.WebViewCompat.addDocumentStartJavaScript(view, transportScriptSource, originRules(['*']));
@@ -69,26 +77,14 @@ export class PageBridge {
     isMainFrame: boolean,
     reply: androidx.webkit.JavaScriptReplyProxy,
   ): void {
-    const call = parseCallMessage(data);
-    if (!call) return;
-    const handler = this._handlers.get(call.name);
-    const answer = (outcome: { ok: true; result: unknown } | { ok: false; error: unknown }): void => {
-      try {
-        reply.postMessage(replyText(call.id, outcome));
-      } catch (error) {
+    this._calls
+      .answer(data, { origin: callerOrigin(origin), isMainFrame })
+      .then((text) => {
+        if (text !== null) reply.postMessage(text);
+      })
+      .catch((error: unknown) => {
         // The frame went away before the answer; nobody is left to tell.
-        this.log.log(`page call ${call.name} answered too late: ${String(error)}`);
-      }
-    };
-    if (!handler) {
-      answer({ ok: true, result: null });
-      return;
-    }
-    Promise.resolve()
-      .then(() => handler(call.args, { origin: callerOrigin(origin), isMainFrame }))
-      .then(
-        (result) => answer({ ok: true, result }),
-        (error: unknown) => answer({ ok: false, error }),
-      );
+        this.log.log(`page call answered too late: ${String(error)}`);
+      });
   }
 }

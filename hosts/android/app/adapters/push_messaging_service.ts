@@ -1,3 +1,4 @@
+import { guarded } from '../host/java_callback';
 import type { PushMessage } from '../../../../src/platform/messaging';
 
 type Listener = (message: PushMessage) => void;
@@ -38,15 +39,11 @@ export class PushMessagingService extends com.google.firebase.messaging.Firebase
   }
 
   override onMessageReceived(message: com.google.firebase.messaging.RemoteMessage): void {
-    // Listeners exist only while an activity runs; a message for nobody is dropped, as the app intends.
-    const push = pushMessageOf(message);
-    for (const listener of [...listeners]) {
-      try {
-        listener(push);
-      } catch (error) {
-        android.util.Log.e('Tillora', `push listener failed: ${String(error)}`);
-      }
-    }
+    guarded('push message', undefined, () => {
+      // Listeners exist only while an activity runs; a message for nobody is dropped, as the app intends.
+      const push = pushMessageOf(message);
+      for (const listener of [...listeners]) guarded('push listener', undefined, () => listener(push));
+    });
   }
 
   // The page asks for the token when it needs it; nothing is kept here.

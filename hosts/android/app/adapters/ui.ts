@@ -1,3 +1,4 @@
+import { guarded } from '../host/java_callback';
 import type { RootScene } from '../../../../src/main';
 import type { ScannerScene } from '../../../../src/screens/scanner_screen';
 import type { Unsubscribe } from '../../../../src/platform/common';
@@ -18,11 +19,7 @@ class BackCallback extends androidx.activity.OnBackPressedCallback {
   }
 
   override handleOnBackPressed(): void {
-    try {
-      this.onBack();
-    } catch (error) {
-      android.util.Log.e('Tillora', `back press failed: ${String(error)}`);
-    }
+    guarded('back press', undefined, () => this.onBack());
   }
 }
 

@@ -12,6 +12,11 @@ export function androidWebAuthSession(host: AndroidHost): WebAuthSession {
     async authenticate(url, callbackScheme, options) {
       if (!isValidCallbackScheme(callbackScheme))
         throw new RangeError(`Invalid callback scheme: ${callbackScheme}`);
+      // ignores useWebview: the page runs in a Custom Tab, never in a WebView whose input the app could read
+      // ignores landingPageHtml: the callback returns to the activity, which closes the tab; no page is shown
+      if (options.preferEphemeral)
+        throw new Error('A private browser session is not available in Custom Tabs');
+      if (options.silentAuth) throw new Error('A Custom Tab cannot sign in without showing the page');
       current?.fail(new Error('Another sign-in session started'));
       const pending = new PendingReturn<string>(
         options.timeoutSeconds > 0 ? options.timeoutSeconds * 1000 : null,

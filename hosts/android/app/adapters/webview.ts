@@ -12,14 +12,15 @@ import { androidColor } from '../pure/colors';
 import { filenameFromContentDisposition } from '../pure/content_disposition';
 import { RedirectTrail } from '../pure/redirect_trail';
 import { webErrorType } from '../pure/web_error';
+import { SameDocumentTracker } from '../pure/same_document';
 import type { AndroidHost } from '../host/android_host';
 import { webViewSlot } from '../views/webview_slot';
 import { flushCookies } from './cookie_store';
 import { chooseFiles } from './file_chooser';
 import { PageBridge } from './page_bridge';
 import { applyWebViewSettings } from './webview_settings_apply';
+import { guarded } from '../host/java_callback';
 import {
-  guarded,
   parseUrl,
   PopupUrlCatcher,
   ShellChromeClient,
@@ -44,6 +45,7 @@ class AndroidWebView implements WebViewController {
   private _lastUrl: string | null = null;
   /** Which navigations were redirects, so a download can be traced back to the link that led to it. */
   private readonly _redirects = new RedirectTrail();
+  private readonly _documents = new SameDocumentTracker();
   private readonly _bridge: PageBridge;
 
   constructor(
@@ -97,13 +99,14 @@ class AndroidWebView implements WebViewController {
       this._view.evaluateJavascript(
         source,
         new android.webkit.ValueCallback<string>({
-          onReceiveValue(value: string) {
-            try {
-              resolve(value === null || value === undefined ? null : JSON.parse(String(value)));
-            } catch {
-              resolve(null);
-            }
-          },
+          onReceiveValue: (value: string) =>
+            guarded('script result', undefined, () => {
+              try {
+                resolve(value === null || value === undefined ? null : JSON.parse(String(value)));
+              } catch {
+                resolve(null);
+              }
+            }),
         }),
       );
     });
@@ -178,7 +181,10 @@ class AndroidWebView implements WebViewController {
   private _pageEvents(): PageClientEvents {
     const { events } = this.creation;
     return {
-      pageStarted: (url) => events.onLoadStart(this, parseUrl(url)),
+      pageStarted: (url) => {
+        this._documents.pageStarted(url);
+        events.onLoadStart(this, parseUrl(url));
+      },
       pageFinished: (url) => {
         if (url) this._lastUrl = url;
         events.onLoadStop(this, parseUrl(url));
@@ -189,6 +195,7 @@ class AndroidWebView implements WebViewController {
       historyUpdated: (url, isReload) => {
         if (url) this._lastUrl = url;
         events.onHistoryUpdate(this, parseUrl(url), isReload);
+        if (this._documents.historyUpdated(url)) events.onSameDocumentNavigation(this, parseUrl(url));
       },
       overrideNavigation: (url, isForMainFrame, isRedirect) => {
         if (url) this._redirects.navigated(url, isRedirect, Date.now());
@@ -262,10 +269,13 @@ class AndroidWebView implements WebViewController {
       clearTimeout(giveUp);
       this.host.post(() => popup.destroy());
       // Android names no frame for a new window; whether the user tapped, it does say.
-      this.creation.events.onCreateWindow(this, {
+      const action = {
         request: { url: parseUrl(url) },
         source: { frameOrigin: null, userGesture: isUserGesture },
-      });
+      };
+      Promise.resolve(this.creation.events.onCreateWindow(this, action)).catch((error: unknown) =>
+        this.log.log(`new window failed: ${String(error)}`),
+      );
     };
     const giveUp = setTimeout(() => finish(null), popupGiveUpMs);
     popup.setWebViewClient(new PopupUrlCatcher(finish));

@@ -1,13 +1,8 @@
 import type { WebRequestInfo } from '../../../../src/platform/webview';
+import { guarded } from '../host/java_callback';
+import { parseUrl } from '../../../../src/services/parse_url';
 
-export function parseUrl(text: string | null | undefined): URL | null {
-  if (!text) return null;
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
+export { parseUrl };
 
 export function requestInfo(request: android.webkit.WebResourceRequest): WebRequestInfo {
   return { url: parseUrl(String(request.getUrl())), isForMainFrame: request.isForMainFrame() };
@@ -24,16 +19,6 @@ export interface PageClientEvents {
   overrideNavigation(url: string | null, isForMainFrame: boolean, isRedirect: boolean): boolean;
   sslError(host: string, error: string): void;
   rendererGone(didCrash: boolean): void;
-}
-
-/** Java calls into JavaScript must never throw back: an exception there ends the app. */
-export function guarded<T>(what: string, fallback: T, body: () => T): T {
-  try {
-    return body();
-  } catch (error) {
-    android.util.Log.e('Tillora', `${what} failed: ${String(error)}`);
-    return fallback;
-  }
 }
 
 const sslErrorNames: Record<number, string> = {
@@ -135,9 +120,9 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
     handler: android.webkit.SslErrorHandler,
     error: android.net.http.SslError,
   ): void {
-    // A certificate the system refuses is never accepted, whatever else happens below.
-    handler.cancel();
     guarded('certificate error', undefined, () => {
+      // A certificate the system refuses is never accepted, whatever else happens below.
+      handler.cancel();
       const host = parseUrl(error.getUrl())?.hostname ?? '';
       this.events.sslError(
         host,
@@ -150,9 +135,12 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
     _view: android.webkit.WebView,
     detail: android.webkit.RenderProcessGoneDetail,
   ): boolean {
-    guarded('renderer gone', undefined, () => this.events.rendererGone(detail.didCrash()));
-    // Handled: the component replaces the dead WebView instead of letting the app crash with it.
-    return true;
+    // Handled, even when reporting it fails: the component replaces the dead WebView instead of letting the
+    // app crash with it.
+    return guarded('renderer gone', true, () => {
+      this.events.rendererGone(detail.didCrash());
+      return true;
+    });
   }
 }
 
@@ -237,14 +225,30 @@ export class PopupUrlCatcher extends android.webkit.WebViewClient {
     _view: android.webkit.WebView,
     request: android.webkit.WebResourceRequest | string,
   ): boolean {
-    this._catch(typeof request === 'string' ? request : String(request.getUrl()));
-    return true;
+    return guarded('new window', true, () => {
+      this._catch(typeof request === 'string' ? request : String(request.getUrl()));
+      return true;
+    });
   }
 
   override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
-    if (url && url !== 'about:blank') {
-      view.stopLoading();
-      this._catch(url);
-    }
+    guarded('new window start', undefined, () => {
+      if (url && url !== 'about:blank') {
+        view.stopLoading();
+        this._catch(url);
+      }
+    });
+  }
+
+  // The base answers false, which ends the app, though only this throw-away popup lost its renderer.
+  // Handled: the wait ends as if the window named no page, and the dead popup is destroyed with it.
+  override onRenderProcessGone(
+    _view: android.webkit.WebView,
+    _detail: android.webkit.RenderProcessGoneDetail,
+  ): boolean {
+    return guarded('popup renderer gone', true, () => {
+      this._catch(null);
+      return true;
+    });
   }
 }

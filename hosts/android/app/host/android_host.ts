@@ -1,3 +1,4 @@
+import { guarded } from './java_callback';
 import {
   AndroidApplication,
   Application,
@@ -145,7 +146,7 @@ export class AndroidHost {
 
   /** Runs `fn` on the UI thread's loop after the current step. */
   post(fn: () => void): void {
-    this.mainHandler.post(new java.lang.Runnable({ run: fn }));
+    this.mainHandler.post(new java.lang.Runnable({ run: () => guarded('posted task', undefined, fn) }));
   }
 
   /** Something to release when the activity goes. */

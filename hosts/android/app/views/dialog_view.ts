@@ -1,6 +1,7 @@
 import type { DialogModel } from '../../../../src/widgets/dialog';
 import type { Context } from './view_kit';
 import { javaNull } from '../host/java_null';
+import { guarded } from '../host/java_callback';
 
 const DialogInterface = android.content.DialogInterface;
 
@@ -52,24 +53,25 @@ export function showDialog(context: Context, model: DialogModel): Promise<string
     });
     const dialog = builder.create();
     dialog.setCanceledOnTouchOutside(model.dismissible);
-    dialog.setOnDismissListener(new DialogInterface.OnDismissListener({ onDismiss: () => settle(null) }));
+    dialog.setOnDismissListener(
+      new DialogInterface.OnDismissListener({
+        onDismiss: () => guarded('dialog dismiss', undefined, () => settle(null)),
+      }),
+    );
     dialog.show();
     // Listeners set after show() decide themselves whether the dialog closes.
     model.buttons.forEach((button, i) => {
       dialog.getButton(places[i]).setOnClickListener(
         new android.view.View.OnClickListener({
-          onClick: () => {
-            if (button.closes) {
-              settle(button.id);
-              dialog.dismiss();
-              return;
-            }
-            try {
+          onClick: () =>
+            guarded('dialog button', undefined, () => {
+              if (button.closes) {
+                settle(button.id);
+                dialog.dismiss();
+                return;
+              }
               model.onPress?.(button.id);
-            } catch (error) {
-              android.util.Log.e('Tillora', `dialog button failed: ${String(error)}`);
-            }
-          },
+            }),
         }),
       );
     });

@@ -8,6 +8,7 @@ import {
   fullScreenFrame,
   gap,
   imageOf,
+  liveRegion,
   onClick,
   size,
   text,
@@ -29,6 +30,7 @@ export class ErrorPanel {
     content.addView(gap(context, model.gapAfterLogo));
     this._message = text(context, model.message.text, model.message.fontSize, model.message.color);
     this._message.setGravity(android.view.Gravity.CENTER);
+    liveRegion(this._message, true);
     content.addView(this._message);
     content.addView(gap(context, model.gapAfterMessage));
     this._retry = filledButton(context, model.retry.label, model.retry.fill);
@@ -39,6 +41,11 @@ export class ErrorPanel {
     this.view.addView(content, params);
     this._onRetry = model.retry.onPress;
     onClick(this._retry, () => this._onRetry());
+  }
+
+  /** What a screen reader says when the panel comes up. */
+  get announcement(): string {
+    return String(this._message.getText());
   }
 
   update(model: ErrorViewModel): void {

@@ -1,3 +1,5 @@
+import { guarded } from '../host/java_callback';
+
 /** The system's insets in device pixels: what the app's views keep clear of in edge-to-edge mode. */
 export interface Insets {
   /** The status bar. */
@@ -17,8 +19,8 @@ export function watchInsets(root: android.view.View, onChange: (insets: Insets) 
   androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
     root,
     new androidx.core.view.OnApplyWindowInsetsListener({
-      onApplyWindowInsets(_view, insets) {
-        try {
+      onApplyWindowInsets: (_view, insets) =>
+        guarded('insets', insets, () => {
           const bars = insets.getInsets(Type.systemBars() | Type.displayCutout());
           const ime = insets.getInsets(Type.ime());
           onChange({
@@ -27,11 +29,8 @@ export function watchInsets(root: android.view.View, onChange: (insets: Insets) 
             left: bars.left,
             right: bars.right,
           });
-        } catch (error) {
-          android.util.Log.e('Tillora', `insets failed: ${String(error)}`);
-        }
-        return insets;
-      },
+          return insets;
+        }),
     }),
   );
   androidx.core.view.ViewCompat.requestApplyInsets(root);

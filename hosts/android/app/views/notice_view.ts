@@ -1,3 +1,4 @@
+import { guarded } from '../host/java_callback';
 import type { SceneNotice } from '../../../../src/screens/shell_scene';
 
 const Snackbar = com.google.android.material.snackbar.Snackbar;
@@ -12,12 +13,9 @@ class NoticeCallback extends com.google.android.material.snackbar.Snackbar.Callb
   }
 
   override onDismissed(_bar: com.google.android.material.snackbar.Snackbar, event: number): void {
-    if (event !== dismissedBySwipe) return;
-    try {
-      this.onSwipe();
-    } catch (error) {
-      android.util.Log.e('Tillora', `notice swipe failed: ${String(error)}`);
-    }
+    guarded('notice swipe', undefined, () => {
+      if (event === dismissedBySwipe) this.onSwipe();
+    });
   }
 }
 
@@ -45,13 +43,7 @@ export class NoticeView {
       bar.setAction(
         notice.action.label,
         new android.view.View.OnClickListener({
-          onClick: () => {
-            try {
-              this._notice?.action?.onPress();
-            } catch (error) {
-              android.util.Log.e('Tillora', `notice action failed: ${String(error)}`);
-            }
-          },
+          onClick: () => guarded('notice action', undefined, () => this._notice?.action?.onPress()),
         }),
       );
     }

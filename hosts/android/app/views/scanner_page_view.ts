@@ -1,3 +1,4 @@
+import { guarded } from '../host/java_callback';
 import type { ScannerScene } from '../../../../src/screens/scanner_screen';
 import { androidColor } from '../pure/colors';
 import type { Insets } from './insets';
@@ -11,6 +12,7 @@ import {
   frameParams,
   fullScreenFrame,
   gap,
+  liveRegion,
   size,
   text,
   type Context,
@@ -43,7 +45,9 @@ export class ScannerPageView {
     this._bar.setNavigationContentDescription('Back');
     this._onBack = scene.topBar.back.onPress;
     this._bar.setNavigationOnClickListener(
-      new android.view.View.OnClickListener({ onClick: () => this._onBack() }),
+      new android.view.View.OnClickListener({
+        onClick: () => guarded('scanner back', undefined, () => this._onBack()),
+      }),
     );
     layout.addView(this._bar, new android.widget.LinearLayout.LayoutParams(size.match, size.wrap));
 
@@ -54,6 +58,7 @@ export class ScannerPageView {
     this._error = column(context);
     this._error.setGravity(android.view.Gravity.CENTER);
     const icon = new android.widget.ImageView(context);
+    icon.setImportantForAccessibility(android.view.View.IMPORTANT_FOR_ACCESSIBILITY_NO);
     const errorIcon = drawable(context, 'ic_error');
     if (errorIcon) {
       errorIcon.mutate().setTint(android.graphics.Color.WHITE);
@@ -63,6 +68,7 @@ export class ScannerPageView {
     this._error.addView(gap(context, 16));
     this._errorText = text(context, '', 16, 0xffffffff);
     this._errorText.setGravity(android.view.Gravity.CENTER);
+    liveRegion(this._errorText, true);
     this._error.addView(this._errorText);
     this._error.setBackgroundColor(android.graphics.Color.BLACK);
     this._surface.addView(this._error, frameParams(size.match, size.match));

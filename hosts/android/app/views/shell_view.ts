@@ -1,4 +1,4 @@
-import type { ShellLayer, ShellScene } from '../../../../src/screens/shell_scene';
+import { type ShellLayer, type ShellScene, shellLayerOrder } from '../../../../src/screens/shell_scene';
 import { androidColor } from '../pure/colors';
 import { ErrorPanel } from './error_view';
 import { noInsets, type Insets } from './insets';
@@ -14,6 +14,8 @@ import {
   filledButton,
   frameParams,
   fullScreenFrame,
+  hiddenFromReaders,
+  liveRegion,
   onClick,
   show,
   size,
@@ -23,6 +25,10 @@ import {
 } from './view_kit';
 
 type LayerOf<K extends ShellLayer['kind']> = Extract<ShellLayer, { kind: K }>;
+
+/** Layers that cover all below them, for the eye and for screen readers. */
+const coveringLayers: readonly ShellLayer['kind'][] = ['error', 'lockCover', 'splash'];
+const lockedAnnouncement = 'Tillora is locked';
 
 /**
  * Draws the shell scene with native views. The views of each layer are made when the layer first appears and
@@ -48,6 +54,7 @@ export class ShellView {
   private _backToHome: () => void = () => undefined;
   private _insets: Insets = noInsets;
   private _scene: ShellScene | null = null;
+  private _shown: ReadonlySet<ShellLayer['kind']> = new Set();
   private readonly _stopSlot: () => void;
 
   constructor(private readonly context: Context) {
@@ -81,6 +88,7 @@ export class ShellView {
   render(scene: ShellScene): void {
     this._scene = scene;
     const present = new Set(scene.layers.map((layer) => layer.kind));
+    const announce = this._arrivals(present);
     const insets = this._insets;
     // The page keeps clear of the bottom and side insets, not of the top one: it starts under the status bar.
     this._column.setPadding(insets.left, 0, insets.right, insets.bottom);
@@ -97,6 +105,35 @@ export class ShellView {
       this._splash = null;
     }
     this._notice.update(scene.notice);
+    this._hideCovered(present);
+    if (announce) this.view.announceForAccessibility(announce);
+  }
+
+  /** What a screen reader should say for a covering layer that has just come up (notices speak for themselves). */
+  private _arrivals(present: ReadonlySet<ShellLayer['kind']>): string | null {
+    const before = this._shown;
+    this._shown = present;
+    if (present.has('lockCover') && !before.has('lockCover')) return lockedAnnouncement;
+    if (present.has('error') && !before.has('error') && this._error) return this._error.announcement;
+    return null;
+  }
+
+  /**
+   * While the splash, the lock cover or the error view covers the screen, what lies under it is hidden
+   * from screen readers too, not only from fingers: the page, the bar and every lower layer.
+   */
+  private _hideCovered(present: ReadonlySet<ShellLayer['kind']>): void {
+    const order = shellLayerOrder;
+    const top = Math.max(
+      ...coveringLayers.filter((kind) => present.has(kind)).map((kind) => order.indexOf(kind)),
+    );
+    hiddenFromReaders(this._column, top >= 0);
+    for (let i = 0; i < this.view.getChildCount(); i++) {
+      const child = this.view.getChildAt(i);
+      const tag = child.getTag();
+      if (tag === null || child === this._column) continue;
+      hiddenFromReaders(child, order.indexOf(String(tag) as ShellLayer['kind']) < top);
+    }
   }
 
   dispose(): void {
@@ -130,15 +167,7 @@ export class ShellView {
 
   /** Layers stack in scene order, whenever each first appears. */
   private _add<T extends { view: android.view.View }>(item: T, kind: ShellLayer['kind']): T {
-    const order: ShellLayer['kind'][] = [
-      'page',
-      'progress',
-      'offlineBanner',
-      'slowCard',
-      'error',
-      'lockCover',
-      'splash',
-    ];
+    const order = shellLayerOrder;
     const mine = order.indexOf(kind);
     let index = this.view.getChildCount();
     for (let i = 0; i < this.view.getChildCount(); i++) {
@@ -190,6 +219,7 @@ export class ShellView {
     if (!this._banner) {
       const banner = text(this.context, layer.text, 14, layer.textColor);
       banner.setGravity(android.view.Gravity.CENTER);
+      liveRegion(banner, false);
       banner.setLayoutParams(frameParams(size.match, size.wrap, android.view.Gravity.TOP));
       this._banner = this._add({ view: banner }, 'offlineBanner').view;
     }
@@ -210,6 +240,7 @@ export class ShellView {
       row.setGravity(android.view.Gravity.CENTER_VERTICAL);
       row.setPadding(dp(this.context, 16), dp(this.context, 4), dp(this.context, 8), dp(this.context, 4));
       const title = text(this.context, layer.title, 14, 0xde000000);
+      liveRegion(title, false);
       row.addView(title, new android.widget.LinearLayout.LayoutParams(0, size.wrap, 1));
       const retry = textButton(this.context, layer.retry.label, null);
       row.addView(retry);
@@ -234,6 +265,7 @@ export class ShellView {
     if (!this._lock) {
       const cover = fullScreenFrame(this.context, layer.background);
       blockTouches(cover);
+      cover.setContentDescription(lockedAnnouncement);
       const button = filledButton(this.context, layer.unlock.label, null);
       const lock = { view: cover, cover, unlock: layer.unlock.onPress };
       onClick(button, () => lock.unlock());

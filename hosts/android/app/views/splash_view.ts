@@ -33,7 +33,7 @@ export class SplashView {
     this.view = fullScreenFrame(context, model.background);
     blockTouches(this.view);
     this._group = column(context);
-    this._group.addView(imageOf(context, model.logo.asset, model.logo.width));
+    this._group.addView(imageOf(context, model.logo.asset, model.logo.width, 'Tillora'));
     const box = new android.widget.FrameLayout(context);
     const boxParams = new android.widget.LinearLayout.LayoutParams(
       dp(context, model.barBox.width),

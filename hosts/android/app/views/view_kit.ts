@@ -1,3 +1,4 @@
+import { guarded } from '../host/java_callback';
 import { knownFolders } from '@nativescript/core';
 import { androidColor } from '../pure/colors';
 import { javaNull } from '../host/java_null';
@@ -29,22 +30,45 @@ export function fullScreenFrame(context: Context, background: number | null): an
   return frame;
 }
 
-/** Covers what is below it: touches stop here. */
+/** Covers what is below it: touches stop here. The blocker itself is no control for a screen reader. */
 export function blockTouches(view: android.view.View): void {
   view.setClickable(true);
   view.setFocusable(true);
+  view.setImportantForAccessibility(android.view.View.IMPORTANT_FOR_ACCESSIBILITY_NO);
+}
+
+/** The smallest touch target, in dp, that a finger (and the accessibility guidelines) can rely on. */
+export const minTouchDp = 48;
+
+function atLeastTouchSize(context: Context, view: android.widget.TextView): void {
+  const least = dp(context, minTouchDp);
+  view.setMinHeight(least);
+  view.setMinimumHeight(least);
+  view.setMinWidth(least);
+  view.setMinimumWidth(least);
+}
+
+/** A view whose text changes are read out when they happen: politely, or at once for errors. */
+export function liveRegion(view: android.view.View, assertive: boolean): void {
+  view.setAccessibilityLiveRegion(
+    assertive
+      ? android.view.View.ACCESSIBILITY_LIVE_REGION_ASSERTIVE
+      : android.view.View.ACCESSIBILITY_LIVE_REGION_POLITE,
+  );
+}
+
+/** Hides a view and all it holds from screen readers while something covers it, and gives it back after. */
+export function hiddenFromReaders(view: android.view.View, hidden: boolean): void {
+  const wanted = hidden
+    ? android.view.View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS
+    : android.view.View.IMPORTANT_FOR_ACCESSIBILITY_AUTO;
+  if (view.getImportantForAccessibility() !== wanted) view.setImportantForAccessibility(wanted);
 }
 
 export function onClick(view: android.view.View, action: () => void): void {
   view.setOnClickListener(
     new android.view.View.OnClickListener({
-      onClick: () => {
-        try {
-          action();
-        } catch (error) {
-          android.util.Log.e('Tillora', `button action failed: ${String(error)}`);
-        }
-      },
+      onClick: () => guarded('button action', undefined, action),
     }),
   );
 }
@@ -69,6 +93,7 @@ export function filledButton(
 ): com.google.android.material.button.MaterialButton {
   const button = new com.google.android.material.button.MaterialButton(context);
   button.setText(label);
+  atLeastTouchSize(context, button);
   if (fill !== null)
     button.setBackgroundTintList(android.content.res.ColorStateList.valueOf(androidColor(fill)));
   return button;
@@ -85,6 +110,7 @@ export function textButton(
     android.R.attr.borderlessButtonStyle,
   );
   button.setText(label);
+  atLeastTouchSize(context, button);
   if (color !== null) {
     button.setTextColor(androidColor(color));
     button.setIconTint(android.content.res.ColorStateList.valueOf(androidColor(color)));
@@ -107,8 +133,17 @@ export function assetBitmap(asset: string): android.graphics.Bitmap | null {
   return bitmap;
 }
 
-export function imageOf(context: Context, asset: string, widthDp: number): android.widget.ImageView {
+/** An image of the app; without a description it is decoration, and screen readers pass it by. */
+export function imageOf(
+  context: Context,
+  asset: string,
+  widthDp: number,
+  description: string | null = null,
+): android.widget.ImageView {
   const image = new android.widget.ImageView(context);
+  if (description === null)
+    image.setImportantForAccessibility(android.view.View.IMPORTANT_FOR_ACCESSIBILITY_NO);
+  else image.setContentDescription(description);
   const bitmap = assetBitmap(asset);
   if (bitmap) image.setImageBitmap(bitmap);
   image.setAdjustViewBounds(true);

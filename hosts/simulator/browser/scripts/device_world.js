@@ -16,6 +16,27 @@ function tilloraDeviceWorld(config) {
   };
 
   const webSchemes = new Set(['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:', 'chrome-error:']);
+  // A page's service worker can answer a navigation to its own origin without any request reaching the
+  // network, where the simulator decides; such a navigation is held here and asked about first, then
+  // let go once the navigation policy has allowed it.
+  const allowedByPolicy = new Set();
+  const workerMayAnswer = (event, url) =>
+    Boolean(config.allowName) &&
+    window.top === window &&
+    (url.protocol === 'https:' || url.protocol === 'http:') &&
+    event.cancelable &&
+    !event.destination.sameDocument &&
+    event.formData === null &&
+    event.downloadRequest === null &&
+    url.origin === window.location.origin &&
+    Boolean(navigator.serviceWorker && navigator.serviceWorker.controller);
+  if (config.allowName) {
+    globalThis[config.allowName] = (href, kind) => {
+      allowedByPolicy.add(href);
+      if (kind === 'reload') navigation.reload();
+      else navigation.navigate(href, { history: kind === 'replace' ? 'replace' : 'auto' });
+    };
+  }
   if (typeof navigation !== 'undefined') {
     navigation.addEventListener('navigate', (event) => {
       let url;
@@ -24,7 +45,12 @@ function tilloraDeviceWorld(config) {
       } catch {
         return;
       }
-      if (webSchemes.has(url.protocol)) return;
+      if (webSchemes.has(url.protocol)) {
+        if (allowedByPolicy.delete(url.href) || !workerMayAnswer(event, url)) return;
+        event.preventDefault();
+        report({ type: 'workerNavigate', url: url.href, kind: event.navigationType });
+        return;
+      }
       if (event.cancelable) event.preventDefault();
       report({ type: 'navigate', url: url.href, cancelled: event.cancelable });
     });
@@ -69,6 +95,7 @@ function tilloraDeviceWorld(config) {
     .join('; ');
 
   let host = null;
+  let frame = null;
   let screen = null;
   const pieces = new Map();
   let latest = [];
@@ -91,6 +118,25 @@ function tilloraDeviceWorld(config) {
       host.showPopover();
     } catch {
       // Not connected yet; the next mount promotes it.
+    }
+    // A modal must be shown again to be above a page dialog that opened after it.
+    syncModal(modalWanted);
+  }
+
+  // While a layer covers the page (the lock cover, a dialog, a prompt, the error view), the overlay's frame
+  // is a modal dialog: the page behind it is inert, so neither a tap, the keyboard nor a screen reader
+  // reaches it. Otherwise the frame is shown without a modal and the page is used as usual.
+  let modalWanted = false;
+  function syncModal(force) {
+    if (!frame || !frame.isConnected) return;
+    const isModal = frame.matches(':modal');
+    if (!force && frame.open && isModal === modalWanted) return;
+    try {
+      if (frame.open) frame.close();
+      if (modalWanted) frame.showModal();
+      else frame.show();
+    } catch {
+      // Not connected yet; the next render shows it.
     }
   }
 
@@ -122,14 +168,32 @@ function tilloraDeviceWorld(config) {
     if (!host) {
       host = document.createElement('tillora-sim-overlay');
       host.setAttribute('popover', 'manual');
-      const shadow = host.attachShadow({ mode: 'closed' });
+      // Closed, so the page cannot reach in; only the accessibility audit of the overlay's own markup opens it.
+      const shadow = host.attachShadow({ mode: config.openShadow ? 'open' : 'closed' });
       const style = document.createElement('style');
       style.textContent = config.css;
+      frame = document.createElement('dialog');
+      frame.className = 'frame';
+      // The frame is only the overlay's container: the layers in it say what they are themselves.
+      frame.setAttribute('role', 'none');
+      // A modal takes the focus itself, as a phone's screen does, rather than ringing its first button.
+      frame.setAttribute('autofocus', '');
+      frame.tabIndex = -1;
+      // Escape and the page's own close requests never take the overlay away; it closes only when we do.
+      frame.addEventListener('cancel', (event) => event.preventDefault());
+      // (We reopen it at once whenever we close it, so a close event with the frame still shut is not ours.)
+      frame.addEventListener('close', () => {
+        if (!frame.open) syncModal(false);
+      });
       screen = document.createElement('div');
       screen.className = 'screen';
-      shadow.append(style, screen);
+      frame.append(screen);
+      shadow.append(style, frame);
       hostObserver.observe(host, { attributes: true });
       shadow.addEventListener('click', onPress, true);
+      // Focus rings belong to keyboard use, as on a phone with a keyboard attached; touch shows none.
+      window.addEventListener('keydown', () => screen.classList.add('keyboard'), true);
+      window.addEventListener('pointerdown', () => screen.classList.remove('keyboard'), true);
       setInterval(tick, 10_000);
       if (window.visualViewport) {
         window.visualViewport.addEventListener('resize', fitToViewport);
@@ -214,6 +278,8 @@ function tilloraDeviceWorld(config) {
         pieces.delete(key);
       }
     }
+    modalWanted = screen.querySelector('[data-covers]') !== null;
+    syncModal(false);
     tick();
   }
 

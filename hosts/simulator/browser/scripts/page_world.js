@@ -1,4 +1,4 @@
-/* global window, Geolocation, MediaDevices */
+/* global window, document, Geolocation, MediaDevices, Element, CredentialsContainer, tilloraPageCallClient */
 // Runs in the page's own world of every frame, before the page's scripts: the WebView component's
 // page-side handler call, and the permission prompts that Chromium has no event for (location, camera
 // and microphone are asked of the app first, as Android's WebView asks its client).
@@ -48,16 +48,8 @@ function tilloraPageWorld(config) {
       }
     });
 
-  const callHandler = (name, ...args) => {
-    let json;
-    try {
-      json = JSON.stringify(args);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return send({ type: 'call', name: String(name), args: json });
-  };
-  Object.defineProperty(window, config.callName, { value: callHandler, enumerable: false });
+  const settleCall = tilloraPageCallClient(config.callName, (text) => binding(config.callPrefix + text));
+  Object.defineProperty(window, config.settleCallName, { value: settleCall });
 
   const positionError = (code, message) => ({
     code,
@@ -106,9 +98,26 @@ function tilloraPageWorld(config) {
     };
   }
 
+  // Pan, tilt and zoom are no permission of the WebView's: it gives the camera without them, where desktop
+  // Chromium would raise a second, invisible prompt.
+  const withoutPtz = (video) => {
+    if (!video || typeof video !== 'object') return video;
+    const plain = { ...video };
+    for (const key of ['pan', 'tilt', 'zoom']) delete plain[key];
+    if (Array.isArray(plain.advanced)) {
+      plain.advanced = plain.advanced.map((set) => {
+        const copy = { ...set };
+        for (const key of ['pan', 'tilt', 'zoom']) delete copy[key];
+        return copy;
+      });
+    }
+    return plain;
+  };
+
   if (typeof MediaDevices === 'function' && MediaDevices.prototype.getUserMedia) {
     const getUserMedia = MediaDevices.prototype.getUserMedia;
-    MediaDevices.prototype.getUserMedia = function (constraints) {
+    MediaDevices.prototype.getUserMedia = function (asked) {
+      const constraints = asked && asked.video ? { ...asked, video: withoutPtz(asked.video) } : asked;
       const wanted = [];
       if (constraints && constraints.video) wanted.push('video');
       if (constraints && constraints.audio) wanted.push('audio');
@@ -121,4 +130,83 @@ function tilloraPageWorld(config) {
       });
     };
   }
+
+  // What an Android WebView does not offer at all is missing here too, and answered at once; desktop
+  // Chromium would show a picker or a bubble the phone has no place for.
+  if (typeof MediaDevices === 'function') delete MediaDevices.prototype.getDisplayMedia;
+  if ('PublicKeyCredential' in window) delete window.PublicKeyCredential;
+  if (typeof CredentialsContainer === 'function') {
+    for (const name of ['create', 'get']) {
+      const original = CredentialsContainer.prototype[name];
+      if (typeof original !== 'function') continue;
+      CredentialsContainer.prototype[name] = function (options) {
+        if (options && options.publicKey) {
+          return Promise.reject(new DOMException('Web Authentication is not supported', 'NotSupportedError'));
+        }
+        return original.call(this, options);
+      };
+    }
+  }
+  if (typeof Element === 'function' && Element.prototype.requestPointerLock) {
+    Element.prototype.requestPointerLock = function () {
+      document.dispatchEvent(new Event('pointerlockerror'));
+      return Promise.reject(new DOMException('Pointer lock is not supported', 'NotSupportedError'));
+    };
+  }
+
+  // window.open('') then naming the page through the new window's location: Android hands the app a
+  // throw-away WebView whose first navigation is the URL to route; here the page gets a stand-in window
+  // that reports that URL, since the real popup would be closed before the page could name it.
+  const pageOpen = window.open;
+  const popupGiveUpMs = 10000;
+  window.open = function (url) {
+    if (url !== undefined && url !== null && String(url) !== '' && String(url) !== 'about:blank') {
+      return pageOpen.apply(this, arguments);
+    }
+    const openedAt = Date.now();
+    let named = false;
+    const name = (target) => {
+      if (named || Date.now() - openedAt > popupGiveUpMs) return;
+      named = true;
+      let href;
+      try {
+        href = new URL(String(target), document.baseURI).href;
+      } catch {
+        return;
+      }
+      send({ type: 'windowLocation', url: href }).catch(() => undefined);
+    };
+    send({ type: 'windowLocation', url: '' }).catch(() => undefined);
+    const location = {
+      assign: name,
+      replace: name,
+      reload: () => undefined,
+      get href() {
+        return 'about:blank';
+      },
+      set href(target) {
+        name(target);
+      },
+      toString: () => 'about:blank',
+    };
+    const ignored = () => undefined;
+    const documentStandIn = { write: ignored, writeln: ignored, open: ignored, close: ignored, body: null };
+    return {
+      closed: false,
+      opener: window,
+      document: documentStandIn,
+      get location() {
+        return location;
+      },
+      set location(target) {
+        name(target);
+      },
+      close() {
+        this.closed = true;
+      },
+      focus: ignored,
+      blur: ignored,
+      postMessage: ignored,
+    };
+  };
 }

@@ -1,0 +1,147 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { CDPSession } from 'playwright-core';
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/** The empty page an app-mode window starts with. */
+export const startPage = 'data:text/html,';
+
+/**
+ * A headed phone is one app-mode window that is exactly the phone's screen: no tab strip, address bar or
+ * infobar. Playwright closes the window Chromium starts with when it emulates a mobile device itself and
+ * opens an ordinary tabbed window instead, so a headed phone is emulated by the simulator (see
+ * `emulatePhone`) and Chromium is told to start with the app window, not Playwright's blank tab.
+ */
+export function phoneWindowArgs(size: ScreenSize): string[] {
+  return [
+    `--app=${startPage}`,
+    `--window-size=${size.width},${size.height}`,
+    '--window-position=0,0',
+    // Without it Chromium shows an infobar about flags it does not support (the root-only --no-sandbox).
+    '--test-type',
+    '--disable-features=Translate',
+  ];
+}
+
+/** The default arguments of Playwright's that a headed phone leaves out: its blank start-up tab. */
+export const phoneWindowIgnoredArgs = ['about:blank'];
+
+type Json = Record<string, unknown>;
+
+function merge(into: Json, from: Json): Json {
+  for (const [key, value] of Object.entries(from)) {
+    const current = into[key];
+    into[key] =
+      value && typeof value === 'object' && current && typeof current === 'object'
+        ? merge(current as Json, value as Json)
+        : value;
+  }
+  return into;
+}
+
+/**
+ * Turns off what desktop Chromium offers over a page and a WebView never does: saving passwords and
+ * translating pages. They are profile preferences (no switch turns the password bubble off), written
+ * before the browser starts, keeping whatever else the profile holds.
+ */
+export function writePhonePreferences(userDataDir: string): void {
+  const file = path.join(userDataDir, 'Default', 'Preferences');
+  let existing: Json = {};
+  try {
+    existing = JSON.parse(readFileSync(file, 'utf8')) as Json;
+  } catch {
+    // A fresh profile: nothing to keep.
+  }
+  const phone: Json = {
+    credentials_enable_service: false,
+    credentials_enable_autosignin: false,
+    profile: { password_manager_enabled: false, password_manager_leak_detection: false },
+    translate: { enabled: false },
+    autofill: { profile_enabled: false, credit_card_enabled: false },
+  };
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(merge(existing, phone)));
+}
+
+/**
+ * The phone's screen on one page of a headed window: its size and density, a mobile viewport, and touch
+ * in place of the mouse (so that the pointer never hovers: no hover styles, no link status bubble).
+ */
+export async function emulatePhone(cdp: CDPSession, size: ScreenSize, scale: number): Promise<void> {
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width: size.width,
+    height: size.height,
+    deviceScaleFactor: scale,
+    mobile: true,
+    screenWidth: size.width,
+    screenHeight: size.height,
+  });
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  await cdp.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' });
+}
+
+export interface WindowFrame {
+  x: number;
+  y: number;
+}
+
+/**
+ * What the window adds around its page (a window manager's title bar, if any). Measured before the
+ * screen is emulated: afterwards the page sees only the emulated sizes.
+ */
+export async function measureFrame(cdp: CDPSession): Promise<WindowFrame> {
+  const measured = await cdp.send('Runtime.evaluate', {
+    expression: '[window.outerWidth - window.innerWidth, window.outerHeight - window.innerHeight]',
+    returnByValue: true,
+  });
+  const [x = 0, y = 0] = Array.isArray(measured.result.value) ? (measured.result.value as number[]) : [];
+  return { x: Math.max(0, x), y: Math.max(0, y) };
+}
+
+/** Sizes the page's window so that its content area is exactly the screen. */
+export async function fitWindow(cdp: CDPSession, size: ScreenSize, frame: WindowFrame): Promise<void> {
+  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+  if (bounds.windowState && bounds.windowState !== 'normal') {
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+  }
+  await cdp.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: { width: size.width + frame.x, height: size.height + frame.y },
+  });
+}
+
+/** The screen as a PNG at the phone's own density, as a headless screenshot is. */
+export async function captureScreen(cdp: CDPSession): Promise<Buffer> {
+  const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+  return Buffer.from(data, 'base64');
+}
+
+/**
+ * Opens one more app-mode window in the browser already running on this profile: Chromium started again
+ * on the same profile hands its command line to the running one and exits. (Playwright could only open
+ * an ordinary tabbed window.)
+ */
+export function openAppWindow(
+  executablePath: string,
+  userDataDir: string,
+  size: ScreenSize,
+  flags: readonly string[],
+  onProblem: (error: Error) => void,
+): void {
+  const relay = spawn(
+    executablePath,
+    [`--user-data-dir=${userDataDir}`, ...flags, ...phoneWindowArgs(size)],
+    {
+      stdio: 'ignore',
+    },
+  );
+  relay.on('error', onProblem);
+  relay.on('exit', (code) => {
+    if (code !== 0) onProblem(new Error(`the browser did not take the new window (exit code ${code})`));
+  });
+}

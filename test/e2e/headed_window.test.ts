@@ -1,0 +1,125 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { SimulatorHandle } from '../../hosts/simulator';
+import { launch, pixels, signIn, splashGone, visit } from './simulator_fixture';
+
+/** Whether a program is on PATH. */
+function has(program: string): boolean {
+  try {
+    execFileSync('sh', ['-c', `command -v ${program}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// The check a user makes: a picture of the whole X display. It needs an X server of its own and
+// ImageMagick's `import`; without them there is nothing to look at, and the test says so by skipping.
+const canLook = has('Xvfb') && has('import');
+
+/** Starts an X server on a display number it picks itself; resolves with ":N". */
+function startXvfb(): Promise<{ display: string; server: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1024x1024x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    server.once('error', reject);
+    server.stdout!.once('data', (chunk: Buffer) =>
+      resolve({ display: `:${chunk.toString().trim()}`, server }),
+    );
+  });
+}
+
+let sim: SimulatorHandle;
+let xvfb: ChildProcess | null = null;
+let display = '';
+let dir = '';
+
+/** The whole display as seen by a user, at one image pixel per screen pixel. */
+function wholeDisplay(): ReturnType<typeof pixels> {
+  const file = path.join(dir, `display-${Date.now()}.png`);
+  execFileSync('import', ['-display', display, '-window', 'root', file]);
+  return pixels(execFileSync('cat', [file]), 1);
+}
+
+/** Mean per-channel difference between the display's top-left phone area and the console's screenshot. */
+async function differenceFromScreenshot(): Promise<number> {
+  const screen = pixels(await sim.screenshot());
+  const shown = wholeDisplay();
+  let total = 0;
+  let count = 0;
+  for (let y = 4; y < 892; y += 8) {
+    for (let x = 4; x < 412; x += 8) {
+      const a = screen.at(x, y);
+      const b = shown.at(x, y);
+      total += Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]);
+      count += 3;
+    }
+  }
+  return total / count;
+}
+
+/** Sampled points of the display outside the phone's screen that show anything but the empty black. */
+function litOutsidePhone(): number {
+  const shown = wholeDisplay();
+  let lit = 0;
+  for (let y = 0; y < 1024; y += 8) {
+    for (let x = 0; x < 1024; x += 8) {
+      if (x < 412 && y < 892) continue;
+      const [r, g, b] = shown.at(x, y);
+      if (r + g + b > 30) lit++;
+    }
+  }
+  return lit;
+}
+
+describe.skipIf(!canLook)('the headed phone, as a screenshot of the whole display shows it', () => {
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'headed-'));
+    const started = await startXvfb();
+    xvfb = started.server;
+    display = started.display;
+    process.env.DISPLAY = display;
+    sim = await launch({ headless: false });
+    await splashGone(sim);
+  });
+
+  afterAll(async () => {
+    await sim?.close();
+    xvfb?.kill();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('the window is exactly the phone screen: what the console screenshot shows, and nothing beside it', async () => {
+    await expect.poll(differenceFromScreenshot).toBeLessThan(6);
+    expect(litOutsidePhone()).toBe(0);
+  });
+
+  test('a Custom Tab covers the app as the phone-sized browser, and closing it brings the app back', async () => {
+    await signIn(sim);
+    await visit(sim, '/app/links');
+    const opened = sim.mark();
+    await sim.tap('#link-foreign');
+    await sim.waitFor({ kind: 'tab', what: 'opened' }, { after: opened });
+    await expect.poll(async () => (await sim.browserTab?.title()) ?? '').toBe('Agri Market');
+    // The tab's page is what the display shows now, in the phone's place and size: no blank window and
+    // no tab strip anywhere.
+    await expect.poll(differenceFromScreenshot).toBeGreaterThan(6);
+    expect(litOutsidePhone()).toBe(0);
+
+    await sim.closeTab();
+    await expect.poll(differenceFromScreenshot).toBeLessThan(6);
+    expect(litOutsidePhone()).toBe(0);
+  });
+
+  test('after a renderer crash the fresh page is the same phone window, not a tabbed one', async () => {
+    const after = sim.mark();
+    await sim.crashRenderer();
+    await sim.waitFor({ kind: 'load', what: 'finish' }, { after });
+    await expect.poll(differenceFromScreenshot).toBeLessThan(6);
+    expect(litOutsidePhone()).toBe(0);
+  });
+});
