@@ -19,7 +19,7 @@ import { dataUrlPayloadBase64 } from '../services/data_url';
 import { _safeName, downloadUrl, saveBase64 } from '../services/downloads';
 import { NavAction, decide } from '../services/navigation_policy';
 import { admitDownload, admitNewWindow, mainFrameRefusal } from '../services/action_admission';
-import { HomeAnnouncements } from '../services/home_announcements';
+import { HomeAnnouncements, announceHandlerName } from '../services/home_announcements';
 import { isHomeOrigin } from '../services/home_origin';
 import { originForLog } from '../services/log_redaction';
 import { registerWebShare } from '../services/web_share';
@@ -67,8 +67,6 @@ function onLoadStart(state: _WebShellScreenState): void {
  * The page script's report of a URL a frame is about to open. Only home frames are listened to; the caller's
  * origin is the WebView's own account of the frame, which the page cannot forge.
  */
-export const announceHandlerName = '__tilloraOpening';
-
 function listenToAnnouncements(controller: WebViewController, announcements: HomeAnnouncements): void {
   controller.addJavaScriptHandler(announceHandlerName, {
     admits: (caller) => isHomeOrigin(caller.origin),

@@ -4,6 +4,9 @@
 // is kept, and only for a few seconds: long enough for the request to reach the download or new-window
 // event (redirects included), too short for a foreign frame to reuse a URL the home page opened long ago.
 
+/** The page handler the page script announces on (not part of the page API). */
+export const announceHandlerName = '__tilloraOpening';
+
 /** How long an announced URL vouches for the action that follows it. */
 export const announcementWindowMs = 5_000;
 /** A busy page cannot grow the list without limit; the oldest go first. */

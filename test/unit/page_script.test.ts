@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { pageApiMethods } from '../../src/services/page_api';
 import { pageHandlerCallName } from '../../src/services/page_call';
 import { pageScriptSource } from '../../src/services/page_script';
+import { announceHandlerName } from '../../src/services/home_announcements';
 
 interface FakePage {
   window: Record<string, unknown>;
@@ -45,6 +46,10 @@ function runInFakePage(): FakePage {
 }
 
 describe('page script text', () => {
+  it('announces on the handler the app listens on', () => {
+    expect(pageScriptSource).toContain(`call('${announceHandlerName}',`);
+  });
+
   it("calls the WebView component's handler call by its agreed name, with exactly two arguments", async () => {
     const page = runInFakePage();
     const api = page.window.TilloraApp as Record<string, (...a: unknown[]) => Promise<unknown>>;

@@ -15,6 +15,7 @@ import type {
 } from './cdp_types';
 import { pageCallClientSource, pageHandlerCallName } from '../../../src/services/page_call';
 import type { OverlayLayer } from '../overlay/drawing';
+import { startPage } from './phone_window';
 
 /** The simulator's isolated world, in every frame: the navigation hook, and the overlay in the top frame. */
 export const deviceWorldName = 'tillora-device';
@@ -215,6 +216,7 @@ export class AppPage extends EventEmitter<AppPageEvents> {
         assets: this.config.assets,
         renderName,
         allowName,
+        blankPage: startPage,
         initial: [],
       }),
       worldName: deviceWorldName,

@@ -61,7 +61,9 @@ function tilloraDeviceWorld(config) {
   // document is stopped before any of its markup or scripts run, and the app is asked now.
   if (
     window.top === window &&
-    (window.location.protocol === 'blob:' || window.location.protocol === 'data:')
+    (window.location.protocol === 'blob:' || window.location.protocol === 'data:') &&
+    // The simulator's own empty page that a fresh window starts on: nothing of a page's making.
+    window.location.href !== config.blankPage
   ) {
     window.stop();
     report({ type: 'topDocument', url: window.location.href });
