@@ -14,12 +14,14 @@ export interface PageRequestsDeps {
   /** The controller the shell's prompt events are given. */
   controller: WebViewController;
   events: Pick<WebViewEvents, 'onGeolocationPrompt' | 'onPermissionRequest'>;
-  /** Where Chromium's own permissions are granted. */
-  context: Pick<BrowserContext, 'grantPermissions'>;
+  /** Where Chromium's own permissions are granted, and taken back. */
+  context: Pick<BrowserContext, 'grantPermissions' | 'clearPermissions'>;
   /** The top-level URL the WebView shows: frames use the grant of the page they are in. */
   currentUrl(): string | null;
-  /** A blank window the page opened, once the page has named its URL. */
-  windowOpened(url: string): void;
+  /** A blank window the page opened, once the page has named its URL; `frameOrigin` named it. */
+  windowOpened(url: string, frameOrigin: string): void;
+  /** The phone's location switch. */
+  locationServices(): boolean;
   log(what: 'geolocation' | 'media', text: string): void;
 }
 
@@ -31,6 +33,8 @@ export interface PageRequestsDeps {
 export class PageRequests {
   // Origins the shell let keep their location grant for the life of the WebView.
   private readonly _retainedGeolocation = new Set<string>();
+  /** Origins Chromium holds a geolocation grant for. */
+  private readonly _grantedGeolocation = new Set<string>();
 
   constructor(private readonly deps: PageRequestsDeps) {}
 
@@ -43,14 +47,18 @@ export class PageRequests {
   }
 
   private async _answer({ frame, message }: PageRequest): Promise<string> {
-    if (message.type === 'geolocation') return JSON.stringify(await this._geolocation(frame));
+    if (message.type === 'geolocation') {
+      const allowed = await this._geolocation(frame);
+      // Allowed, but with the location switch off the phone has no position to give.
+      return JSON.stringify(allowed && !this.deps.locationServices() ? 'unavailable' : allowed);
+    }
     if (message.type === 'media') {
       const wanted = Array.isArray(message.resources) ? message.resources.map(String) : [];
       return JSON.stringify(await this._media(frame, wanted));
     }
     if (message.type === 'windowLocation') {
       // A blank window the page opened, and then the page it named for it (empty while unnamed).
-      this.deps.windowOpened(String(message.url));
+      this.deps.windowOpened(String(message.url), frame.origin);
       return 'null';
     }
     throw new Error(`Unknown request ${message.type}`);
@@ -62,6 +70,7 @@ export class PageRequests {
     const answer = await this.deps.events.onGeolocationPrompt(this.deps.controller, origin);
     if (answer.allow) {
       await this._grant(['geolocation'], origin);
+      this._grantedGeolocation.add(origin);
       if (answer.retain) this._retainedGeolocation.add(origin);
     }
     this.deps.log('geolocation', `location for ${origin}: ${answer.allow ? 'allowed' : 'refused'}`);
@@ -89,6 +98,19 @@ export class PageRequests {
       `${wanted.join(' and ')} for ${frame.origin}: ${kinds.length > 0 ? `granted ${kinds.join(', ')}` : 'refused'}`,
     );
     return kinds;
+  }
+
+  /**
+   * The device took location away (the permission refused, the location switch off): an origin's remembered
+   * allowance no longer skips the app, and Chromium's grant goes, so the page gets no further position.
+   */
+  async forgetLocation(): Promise<void> {
+    if (this._retainedGeolocation.size === 0 && this._grantedGeolocation.size === 0) return;
+    this._retainedGeolocation.clear();
+    this._grantedGeolocation.clear();
+    // Chromium takes grants back all together; camera and microphone are asked for again at each use.
+    await this.deps.context.clearPermissions();
+    this.deps.log('geolocation', 'location taken away: pages get no position until the app allows it again');
   }
 
   /** Chromium's own permission for the frame and for the page it is in (frames use the page's grant). */

@@ -3,6 +3,7 @@ import { NavAction, decide, explainDecision } from '../../../src/services/naviga
 import { PageCallDispatcher, type PageCallReport } from '../../../src/services/page_call';
 import { parseUrl as parse } from '../../../src/services/parse_url';
 import { describeError } from '../../../src/services/error_text';
+import { urlForLog } from '../../../src/services/log_redaction';
 import {
   NavigationPolicy,
   ServerTrustAction,
@@ -76,6 +77,8 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   private readonly _appLoads = new Set<string>();
   private readonly _cancelled = new Set<string>();
   private readonly _requests: PageRequests;
+  /** The frame each download started in, as Chromium announced it; taken when the download arrives. */
+  private readonly _downloadFrames = new Map<string, FrameRef | null>();
   private _reloadPending = false;
   /** The history index a back step already sent the WebView to, until the top frame gets there. */
   private _heading: number | null = null;
@@ -100,7 +103,9 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       events: ev,
       context: deps.screen.context,
       currentUrl: () => this._tracker.currentUrl,
-      windowOpened: (url) => this._onWindowOpen(url),
+      // The frame that named it is known here, as the window event would not say.
+      windowOpened: (url, frameOrigin) => this._onWindowOpen(url, false, frameOrigin),
+      locationServices: () => deps.device.locationServices,
       log: (what, text) => this._log('prompt', what, text),
     });
     this._tracker = new LoadTracker(
@@ -266,7 +271,13 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     on('workerNavigate', (url: string, kind: string, contextId: number) =>
       this._onWorkerNavigation(url, kind, contextId),
     );
-    on('windowOpen', (e: { url: string; userGesture: boolean }) => this._onWindowOpen(e.url));
+    on('topDocument', (url: string) => this._onTopDocument(url));
+    on('windowOpen', (e: { url: string; userGesture: boolean }) => this._onWindowOpen(e.url, e.userGesture));
+    on('downloadWillBegin', (url: string, frame: FrameRef | null) => {
+      // A download Playwright never reports must not leave its entry behind for good.
+      if (this._downloadFrames.size >= 64) this._downloadFrames.clear();
+      this._downloadFrames.set(url, frame);
+    });
     on('pageRequest', (request: PageRequest) => this._requests.answer(request));
     on('pageCall', (call: PageCall) => this._onPageCall(call));
     const onDownload = (download: Download): void => this._onDownload(download);
@@ -372,6 +383,26 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       .catch((error: unknown) => this._problem('navigation decision', error));
   }
 
+  /**
+   * The top frame began a blob: or data: document, held before any of it ran. The app decides as the WebView
+   * would ask it; the page before it comes back either way, since a blob or data URL the app allows is the
+   * WebView's download to handle, never a page of its own.
+   */
+  private _onTopDocument(url: string): void {
+    this._decide(true, parse(url), 'top document')
+      .then(async (allowed) => {
+        if (allowed) {
+          this._log(
+            'navigation',
+            'unloadable',
+            `the WebView hands ${urlForLog(new URL(url))} to its download handling`,
+          );
+        }
+        await this.goBack();
+      })
+      .catch((error: unknown) => this._problem('navigation decision', error));
+  }
+
   /** A navigation the page's service worker could answer: decided here, since no request may show it. */
   private _onWorkerNavigation(url: string, kind: string, contextId: number): void {
     const page = this.page;
@@ -385,15 +416,19 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       .catch((error: unknown) => this._problem('navigation decision', error));
   }
 
-  private _onWindowOpen(rawUrl: string): void {
+  private _onWindowOpen(rawUrl: string, userGesture: boolean, frameOrigin: string | null = null): void {
     const url = rawUrl === '' || rawUrl === 'about:blank' ? null : parse(rawUrl);
     this._log(
       'navigation',
       'newWindow',
-      `page asked for a new window: ${url?.href ?? '(no URL)'}; the WebView opens none, the app decides where it goes`,
+      `page asked for a new window${userGesture ? ' (tap)' : ''}: ${url?.href ?? '(no URL)'}; the WebView opens none, the app decides where it goes`,
       url,
+      { userGesture },
     );
-    Promise.resolve(this.ev.onCreateWindow(this, { request: { url } })).catch((error: unknown) =>
+    // Chromium's window event names no frame, like Android's (a blank window's later URL does); it does say
+    // whether the user tapped.
+    const source = { frameOrigin, userGesture };
+    Promise.resolve(this.ev.onCreateWindow(this, { request: { url }, source })).catch((error: unknown) =>
       this._problem('new window', error),
     );
   }
@@ -404,10 +439,40 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     // Chromium must not save it: the app fetches the file itself, with the page's cookies.
     download.cancel().catch(() => undefined);
     if (!url) return;
-    this._log('download', 'start', `download offered: ${url.href}${name ? ` as ${name}` : ''}`, url, {
-      name,
-    });
-    this.ev.onDownloadStart(this, { url, suggestedFilename: name, mimeType: null, contentLength: null });
+    this._downloadFrame(download.url())
+      .then((frame) => {
+        const from = frame?.origin ?? null;
+        this._log(
+          'download',
+          'start',
+          `download offered by ${from ?? 'an unnamed frame'}: ${urlForLog(url)}${name ? ` as ${name}` : ''}`,
+          url,
+          { name, frameOrigin: from },
+        );
+        this.ev.onDownloadStart(this, {
+          url,
+          suggestedFilename: name,
+          mimeType: null,
+          contentLength: null,
+          // The frame that started it has the last word, so the redirects that led here are not needed.
+          redirectedFrom: [],
+          source: { frameOrigin: from, userGesture: null },
+        });
+      })
+      .catch((error: unknown) => this._problem('download start', error));
+  }
+
+  /** Chromium names the frame of a download just before Playwright reports it; a turn later at most. */
+  private async _downloadFrame(url: string): Promise<FrameRef | null> {
+    for (let turn = 0; turn < 2; turn++) {
+      if (this._downloadFrames.has(url)) {
+        const frame = this._downloadFrames.get(url) ?? null;
+        this._downloadFrames.delete(url);
+        return frame;
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return null;
   }
 
   /**
@@ -491,6 +556,14 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       'pageCall',
       `page call ${name} from ${caller.origin}: ${how}${error ? `: ${error}` : ''}`,
     );
+  }
+
+  /**
+   * The device took location away (the permission refused, the location switch off): an origin's remembered
+   * allowance no longer skips the app, and Chromium's grant goes, so the page gets no further position.
+   */
+  forgetLocation(): Promise<void> {
+    return this._requests.forgetLocation();
   }
 
   private _onCrash(): void {

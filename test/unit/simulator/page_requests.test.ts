@@ -13,9 +13,17 @@ const home = 'https://tillora.test';
 const call = 'https://acme.daily.co';
 
 /** The requests over recorded prompts and grants; the shell's answers are set per test. */
-function requests(options: { top?: string | null; geo?: GeolocationAnswer | null; media?: string[] } = {}) {
+function requests(
+  options: {
+    top?: string | null;
+    geo?: GeolocationAnswer | null;
+    media?: string[];
+    locationServices?: boolean;
+  } = {},
+) {
   const prompts: string[] = [];
   const grants: Array<[string[], string]> = [];
+  let cleared = 0;
   const windows: string[] = [];
   const answered: Array<[boolean, string]> = [];
   const subject = new PageRequests({
@@ -38,9 +46,13 @@ function requests(options: { top?: string | null; geo?: GeolocationAnswer | null
       grantPermissions: async (permissions: string[], grant?: { origin?: string }) => {
         grants.push([permissions, grant?.origin ?? '']);
       },
+      clearPermissions: async () => {
+        cleared += 1;
+      },
     },
     currentUrl: () => (options.top === undefined ? `${home}/app/farms` : options.top),
-    windowOpened: (url) => windows.push(url),
+    windowOpened: (url, frameOrigin) => windows.push(`${url} from ${frameOrigin}`),
+    locationServices: () => options.locationServices ?? true,
     log: () => undefined,
   });
   const ask = async (
@@ -57,7 +69,7 @@ function requests(options: { top?: string | null; geo?: GeolocationAnswer | null
     expect(answered.length).toBe(before + 1);
     return answered[before]!;
   };
-  return { ask, prompts, grants, windows };
+  return { subject, ask, prompts, grants, windows, cleared: () => cleared };
 }
 
 describe('page requests', () => {
@@ -104,6 +116,22 @@ describe('page requests', () => {
     expect(r.grants.map(([given]) => given)).toEqual(permissions);
   });
 
+  it('allowed with the location switch off, the page hears that no position is available', async () => {
+    const r = requests({ locationServices: false });
+    expect(await r.ask({}, { type: 'geolocation' })).toEqual([true, '"unavailable"']);
+  });
+
+  it('location taken away: the kept allowance no longer skips the shell, and the grants go', async () => {
+    const r = requests({ geo: { allow: true, origin: home, retain: true } });
+    await r.subject.forgetLocation();
+    expect(r.cleared()).toBe(0);
+    await r.ask({}, { type: 'geolocation' });
+    await r.subject.forgetLocation();
+    expect(r.cleared()).toBe(1);
+    await r.ask({}, { type: 'geolocation' });
+    expect(r.prompts).toHaveLength(2);
+  });
+
   it('an opaque frame on an opaque top page grants nothing to "null"', async () => {
     const r = requests({ top: 'data:text/html,hi' });
     await r.ask({ origin: 'null' }, { type: 'geolocation' });
@@ -113,7 +141,7 @@ describe('page requests', () => {
   it('a blank window the page named goes to the window handling and is answered at once', async () => {
     const r = requests();
     expect(await r.ask({}, { type: 'windowLocation', url: `${home}/help` })).toEqual([true, 'null']);
-    expect(r.windows).toEqual([`${home}/help`]);
+    expect(r.windows).toEqual([`${home}/help from ${home}`]);
   });
 
   it('an unknown request, or a prompt that fails, is answered with its error, never left open', async () => {
