@@ -24,12 +24,11 @@ import { jsDialogTitle } from './js_dialog';
 import { PageRequests } from './page_requests';
 import { chosenFiles, dialogAnswer } from '../device/system_prompts';
 
-/** The phone's screen as the WebView sees it: the page it draws into, replaced after a renderer crash. */
-
 /** How often, and how far apart, a load the page refused while between renderers is given again. */
 const detachedRetries = 20;
 const detachedRetryMs = 25;
 
+/** The phone's screen as the WebView sees it: the page it draws into, replaced after a renderer crash. */
 export interface WebViewScreen {
   readonly context: BrowserContext;
   current(): AppPage;
