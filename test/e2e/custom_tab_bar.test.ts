@@ -69,6 +69,8 @@ describe("a Custom Tab's own bar", () => {
     await expect
       .poll(() => barTexts(tab))
       .toEqual(expect.arrayContaining(['Agri Market', 'agri-market.test']));
+    // The page starts below the bar: its heading is not hidden under it.
+    expect((await tab.locator('#foreign-title').boundingBox())!.y).toBeGreaterThanOrEqual(80);
 
     // The screenshot is the phone's screen: the tab's white bar on top, not the app's cover.
     const shot = pixels(await sim.screenshot());

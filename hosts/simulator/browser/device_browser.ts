@@ -5,10 +5,18 @@ import { deviceWorldName } from './app_page';
 import { closePage } from './close_page';
 import { captureScreen, emulatePhone, startPage, type ScreenSize } from './phone_window';
 import { overlayCss } from '../overlay/overlay_css';
-import { closeTabAction, drawTabBar, tabBarView } from '../overlay/tab_bar';
+import { closeTabAction, drawTabBar, tabBarHeight, tabBarView } from '../overlay/tab_bar';
 
 const binding = '__tilloraTabDevice';
 const renderName = '__tilloraRenderTabBar';
+// The browser's bar is drawn over the top of the page, where on the phone the page starts below it: the
+// page's content is moved down by the bar's height so that nothing of it lies hidden under the bar.
+const belowTheBar = `(() => {
+  if (window.top !== window) return;
+  const apply = () => document.documentElement?.style.setProperty('margin-top', '${tabBarHeight}px', 'important');
+  apply();
+  new MutationObserver(apply).observe(document, { childList: true });
+})();`;
 const deviceWorldSource = readFileSync(new URL('./scripts/device_world.js', import.meta.url), 'utf8');
 const webSchemes = new Set(['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:', 'chrome-error:']);
 
@@ -129,6 +137,11 @@ export class DeviceBrowser {
     });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
       source: `(() => {\n${deviceWorldSource}\ntilloraDeviceWorld(${JSON.stringify({ binding, overlay: true, css: overlayCss, assets: {}, renderName, initial: drawTabBar(tabBarView(url, '')) })});\n})();`,
+      worldName: deviceWorldName,
+      runImmediately: true,
+    });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: belowTheBar,
       worldName: deviceWorldName,
       runImmediately: true,
     });
