@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { parseMapping } from './browser/host_map';
 import type { SimulatorOptions } from './options';
 
 export const usage = `Usage: npm start -- [options]
@@ -19,6 +20,8 @@ Options:
   --no-push            a build without Firebase configuration
   --apps-missing LIST  URL schemes no app on the phone opens, comma-separated (e.g. mailto,sms)
   --apps-installed LIST  Android packages installed beside the usual ones, for intent: links
+  --map HOST=ADDRESS   let the phone reach HOST at ADDRESS (an IP or localhost, optionally :PORT);
+                       repeat for more. Every other host it does not serve resolves to nothing
   -h, --help           this text
 
 Type "help" once it runs for the device console's commands.`;
@@ -44,6 +47,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
       'no-push': { type: 'boolean' },
       'apps-missing': { type: 'string' },
       'apps-installed': { type: 'string' },
+      map: { type: 'string', multiple: true },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -69,6 +73,11 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
       );
     }
   }
+  const map: Record<string, string> = {};
+  for (const text of values.map ?? []) {
+    const { host } = parseMapping(text);
+    map[host] = text.slice(text.indexOf('=') + 1).trim();
+  }
   const headless = values.headless ? true : values.headed ? false : !env.DISPLAY;
   const options: SimulatorOptions = {
     headless,
@@ -77,6 +86,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
     ...(values.site ? { site: { kind: 'local', url: values.site, ...(certPem ? { certPem } : {}) } } : {}),
     ...(values.link ? { initialLink: values.link } : {}),
     ...(values['no-push'] ? { pushConfigured: false } : {}),
+    ...(Object.keys(map).length > 0 ? { map } : {}),
     ...(values['apps-missing']
       ? {
           appsMissing: values['apps-missing']

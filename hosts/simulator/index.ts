@@ -6,6 +6,7 @@ import type { SimulatorOptions } from './options';
 export type { Simulator } from './simulator';
 export type { PushOptions } from './simulator';
 export type { SimulatorOptions, SiteOption } from './options';
+export type { FaultKind } from './device/faults';
 export type { SimEvent, SimEventKind, EventMatch, WaitOptions } from './events';
 export type { SimulatorScene, NoticeRecord } from './overlay/compositor';
 export type { LaunchRecord } from './adapters/external_launcher';

@@ -3,6 +3,7 @@ import type { PushMessage } from '../../src/platform/messaging';
 import type { Permission, PermissionStatus } from '../../src/platform/permissions';
 import type { StoreListingData } from '../../src/platform/store_listing';
 import type { DemoSite } from '../../demo/server';
+import type { FaultKind } from './device/faults';
 
 /** The site the app shows: the embedded demo, or a site team's own copy served on this machine. */
 export type SiteOption =
@@ -51,6 +52,20 @@ export interface SimulatorOptions {
   location?: { latitude: number; longitude: number };
   /** Whether the phone has an external storage directory for the app. Defaults to true. */
   externalStorage?: boolean;
+  /**
+   * The device's screen: 'phone' (412 × 892, the default), 'tablet' (600 × 960, where the large-screen
+   * orientation rule applies) or a size in logical pixels.
+   */
+  screen?: 'phone' | 'tablet' | { width: number; height: number };
+  /**
+   * Hold the WebView back: the launch resolves once the app's first frame is drawn, before its WebView is
+   * created, and `releaseWebView()` lets it be created. For trying what happens before it exists.
+   */
+  holdWebView?: boolean;
+  /** Device services failing from the start (push start-up, for one); `setFault` changes them later. */
+  faults?: readonly FaultKind[];
+  /** Start with the device turned on its side. Defaults to upright. */
+  rotated?: boolean;
   /** Connection kinds at start. Defaults to wifi. */
   connectivity?: readonly ConnectionKind[];
   /** The installed version name. Defaults to the version in package.json. */
@@ -61,6 +76,11 @@ export interface SimulatorOptions {
   chromiumPath?: string;
   /** Every log line goes here as well; true prints to stderr. Defaults to nothing (use `events`). */
   log?: boolean | ((line: string) => void);
+  /**
+   * Hosts the simulator should reach beyond the ones it serves, each to an IP address or localhost with an
+   * optional port: `{ 'api.farm.test': '127.0.0.1:8443' }`. Every other name resolves to nothing.
+   */
+  map?: Readonly<Record<string, string>>;
   /** Where the demo keeps its certificates; defaults to the demo's own folder. */
   demoCertDir?: string;
 }

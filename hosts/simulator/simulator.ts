@@ -10,6 +10,7 @@ import type { Platform } from '../../src/platform';
 import type { ConnectionKind } from '../../src/platform/connectivity';
 import type { PushMessage } from '../../src/platform/messaging';
 import type { Permission, PermissionStatus } from '../../src/platform/permissions';
+import { shellWebViewSettings } from '../../src/screens/webview_settings';
 import { AppLock } from '../../src/services/app_lock';
 import { Push } from '../../src/services/push';
 import { SimAppLinks } from './adapters/app_links';
@@ -38,10 +39,11 @@ import { SimUi } from './adapters/ui';
 import { SimWebAuthSession } from './adapters/web_auth_session';
 import { SimWebViewComponent } from './adapters/webview';
 import { DeviceBrowser } from './browser/device_browser';
-import { HostMap, type SiteAddress } from './browser/host_map';
+import { HostMap, parseMapping, type SiteAddress } from './browser/host_map';
 import { startLocalSite, type LocalSite } from './browser/local_site';
 import { fillField, scrollPage, tapOn, typeText, type ScrollHow } from './browser/page_input';
 import { PhoneScreen } from './browser/phone_screen';
+import { writeLaunchPreferences } from './browser/webview_preferences';
 import { applyWebViewPreferences } from './browser/webview_prefs';
 import {
   openAppWindow,
@@ -50,7 +52,8 @@ import {
   writePhonePreferences,
 } from './browser/phone_window';
 import { chromiumArgs, findChromium } from './chromium';
-import { Device, phoneScaleFactor, phoneScreen } from './device/device';
+import { Device, phoneScaleFactor, phoneScreen, tabletScreen } from './device/device';
+import { Faults, type FaultKind } from './device/faults';
 import { Profile, readJsonObject, AtomicJsonFile } from './device/profile';
 import type { ShownPrompt, PromptKind } from './device/system_prompts';
 import {
@@ -94,6 +97,18 @@ function chromeUserAgent(version: string): string {
   return `Mozilla/5.0 (Linux; Android 14; Tillora Simulator) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`;
 }
 
+function screenOption(screen: SimulatorOptions['screen']): { width: number; height: number } {
+  if (screen === undefined || screen === 'phone') return { ...phoneScreen };
+  if (screen === 'tablet') return { ...tabletScreen };
+  const { width, height } = screen;
+  if (![width, height].every((side) => Number.isInteger(side) && side >= 240 && side <= 4096)) {
+    throw new Error(
+      `The screen must be 'phone', 'tablet' or whole logical pixels from 240 to 4096; got ${width} × ${height}`,
+    );
+  }
+  return { width, height };
+}
+
 export interface PushOptions {
   /** foreground: arrives while the app is in front. tap: its notification was tapped from the shade. */
   as: 'foreground' | 'tap';
@@ -110,6 +125,7 @@ export class Simulator {
     readonly profile: Profile,
     readonly site: DemoSite | null,
     private readonly parts: {
+      faults: Faults;
       context: BrowserContext;
       screen: PhoneScreen;
       ui: SimUi;
@@ -205,7 +221,10 @@ export class Simulator {
       sites.push(localSite.address);
       events.emit('simulator', 'site', `${builtHomeHost} is served by ${site.url}`);
     }
-    const hostMap = new HostMap(sites);
+    const hostMap = new HostMap(
+      sites,
+      Object.entries(options.map ?? {}).map(([host, address]) => parseMapping(`${host}=${address}`)),
+    );
 
     const existing = readJsonObject(profile.deviceFile, {});
     const pushToken = typeof existing.pushToken === 'string' ? existing.pushToken : randomToken();
@@ -219,9 +238,12 @@ export class Simulator {
         authSupported: options.authSupported ?? true,
         locationServices: options.locationServices ?? true,
         connectivity: options.connectivity ?? ['wifi'],
+        screen: screenOption(options.screen),
+        heldAs: options.rotated ? 'landscape' : 'portrait',
       },
       events,
     );
+    const startSize = device.screenSize();
     cleanups.push(() => device.dispose());
 
     const headless = options.headless ?? true;
@@ -236,7 +258,7 @@ export class Simulator {
       '--autoplay-policy=no-user-gesture-required',
     ];
     const phone = {
-      viewport: { ...phoneScreen },
+      viewport: { ...startSize },
       deviceScaleFactor: phoneScaleFactor,
       isMobile: true,
       hasTouch: true,
@@ -251,12 +273,14 @@ export class Simulator {
     const phoneLaunch = headless
       ? { args: baseArgs, ...phone }
       : {
-          args: [...baseArgs, ...phoneWindowArgs(phoneScreen)],
+          args: [...baseArgs, ...phoneWindowArgs(startSize)],
           ignoreDefaultArgs: phoneWindowIgnoredArgs,
           ...windowed,
           viewport: null,
         };
     let context: BrowserContext;
+    // Chromium reads these settings only from its profile as it starts; the app's own settings decide them.
+    writeLaunchPreferences(profile.webViewDir, shellWebViewSettings);
     try {
       applyWebViewPreferences(profile.webViewDir);
       if (!headless) writePhonePreferences(profile.webViewDir);
@@ -378,32 +402,39 @@ export class Simulator {
       },
       events,
     );
-    const webView = new SimWebViewComponent({ screen, device, events });
+    const webView = new SimWebViewComponent({
+      screen,
+      device,
+      events,
+      launchSettings: shellWebViewSettings,
+      hold: options.holdWebView ?? false,
+    });
     const customTabs = new SimCustomTabs(device, deviceBrowser, launcher);
     const webAuth = new SimWebAuthSession(device, deviceBrowser);
     const scanner = new SimBarcodeScanner(permissions, events, device.lifecycle);
     const fileOpener = new SimFileOpener(device);
     const preferences = new SimPreferenceStore(profile.preferencesFile, device);
+    const faults = new Faults(options.faults ?? []);
     const platform: Platform = {
       ui,
       systemUi: new SimSystemUi(device),
       webView,
-      cookies: new SimCookieStore(() => context),
-      preferences,
+      cookies: faults.wrap('cookies', new SimCookieStore(() => context)),
+      preferences: faults.wrap('preferences', preferences),
       connectivity: new SimConnectivity(device),
       appLinks,
       packageInfo: new SimPackageInfo(options.appVersion ?? packageVersion()),
       storeListing: new SimStoreListing(options.storeListing ?? null, events),
-      messaging,
+      messaging: faults.wrap('push', messaging),
       localNotifications,
       deviceAuth: new SimDeviceAuth(device),
-      permissions,
+      permissions: faults.wrap('location', permissions),
       launcher,
       customTabs,
       webAuth,
       shareSheet: new SimShareSheet(device),
       keepAwake: new SimKeepAwake(device),
-      storage: new SimStorage(profile, options.externalStorage ?? true, events),
+      storage: faults.wrap('storage', new SimStorage(profile, options.externalStorage ?? true, events)),
       downloadProgress: new SimDownloadProgress(device),
       fileOpener,
       haptics: new SimHaptics(events),
@@ -413,6 +444,7 @@ export class Simulator {
     };
 
     const simulator = new Simulator(events, device, profile, demo, {
+      faults,
       ownsSite: !(site.kind === 'demo' && site.running),
       context,
       screen,
@@ -420,7 +452,7 @@ export class Simulator {
       compositor,
       webView,
       appLinks,
-      messaging,
+      messaging: faults.wrap('push', messaging),
       localNotifications,
       launcher,
       customTabs,
@@ -437,7 +469,9 @@ export class Simulator {
     cleanups.length = 0;
     try {
       events.emit('simulator', 'start', `starting Tillora on ${homeUrl} (profile ${profile.dir})`);
-      const created = events.waitFor({ kind: 'load', what: 'created' }, { timeoutMs: 30_000 });
+      const created = options.holdWebView
+        ? null
+        : events.waitFor({ kind: 'load', what: 'created' }, { timeoutMs: 30_000 });
       simulator._app = await main(platform);
       // The first frame builds the shell; the app is up once its WebView exists and it listens for links.
       compositor.flush();
@@ -711,6 +745,21 @@ export class Simulator {
   /** The device browser's page over the app (a Custom Tab or the payment session), if any. */
   get browserTab(): Page | null {
     return this.parts.deviceBrowser.tabs.pop()?.page ?? null;
+  }
+
+  /** Makes a device service fail from now on (or work again): see `FaultKind` for what each one breaks. */
+  setFault(kind: FaultKind, on = true): void {
+    this.parts.faults.set(kind, on);
+    this.events.emit('simulator', 'fault', `${kind} ${on ? 'fails from now on' : 'works again'}`);
+  }
+
+  /** Lets a WebView held back at launch (`holdWebView`) be created; resolves once it is. */
+  async releaseWebView(): Promise<void> {
+    const { webView } = this.parts;
+    if (!webView.held) return;
+    const after = this.mark();
+    webView.release();
+    await this.events.waitFor({ kind: 'load', what: 'created' }, { after, timeoutMs: 30_000 });
   }
 
   /** Kills the WebView's renderer, and resolves once the crash has been seen. */

@@ -143,12 +143,15 @@ describe('device services', () => {
 
   test('pull-to-refresh reloads a page, but is off on map pages', async () => {
     await visit(sim, '/app/farms');
+    expect(sim.scene().device.pullToRefreshEnabled).toBe(true);
     const after = sim.mark();
     expect(sim.pullToRefresh()).toBe(true);
     await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app/farms') }, { after });
     await sim.waitForScene((scene) => !scene.device.refreshing);
 
     await visit(sim, '/app/farm-boundary');
+    // The scene tells it without pulling.
+    expect(sim.scene().device.pullToRefreshEnabled).toBe(false);
     expect(sim.pullToRefresh()).toBe(false);
   });
 

@@ -44,6 +44,7 @@ const quiet: DeviceSurfaces = {
   chip: null,
   cover: null,
   refreshing: false,
+  pullToRefreshEnabled: true,
   orientation: 'portrait',
 };
 

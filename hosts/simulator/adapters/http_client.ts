@@ -91,7 +91,15 @@ class SimHttpClient implements HttpClient {
     }
     const secure = url.protocol === 'https:';
     const port = Number(url.port || (secure ? 443 : 80));
-    const mapped = secure ? this.hosts.lookup(url.hostname, port) : null;
+    const mapped = this.hosts.lookup(url.hostname, port);
+    if (!mapped && !this.hosts.reachable(url.hostname, port)) {
+      // As in the WebView: a name the simulator does not serve resolves to nothing, and no lookup leaves.
+      const error = Object.assign(new Error(`getaddrinfo ENOTFOUND ${url.hostname}`), { code: 'ENOTFOUND' });
+      this.events.emit('download', 'http', `${request.method} ${url.href} failed: ${error.message}`, {
+        url: url.href,
+      });
+      return Promise.reject(error);
+    }
     const headers: Record<string, string> = { ...request.headers, host: url.host };
     const options = {
       method: request.method,
@@ -101,7 +109,7 @@ class SimHttpClient implements HttpClient {
       headers,
       // The certificate must be valid for the name asked for, even though the connection goes to loopback.
       ...(secure ? { servername: url.hostname } : {}),
-      ...(mapped ? { ca: mapped.caPem } : {}),
+      ...(mapped?.caPem ? { ca: mapped.caPem } : {}),
     };
     return new Promise((resolve, reject) => {
       let head: IncomingMessage | null = null;

@@ -15,6 +15,7 @@ import type {
 } from './cdp_types';
 import { pageCallClientSource, pageHandlerCallName } from '../../../src/services/page_call';
 import type { OverlayLayer } from '../overlay/drawing';
+import type { WebViewSettings } from '../../../src/platform/webview';
 
 /** The simulator's isolated world, in every frame: the navigation hook, and the overlay in the top frame. */
 export const deviceWorldName = 'tillora-device';
@@ -67,6 +68,19 @@ export interface DocumentResponse {
   status: number | null;
   location: string | null;
   errorReason: string | null;
+  /** False for a request that is no navigation (a download link's), whose redirects come back as no request. */
+  navigation: boolean;
+}
+
+/** A document about to be requested for a frame of the page: a navigation, or a redirect hop of one. */
+export interface DocumentRequest {
+  frameId: string;
+  isMainFrame: boolean;
+  url: string;
+  /** The URL whose response redirected here; null for a navigation's first request. */
+  redirectedFrom: string | null;
+  /** The request's method: anything but GET is a form's submission. */
+  method: string;
 }
 
 export interface AppPageEvents {
@@ -91,7 +105,9 @@ export interface AppPageConfig {
   /** Markup and assets the overlay script carries from the start. */
   css: string;
   assets: Record<string, string>;
-  /** Called before a main-frame document response is let through (redirects are decided here). */
+  /** Called before any frame's document is requested (navigations and their redirect hops are decided here). */
+  onDocumentRequest: (request: DocumentRequest) => Promise<'continue' | 'abort'>;
+  /** Called before a main-frame document response is let through (a redirect to another scheme is decided here). */
   onDocumentResponse: (response: DocumentResponse) => Promise<'continue' | 'abort'>;
   /** Failures of the simulator's own plumbing; never thrown at the page. */
   onProblem: (what: string, error: unknown) => void;
@@ -123,6 +139,10 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   private _overlayScriptPending = false;
   private _overlaySource = '';
   private _closed = false;
+  /** URLs of the top frame's documents held at the request stage, by interception id, for their redirect hops. */
+  private readonly _pausedUrls = new Map<string, string>();
+  /** Top-frame document requests that are no navigation (a link with `download`), by interception id. */
+  private readonly _fetches = new Set<string>();
 
   private constructor(
     readonly page: Page,
@@ -209,8 +229,10 @@ export class AppPage extends EventEmitter<AppPageEvents> {
       worldName: deviceWorldName,
       runImmediately: true,
     });
+    // Only documents are held, and only before they are requested: every other request goes straight to
+    // the network and its cache.
     await cdp.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }],
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });
   }
 
@@ -292,26 +314,61 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   private async _onRequestPaused(event: {
     requestId: string;
     networkId?: string;
+    redirectedRequestId?: string;
     frameId: string;
     resourceType: string;
-    request: { url: string; urlFragment?: string };
+    request: { url: string; urlFragment?: string; method?: string };
     responseStatusCode?: number;
     responseErrorReason?: string;
     responseHeaders?: Array<{ name: string; value: string }>;
   }): Promise<void> {
     const requestId = event.requestId;
-    if (event.frameId !== this.mainFrameId || event.resourceType !== 'Document') {
+    if (event.resourceType !== 'Document') {
       await this.cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
       return;
     }
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    const isMainFrame = event.frameId === this.mainFrameId;
+    if (event.responseStatusCode === undefined && event.responseErrorReason === undefined) {
+      // A download link's request is no navigation (Chromium gives it no network id); only where it is
+      // redirected to needs deciding, at its response.
+      if (!event.networkId && !event.redirectedRequestId) {
+        if (isMainFrame) this._fetches.add(requestId);
+        await this.cdp.send('Fetch.continueRequest', { requestId, interceptResponse: isMainFrame });
+        return;
+      }
+      const redirectedFrom = event.redirectedRequestId
+        ? (this._pausedUrls.get(event.redirectedRequestId) ?? url)
+        : null;
+      if (event.redirectedRequestId) this._pausedUrls.delete(event.redirectedRequestId);
+      const decision = await this.config.onDocumentRequest({
+        frameId: event.frameId,
+        isMainFrame,
+        url,
+        redirectedFrom,
+        method: event.request.method ?? 'GET',
+      });
+      if (decision === 'abort') {
+        await this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        return;
+      }
+      if (isMainFrame) this._pausedUrls.set(requestId, url);
+      // A top-frame response is looked at too: a redirect to another scheme (the app's own, tel:) never
+      // comes back as a request.
+      await this.cdp.send('Fetch.continueRequest', { requestId, interceptResponse: isMainFrame });
+      return;
+    }
+    this._pausedUrls.delete(requestId);
+    const navigation = !this._fetches.delete(requestId);
     const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value ?? null;
     const decision = await this.config.onDocumentResponse({
       requestId: event.networkId ?? requestId,
       frameId: event.frameId,
-      url: event.request.url + (event.request.urlFragment ?? ''),
+      url,
       status: event.responseStatusCode ?? null,
       location,
       errorReason: event.responseErrorReason ?? null,
+      navigation,
     });
     if (decision === 'abort') await this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     else await this.cdp.send('Fetch.continueRequest', { requestId });
@@ -407,6 +464,26 @@ export class AppPage extends EventEmitter<AppPageEvents> {
 
   async setScriptsEnabled(enabled: boolean): Promise<void> {
     await this.cdp.send('Emulation.setScriptExecutionDisabled', { value: !enabled });
+  }
+
+  /** The WebView settings Chromium takes per page: fonts, and no user-agent darkening. */
+  async applySettings(settings: WebViewSettings): Promise<void> {
+    await this.cdp.send('Page.setFontFamilies', {
+      fontFamilies: {
+        standard: settings.standardFontFamily,
+        serif: settings.serifFontFamily,
+        sansSerif: settings.sansSerifFontFamily,
+        fixed: settings.fixedFontFamily,
+        cursive: settings.cursiveFontFamily,
+        fantasy: settings.fantasyFontFamily,
+      },
+    });
+    await this.cdp.send('Page.setFontSizes', {
+      fontSizes: { standard: settings.defaultFontSize, fixed: settings.defaultFixedFontSize },
+    });
+    // Force dark off and no algorithmic darkening: pages are drawn in their own colours.
+    const darkening = settings.forceDark !== 0 || settings.algorithmicDarkeningAllowed;
+    await this.cdp.send('Emulation.setAutoDarkModeOverride', { enabled: darkening });
   }
 
   async setCacheEnabled(enabled: boolean): Promise<void> {

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { OverlayLayer } from '../overlay/drawing';
-import { AppPage, type AppPageConfig, type DocumentResponse } from './app_page';
+import { AppPage, type AppPageConfig, type DocumentRequest, type DocumentResponse } from './app_page';
 import type { WebViewScreen } from './webview_session';
 import { statusBarHeight } from '../device/device';
 import { closePage } from './close_page';
@@ -38,6 +38,8 @@ export class PhoneScreen implements WebViewScreen {
   private _opening = 0;
   private _topInset = statusBarHeight;
   private _frame: WindowFrame = { x: 0, y: 0 };
+  /** The WebView decides navigations once it exists; until then every document goes through. */
+  documentRequester: ((request: DocumentRequest) => Promise<'continue' | 'abort'>) | null = null;
   /** The WebView decides main-frame redirects once it exists; until then every response goes through. */
   documentResponder: ((response: DocumentResponse) => Promise<'continue' | 'abort'>) | null = null;
 
@@ -69,6 +71,10 @@ export class PhoneScreen implements WebViewScreen {
       css: options.css,
       assets: options.assets,
       onProblem: options.onProblem,
+      onDocumentRequest: async (request) => {
+        const requester = screen()?.documentRequester;
+        return requester ? requester(request) : 'continue';
+      },
       onDocumentResponse: async (response) => {
         const responder = screen()?.documentResponder;
         return responder ? responder(response) : 'continue';

@@ -1,4 +1,4 @@
-import type { BrowserContext, Dialog, Download, FileChooser, Frame, Request, Route } from 'playwright-core';
+import type { BrowserContext, Dialog, Download, FileChooser } from 'playwright-core';
 import { NavAction, decide, explainDecision } from '../../../src/services/navigation_policy';
 import { PageCallDispatcher, type PageCallReport } from '../../../src/services/page_call';
 import { parseUrl as parse } from '../../../src/services/parse_url';
@@ -17,9 +17,10 @@ import {
 } from '../../../src/platform/webview';
 import type { Device } from '../device/device';
 import type { SimulatorEvents } from '../events';
-import type { AppPage, DocumentResponse, FrameRef, PageCall, PageRequest } from './app_page';
+import type { AppPage, DocumentRequest, DocumentResponse, FrameRef, PageCall, PageRequest } from './app_page';
 import { LoadTracker } from './load_tracker';
-import { closePage } from './close_page';
+import { refuseNewWindows } from './window_guard';
+import { launchSettingsDiffering, type LaunchSettings } from './webview_preferences';
 import { jsDialogTitle } from './js_dialog';
 import { chosenFiles, dialogAnswer } from '../device/system_prompts';
 
@@ -35,6 +36,8 @@ export interface WebViewSessionDeps {
   screen: WebViewScreen;
   device: Device;
   events: SimulatorEvents;
+  /** The settings the browser was started with (those Chromium reads only at start). */
+  launchSettings: LaunchSettings;
 }
 
 const withoutFragment = (url: string): string => url.replace(/#.*$/, '');
@@ -84,12 +87,14 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   private _userAgent = '';
   private _disposed = false;
   private _crashed = false;
+  private _windowGuardOff: (() => void) | null = null;
 
   constructor(
     private readonly creation: WebViewCreation,
     private readonly deps: WebViewSessionDeps,
   ) {
     this._ptrEnabled = creation.pullToRefresh.enabled;
+    deps.device.pullToRefreshEnabled = this._ptrEnabled;
     const ev = creation.events;
     this._tracker = new LoadTracker(
       {
@@ -175,8 +180,17 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   /** Sets the WebView up on the screen's page, reports it created, then loads the first request. */
   async start(): Promise<void> {
     const { screen } = this.deps;
+    const differing = launchSettingsDiffering(this.deps.launchSettings, this.creation.settings);
+    if (differing.length > 0) {
+      this._problem(
+        'applying WebView settings',
+        new Error(`the browser was started with other values for ${differing.join(', ')}`),
+      );
+    }
     await this._attach(screen.current());
-    await screen.context.route('**/*', (route) => this._route(route));
+    this._windowGuardOff = await refuseNewWindows(screen.context, (error) =>
+      this._problem('refusing a window', error),
+    );
     this.deps.events.emit('load', 'created', 'WebView created');
     this.ev.onCreated(this);
     await this.loadUrl(this.creation.initialRequest);
@@ -185,6 +199,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   dispose(): void {
     this._disposed = true;
     this._pageListenersOff?.();
+    this._windowGuardOff?.();
   }
 
   // Wiring one page.
@@ -212,6 +227,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     });
     await page.setScriptsEnabled(this.creation.settings.javaScriptEnabled);
     await page.setCacheEnabled(this.creation.settings.cacheEnabled);
+    await page.applySettings(this.creation.settings);
     for (const script of this.creation.userScripts) await page.addPageScript(userScriptSource(script));
 
     const t = this._tracker;
@@ -261,7 +277,36 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     this._pageListenersOff = () => off.forEach((stop) => stop());
   }
 
-  /** Main-frame document responses: a redirect is a new navigation and gets its own decision. */
+  /**
+   * Every frame's document before it is requested: a navigation, or a redirect hop of one, which is a new
+   * navigation to the WebView and gets its own decision. The app's own loads are not asked about.
+   */
+  async decideDocumentRequest(request: DocumentRequest): Promise<'continue' | 'abort'> {
+    if (this._disposed) return 'continue';
+    const { url, isMainFrame, redirectedFrom } = request;
+    try {
+      if (isMainFrame && redirectedFrom === null && this._appLoads.delete(withoutFragment(url)))
+        return 'continue';
+      const allowed = await this._decide(
+        isMainFrame,
+        parse(url),
+        redirectedFrom !== null ? 'redirect' : request.method === 'GET' ? 'link' : 'form',
+      );
+      if (allowed) return 'continue';
+      this._cancelled.add(url);
+      if (redirectedFrom !== null) this._cancelled.add(redirectedFrom);
+      return 'abort';
+    } catch (error) {
+      if (!this._disposed) this._problem('navigation decision', error);
+      return 'continue';
+    }
+  }
+
+  /**
+   * Main-frame document responses: a redirect to another scheme (the app's own, tel:), or of a download
+   * link's request, never comes back as a request, so it is decided here; a navigation's redirects within
+   * the web are decided at their hop's request.
+   */
   async decideDocumentResponse(response: DocumentResponse): Promise<'continue' | 'abort'> {
     if (
       this._disposed ||
@@ -273,48 +318,11 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       return 'continue';
     }
     const next = parse(new URL(response.location, response.url).href);
+    if (response.navigation && (next?.protocol === 'http:' || next?.protocol === 'https:')) return 'continue';
     const allowed = await this._decide(true, next, 'redirect');
     if (allowed) return 'continue';
-    if (next) this._cancelled.add(response.url);
+    this._cancelled.add(response.url);
     return 'abort';
-  }
-
-  private async _route(route: Route): Promise<void> {
-    const request = route.request();
-    try {
-      if (!request.isNavigationRequest()) {
-        await route.continue();
-        return;
-      }
-      // Playwright has no frame yet for the first request of a window that is still being created.
-      const frame = frameOf(request);
-      const owner = frame?.page() ?? null;
-      if (!frame || !this._page || owner !== this._page.page) {
-        // A window the page tried to open: the app routes its URL instead, so it never loads.
-        await route.abort('aborted');
-        if (owner && !owner.isClosed() && owner !== this._page?.page) await closePage(owner);
-        return;
-      }
-      const url = request.url();
-      const isForMainFrame = frame.parentFrame() === null;
-      if (isForMainFrame && this._appLoads.delete(withoutFragment(url))) {
-        await route.continue();
-        return;
-      }
-      const allowed = await this._decide(
-        isForMainFrame,
-        parse(url),
-        request.method() === 'GET' ? 'link' : 'form',
-      );
-      if (allowed) await route.continue();
-      else {
-        this._cancelled.add(url);
-        await route.abort('aborted');
-      }
-    } catch (error) {
-      if (!this._disposed) this._problem('navigation decision', error);
-      await route.continue().catch(() => undefined);
-    }
   }
 
   /** Asks the shell; logs the decision with the navigation policy's verdict and where the URL went. */
@@ -632,6 +640,9 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
 
   setEnabled(enabled: boolean): void {
     this._ptrEnabled = enabled;
+    if (this.deps.device.pullToRefreshEnabled === enabled) return;
+    this.deps.device.pullToRefreshEnabled = enabled;
+    this.deps.device.changed();
   }
 
   get pullToRefreshEnabled(): boolean {
@@ -686,13 +697,5 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
 
   private _problem(what: string, error: unknown): void {
     this.deps.events.emit('simulator', 'problem', `${what} failed: ${describeError(error)}`);
-  }
-}
-
-function frameOf(request: Request): Frame | null {
-  try {
-    return request.frame();
-  } catch {
-    return null;
   }
 }

@@ -12,6 +12,8 @@ export type ScreenOrientation = 'portrait' | 'landscape';
 
 /** The phone's screen in logical pixels, held upright. */
 export const phoneScreen: Readonly<Size> = Object.freeze({ width: 412, height: 892 });
+/** A small tablet held upright: 600 logical pixels across, where the large-screen rules begin. */
+export const tabletScreen: Readonly<Size> = Object.freeze({ width: 600, height: 960 });
 export const phoneScaleFactor = 2.625;
 export const statusBarHeight = 24;
 
@@ -41,6 +43,8 @@ export interface DeviceSurfaces {
   chip: string | null;
   cover: DeviceCover | null;
   refreshing: boolean;
+  /** Whether a pull on the page would refresh it now (the app turns it off on map pages). */
+  pullToRefreshEnabled: boolean;
   orientation: ScreenOrientation;
 }
 
@@ -50,6 +54,10 @@ export interface DeviceOptions {
   authSupported: boolean;
   locationServices: boolean;
   connectivity: readonly ConnectionKind[];
+  /** The screen held upright, in logical pixels; a phone's by default. */
+  screen?: Size;
+  /** How the device is held at start; upright by default. */
+  heldAs?: ScreenOrientation;
 }
 
 const landscapes: ReadonlySet<Orientation> = new Set(['landscapeLeft', 'landscapeRight']);
@@ -82,9 +90,11 @@ export class Device {
   keepAwake = false;
   appClosed = false;
   refreshing = false;
+  pullToRefreshEnabled = true;
 
   private _connectivity: ConnectionKind[];
-  private _physical: ScreenOrientation = 'portrait';
+  private _physical: ScreenOrientation;
+  private readonly _screen: Size;
   private _allowed: readonly Orientation[] | null = null;
   private _barStyle: SystemBarStyle | null = null;
   private _chip: string | null = null;
@@ -103,6 +113,8 @@ export class Device {
     this.authSupported = options.authSupported;
     this.locationServices = options.locationServices;
     this._connectivity = [...options.connectivity];
+    this._screen = { ...(options.screen ?? phoneScreen) };
+    this._physical = options.heldAs ?? 'portrait';
     this.prompts = new SystemPrompts((shown, answered) => {
       if (answered) {
         this.events.emit(
@@ -183,9 +195,9 @@ export class Device {
   }
 
   screenSize(): Size {
-    return this.orientation === 'portrait'
-      ? { ...phoneScreen }
-      : { width: phoneScreen.height, height: phoneScreen.width };
+    const { width, height } = this._screen;
+    const upright = { width: Math.min(width, height), height: Math.max(width, height) };
+    return this.orientation === 'portrait' ? upright : { width: upright.height, height: upright.width };
   }
 
   /** Turns the phone a quarter; the screen follows when the app allows it. */
@@ -304,6 +316,7 @@ export class Device {
       chip: this._chip,
       cover: this._cover(),
       refreshing: this.refreshing,
+      pullToRefreshEnabled: this.pullToRefreshEnabled,
       orientation: this.orientation,
     };
   }

@@ -233,7 +233,16 @@ describe('command line', () => {
     expect(parsed.options.site).toEqual({ kind: 'local', url: 'http://localhost:3000' });
   });
 
+  test('--map sends more hosts somewhere, repeatable', () => {
+    const parsed = parseCli(['--map', 'API.farm.test=127.0.0.1:8443', '--map', 'tiles.test=[::1]'], {});
+    if (parsed === 'help') throw new Error('not help');
+    expect(parsed.options.map).toEqual({ 'api.farm.test': '127.0.0.1:8443', 'tiles.test': '[::1]' });
+  });
+
   test.each([
+    [['--map', 'api.farm.test']],
+    [['--map', 'api.farm.test=example.com']],
+    [['--map', 'api.farm.test=127.0.0.1:70000']],
     [['--home-host', 'not a host']],
     [['--headed', '--headless']],
     [['--site-cert', 'x.pem']],

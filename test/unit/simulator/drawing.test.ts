@@ -23,6 +23,7 @@ const quietSurfaces: DeviceSurfaces = {
   chip: null,
   cover: null,
   refreshing: false,
+  pullToRefreshEnabled: true,
   orientation: 'portrait',
 };
 

@@ -1,5 +1,10 @@
-import { describe, expect, test } from 'vitest';
-import { HostMap } from '../../../hosts/simulator/browser/host_map';
+import { hostname } from 'node:os';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createServer, type Server, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { HostMap, parseMapping } from '../../../hosts/simulator/browser/host_map';
+import { SimHttpClientFactory } from '../../../hosts/simulator/adapters/http_client';
+import { SimulatorEvents } from '../../../hosts/simulator/events';
 import { parseSiteUrl } from '../../../hosts/simulator/browser/local_site';
 import { userScriptSource, webViewUserAgent } from '../../../hosts/simulator/browser/webview_session';
 
@@ -58,28 +63,100 @@ describe('user scripts', () => {
 });
 
 describe('the host map', () => {
-  const map = new HostMap([
-    {
-      hosts: ['tillora.test', 'Checkout.Paystack.com'],
-      address: '127.0.0.1',
-      port: 4443,
-      caPem: 'PEM',
-      spki: 'KEY1',
-    },
-  ]);
+  const map = new HostMap(
+    [
+      {
+        hosts: ['tillora.test', 'Checkout.Paystack.com'],
+        address: '127.0.0.1',
+        port: 4443,
+        caPem: 'PEM',
+        spki: 'KEY1',
+      },
+    ],
+    [parseMapping('api.partner.test=127.0.0.1:9000'), parseMapping('tiles.test=[::1]')],
+  );
 
-  test('mapped names on port 443 go to loopback, any other name or port goes where DNS says', () => {
+  test('served names on port 443 go to their site, user-mapped names where the user said, others nowhere', () => {
     expect(map.lookup('TILLORA.test', 443)).toEqual({ address: '127.0.0.1', port: 4443, caPem: 'PEM' });
     expect(map.lookup('checkout.paystack.com', 443)).not.toBeNull();
     expect(map.lookup('tillora.test', 8443)).toBeNull();
     expect(map.lookup('example.com', 443)).toBeNull();
+    expect(map.lookup('api.partner.test', 443)).toEqual({ address: '127.0.0.1', port: 9000, caPem: null });
+    expect(map.lookup('tiles.test', 8080)).toEqual({ address: '::1', port: 8080, caPem: null });
+    expect(map.reachable('example.com', 443)).toBe(false);
+    expect(map.reachable('localhost', 3000)).toBe(true);
   });
 
-  test("Chromium gets the same map and the site's key as the only one trusted", () => {
+  test("Chromium gets the same map, resolves nothing else, and trusts only the site's key", () => {
     expect(map.chromiumArgs()).toEqual([
-      '--host-resolver-rules=MAP tillora.test:443 127.0.0.1:4443, MAP checkout.paystack.com:443 127.0.0.1:4443',
+      '--host-resolver-rules=MAP tillora.test:443 127.0.0.1:4443, MAP checkout.paystack.com:443 127.0.0.1:4443, ' +
+        'MAP api.partner.test 127.0.0.1:9000, MAP tiles.test [::1], MAP * ~NOTFOUND, ' +
+        'EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]',
       '--ignore-certificate-errors-spki-list=KEY1',
     ]);
+  });
+
+  test.each([
+    ['a.test=127.0.0.1', { host: 'a.test', address: '127.0.0.1', port: null }],
+    ['A.Test = localhost:3000', { host: 'a.test', address: 'localhost', port: 3000 }],
+    ['a.test=[::1]:8443', { host: 'a.test', address: '[::1]', port: 8443 }],
+  ])('%s is a mapping', (text, expected) => {
+    expect(parseMapping(text)).toEqual(expected);
+  });
+
+  test.each([
+    'a.test',
+    '=127.0.0.1',
+    'a.test=',
+    'a.test=evil.example',
+    'a.test=1.2.3.4:0',
+    '10.0.0.1=127.0.0.1',
+  ])('%s is refused', (text) => {
+    expect(() => parseMapping(text)).toThrow(/--map takes HOST=ADDRESS/);
+  });
+});
+
+describe("Node's HTTP client", () => {
+  let server: Server;
+  let connections = 0;
+  let port = 0;
+  const sockets = new Set<Socket>();
+
+  beforeAll(async () => {
+    server = createServer((socket) => {
+      connections++;
+      sockets.add(socket);
+      socket.end('HTTP/1.1 200 OK\r\ncontent-length: 2\r\nconnection: close\r\n\r\nok');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+  });
+
+  afterAll(async () => {
+    for (const socket of sockets) socket.destroy();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  test('never asks the machine for a name the simulator does not serve', async () => {
+    // This machine's own name resolves through its resolver to loopback, so a lookup would reach the server.
+    const client = new SimHttpClientFactory(new HostMap([]), new SimulatorEvents()).create();
+    const before = connections;
+    await expect(
+      client.send({ method: 'GET', url: `http://${hostname()}:${port}/`, headers: {} }),
+    ).rejects.toMatchObject({ code: 'ENOTFOUND' });
+    expect(connections).toBe(before);
+    client.close();
+  });
+
+  test('reaches a host the user mapped, and loopback', async () => {
+    const mapped = new HostMap([], [parseMapping(`files.partner.test=127.0.0.1:${port}`)]);
+    const client = new SimHttpClientFactory(mapped, new SimulatorEvents()).create();
+    for (const url of ['http://files.partner.test/report.csv', `http://127.0.0.1:${port}/`]) {
+      const response = await client.send({ method: 'GET', url, headers: {} });
+      expect(response.status).toBe(200);
+      await response.discard();
+    }
+    client.close();
   });
 });
 
