@@ -77,12 +77,12 @@ describe("a Custom Tab's own bar", () => {
     expect(shot.at(200, 50)).toEqual([255, 255, 255]);
     expect(shot.inkIn(0, 24, 60, 80)).toBeGreaterThan(0);
 
-    // A page of another title and host in the same tab: the bar says so.
-    await tab.evaluate(() => {
-      document.title = 'Prices this week';
-      history.pushState(null, '', '/prices');
-    });
+    // The page retitles itself without navigating, then the tab goes to another site: the bar follows both.
+    await tab.evaluate(() => void (document.title = 'Prices this week'));
     await expect.poll(() => barTexts(tab)).toContain('Prices this week');
+    await tab.evaluate(() => void (location.href = 'https://tillora.test/'));
+    await expect.poll(() => barTexts(tab)).toContain('tillora.test');
+    expect(await barTexts(tab)).not.toContain('agri-market.test');
 
     const closing = sim.mark();
     await pressClose(tab);

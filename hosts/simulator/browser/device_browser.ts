@@ -9,15 +9,8 @@ import { closeTabAction, drawTabBar, tabBarHeight, tabBarView } from '../overlay
 
 const binding = '__tilloraTabDevice';
 const renderName = '__tilloraRenderTabBar';
-// The browser's bar is drawn over the top of the page, where on the phone the page starts below it: the
-// page's content is moved down by the bar's height so that nothing of it lies hidden under the bar.
-const belowTheBar = `(() => {
-  if (window.top !== window) return;
-  const apply = () => document.documentElement?.style.setProperty('margin-top', '${tabBarHeight}px', 'important');
-  apply();
-  new MutationObserver(apply).observe(document, { childList: true });
-})();`;
 const deviceWorldSource = readFileSync(new URL('./scripts/device_world.js', import.meta.url), 'utf8');
+const tabWorldSource = readFileSync(new URL('./scripts/tab_world.js', import.meta.url), 'utf8');
 const webSchemes = new Set(['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:', 'chrome-error:']);
 
 /** A page of the device's browser: a Custom Tab or the payment session. */
@@ -131,6 +124,7 @@ export class DeviceBrowser {
         // The bar's close button does what the console's close-tab does.
         else if (message.type === 'press' && message.action === closeTabAction) void tab.close();
         else if (message.type === 'overlayReady') bar.ready(event.executionContextId);
+        else if (message.type === 'title') bar.refresh();
       } catch {
         // Not a message of the hook's.
       }
@@ -141,7 +135,7 @@ export class DeviceBrowser {
       runImmediately: true,
     });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: belowTheBar,
+      source: `(() => {\n${tabWorldSource}\ntilloraTabWorld(${JSON.stringify({ binding, barHeight: tabBarHeight })});\n})();`,
       worldName: deviceWorldName,
       runImmediately: true,
     });
@@ -212,6 +206,10 @@ class TabBarPainter {
   ready(contextId: number): void {
     this._context = contextId;
     this._html = '';
+    void this._refresh();
+  }
+
+  refresh(): void {
     void this._refresh();
   }
 
