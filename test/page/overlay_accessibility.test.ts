@@ -5,8 +5,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spokenItems, type AxNode } from '../../hosts/simulator/device/talkback';
 import type { DeviceSurfaces } from '../../hosts/simulator/device/device';
 import type { ShownPrompt } from '../../hosts/simulator/device/system_prompts';
-import { buildDrawing, type AppRoute, type DrawingInput } from '../../hosts/simulator/overlay/drawing';
+import {
+  buildDrawing,
+  type AppRoute,
+  type DrawingInput,
+  type OverlayLayer,
+} from '../../hosts/simulator/overlay/drawing';
 import { overlayCss } from '../../hosts/simulator/overlay/overlay_css';
+import { drawTabBar, tabBarView } from '../../hosts/simulator/overlay/tab_bar';
 import { buildShellScene, type ShellView } from '../../src/screens/shell_scene';
 import { ScannerScreen } from '../../src/screens/scanner_screen';
 import { settingsDialogModel } from '../../src/services/permission_broker';
@@ -87,6 +93,8 @@ const dialogRoute = (model: ReturnType<typeof updateDialog>): AppRoute => ({ kin
 interface Surface {
   name: string;
   input: Partial<DrawingInput>;
+  /** A surface the phone's browser draws, in place of the app's drawing. */
+  layers?: OverlayLayer[];
   /** Lines the accessibility snapshot must hold. */
   tree: string[];
   /** Whether the page behind is hidden from the screen reader (and the fingers) while it shows. */
@@ -265,6 +273,13 @@ const surfaces: Surface[] = [
     tree: ['alert', 'button', 'Rain tonight', 'status'],
     covers: false,
   },
+  {
+    name: "a Custom Tab's bar",
+    input: {},
+    layers: drawTabBar(tabBarView('https://agri-market.test/', 'Agri Market')),
+    tree: ['banner', 'button "Close tab"', 'Agri Market', 'img "Connection is secure"', 'agri-market.test'],
+    covers: false,
+  },
 ];
 
 const fullInput = (surface: Surface, fontScale: number): DrawingInput => ({
@@ -310,13 +325,15 @@ afterAll(async () => {
 });
 
 async function show(surface: Surface, fontScale: number): Promise<void> {
-  const drawing = buildDrawing(fullInput(surface, fontScale), {
-    dialogPress: vi.fn(),
-    dialogDismiss: vi.fn(),
-    pageBack: vi.fn(),
-    promptAnswer: vi.fn(),
-    bannerTap: vi.fn(),
-  });
+  const drawing = surface.layers
+    ? { layers: surface.layers }
+    : buildDrawing(fullInput(surface, fontScale), {
+        dialogPress: vi.fn(),
+        dialogDismiss: vi.fn(),
+        pageBack: vi.fn(),
+        promptAnswer: vi.fn(),
+        bannerTap: vi.fn(),
+      });
   await page.evaluate((layers) => {
     (window as unknown as { __renderOverlay(l: unknown): void }).__renderOverlay(layers);
   }, drawing.layers);
