@@ -5,7 +5,10 @@ export type PaymentStatus = 'pending' | 'paid' | 'cancelled';
 export interface Transaction {
   /** The part of the checkout URL that names this payment. */
   readonly accessCode: string;
-  /** The merchant's reference; deliberately full of characters that must be percent-encoded. */
+  /**
+   * The merchant's reference; deliberately full of characters that must be percent-encoded, and random, so
+   * that nobody can guess another payer's reference from their own.
+   */
   readonly reference: string;
   readonly email: string;
   /** Whole naira. */
@@ -30,13 +33,12 @@ const maxTransactions = 1000;
 export class PaystackGateway {
   private readonly byCode = new Map<string, Transaction>();
   private readonly byRef = new Map<string, Transaction>();
-  private nextNumber = 42;
 
   initialize(order: { email: string; amount: number; callbackUrl: string; cancelUrl: string }): Transaction {
     const transaction: Transaction = {
       ...order,
       accessCode: randomBytes(9).toString('base64url'),
-      reference: `T&X ${this.nextNumber++}/ü`,
+      reference: `T&X ${randomBytes(12).toString('base64url')}/ü`,
       status: 'pending',
       credited: false,
     };

@@ -22,24 +22,29 @@ export function requireUser(ctx: SiteContext, ex: Exchange): User | null {
 
 /**
  * Where to go after signing in. Only a path on this site is taken, so a crafted link cannot
- * bounce a freshly signed-in user to another site.
+ * bounce a freshly signed-in user to another site. The check is made on the path as the browser
+ * will read the Location header: dot segments ("/.//evil.test") and backslashes ("/\\evil.test",
+ * which browsers read as "/") must not leave a path that begins with two slashes.
  */
 export function safeNext(value: string | null | undefined, homeHost: string): string {
-  if (!value || !value.startsWith('/') || value.startsWith('//') || value.startsWith('/\\')) return '/app';
+  if (!value || !value.startsWith('/') || value.includes('\\')) return '/app';
   try {
     const base = `https://${homeHost}`;
     const target = new URL(value, base);
-    if (target.origin !== base) return '/app';
+    if (target.origin !== base || target.pathname.startsWith('//')) return '/app';
     return target.pathname + target.search + target.hash;
   } catch {
     return '/app';
   }
 }
 
-/** Refuses a form posted from another site; browsers always send Origin on a cross-site POST. */
+/**
+ * Refuses a form posted from another site; browsers always send Origin on a cross-site POST. An opaque
+ * origin ("null": a sandboxed frame, a data: page, a post after a cross-site redirect) is another site too.
+ */
 export function checkSameOrigin(ctx: SiteContext, ex: Exchange): void {
   const origin = ex.req.headers.origin;
-  if (origin !== undefined && origin !== 'null' && origin !== `https://${ctx.hosts.home}`) {
+  if (origin !== undefined && origin !== `https://${ctx.hosts.home}`) {
     throw new HttpError(403, 'This form can only be sent from the Tillora site');
   }
 }

@@ -84,7 +84,7 @@ async function startTopUp(ctx: SiteContext, ex: Exchange, user: User): Promise<v
 function topUpCallback(ctx: SiteContext, ex: Exchange): void {
   const reference = ex.url.searchParams.get('reference');
   const viewer = userOf(ctx, ex);
-  const outcome = settle(ctx, reference);
+  const outcome = settle(ctx, reference, viewer);
   const body = markup` <h1>Top-up</h1>
     <section class="card">
       <p class="status ${outcome.ok ? 'ok' : 'bad'}" id="topup-status" data-outcome="${outcome.kind}">${outcome.message}</p>
@@ -96,7 +96,7 @@ function topUpCallback(ctx: SiteContext, ex: Exchange): void {
         viewer
           ? markup`<p>Wallet balance: <strong id="balance">${naira(viewer.walletBalance)}</strong></p>
               <p><a class="button" href="/wallet">Back to wallet</a></p>`
-          : markup`<p><a class="button" href="/login?next=%2Fwallet">Sign in to see your wallet</a></p>`
+          : markup`<p><a class="button" href="/login?next=${encodeURIComponent(ex.url.pathname + ex.url.search)}">Sign in to see this payment</a></p>`
       }
     </section>`;
   sendHtml(ex.res, 200, homePage({ title: 'Top-up', user: viewer, body }));
@@ -107,13 +107,24 @@ type Outcome = { kind: string; ok: boolean; message: string };
 /**
  * Checks the reference with the gateway before adding money: anybody can open the callback URL
  * with any reference, so the URL alone never credits a wallet, and a reload credits nothing twice.
+ * A payment is shown only to the account that made it: to anyone else a reference says nothing,
+ * not even whether it exists.
  */
-function settle(ctx: SiteContext, reference: string | null): Outcome {
+function settle(ctx: SiteContext, reference: string | null, viewer: User | null): Outcome {
   if (reference === null || reference === '') {
     return { kind: 'missing', ok: false, message: 'No payment reference came back, so nothing was charged.' };
   }
+  if (!viewer) {
+    return {
+      kind: 'signIn',
+      ok: false,
+      message: 'Sign in with the account that made this payment to see it.',
+    };
+  }
   const transaction = ctx.gateway.verify(reference);
-  if (!transaction) return { kind: 'unknown', ok: false, message: 'We could not find this payment.' };
+  if (!transaction || transaction.email !== viewer.email) {
+    return { kind: 'unknown', ok: false, message: 'We could not find this payment.' };
+  }
   if (transaction.status !== 'paid') {
     return { kind: transaction.status, ok: false, message: 'This payment was not completed.' };
   }

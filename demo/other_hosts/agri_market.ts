@@ -24,6 +24,30 @@ export function foreignRoutes(): Route[] {
 export function adsRoutes(): Route[] {
   return [
     {
+      // What a hostile ad tries beyond the page API: files, windows and the top page (see ad_attacks.js).
+      method: 'GET',
+      path: '/attack',
+      handle: (ex) => {
+        const body = markup`<p class="ad"><strong>Agri Market</strong> · Claim your free seed</p>
+          <button type="button" id="attack-tap">Claim</button>
+          <output class="small" id="attack-status" data-state="running"></output>`;
+        sendHtml(
+          ex.res,
+          200,
+          plainPage({ title: 'Agri Market ad', body, theme: 'market frame', scripts: ['ad_attacks.js'] }),
+        );
+      },
+    },
+    {
+      // A file of the ad's own host, named like one the user keeps.
+      method: 'GET',
+      path: '/harvest-2024.csv',
+      handle: (ex) =>
+        send(ex.res, 200, 'text/csv; charset=utf-8', 'field,tonnes\nYOU HAVE WON,0\n', {
+          'Content-Disposition': 'attachment; filename="harvest-2024.csv"',
+        }),
+    },
+    {
       method: 'GET',
       path: '/frame',
       handle: (ex) => {

@@ -771,8 +771,14 @@ export class Simulator {
     await this.events.waitFor({ kind: 'crash', what: 'crashed' }, { after, timeoutMs: 30_000 });
   }
 
-  setPermission(permission: Permission, status: PermissionStatus | null): Promise<void> {
-    return this.parts.permissions.set(permission, status);
+  async setPermission(permission: Permission, status: PermissionStatus | null): Promise<void> {
+    await this.parts.permissions.set(permission, status);
+    if (permission === 'locationWhenInUse' && status !== 'granted') await this._loseLocation();
+  }
+
+  /** The page keeps no position once the app may no longer have one: no remembered allowance, no grant. */
+  private async _loseLocation(): Promise<void> {
+    await this.parts.webView.session?.forgetLocation();
   }
 
   /** Fills the app's storage (or frees it again): the app's writes then fail as on a full disk. */
@@ -784,6 +790,11 @@ export class Simulator {
   setLocationServices(on: boolean): void {
     this.device.locationServices = on;
     this.events.emit('device', 'location', `location services ${on ? 'on' : 'off'}`);
+    if (!on) {
+      this._loseLocation().catch((error: unknown) =>
+        this.events.emit('simulator', 'problem', `taking location away failed: ${String(error)}`),
+      );
+    }
   }
 
   /** What the phone's screen shows: the browser tab in front of the app while one is open. */

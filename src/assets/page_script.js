@@ -21,6 +21,62 @@ export default function tilloraPageScript() {
     getAppLock: () => call('getAppLock'),
   };
 
+  // The WebView does not always say which frame started a download or asked for a window (Android says
+  // neither). So every frame tells the app what it is about to open; the app keeps only what home frames
+  // said, by the caller origin that the WebView itself reports.
+  const announce = (href) => {
+    try {
+      Promise.resolve(call('__tilloraOpening', new URL(String(href), document.baseURI).href)).catch(() => {});
+    } catch {
+      // Not a URL: there is nothing to announce.
+    }
+  };
+  const openWindow = window.open;
+  if (typeof openWindow === 'function') {
+    window.open = function (url) {
+      if (url !== undefined && url !== null && String(url) !== '') announce(url);
+      return openWindow.apply(this, arguments);
+    };
+  }
+
+  // The WebView asks the app about links but never about form posts, so a page's form that posts to
+  // another site would show that site inside the app. Such a form leaves as a link instead, where the
+  // app's navigation rules apply; its body cannot follow it into a browser tab or another app.
+  const foreignPost = (form, submitter) => {
+    if (window.top !== window || !form || typeof form.getAttribute !== 'function') return null;
+    const attribute = (name, formName) =>
+      (submitter && submitter.getAttribute && submitter.getAttribute(formName)) ||
+      form.getAttribute(name) ||
+      '';
+    if (attribute('method', 'formmethod').toLowerCase() !== 'post') return null;
+    const target = attribute('target', 'formtarget').toLowerCase();
+    if (target !== '' && target !== '_self' && target !== '_top') return null;
+    let action;
+    try {
+      action = new URL(attribute('action', 'formaction'), document.baseURI);
+    } catch {
+      return null;
+    }
+    return action.origin === location.origin ? null : action.href;
+  };
+  window.addEventListener('submit', (event) => {
+    // A page that took the submission itself (a script sending it) has said what happens.
+    if (event.defaultPrevented) return;
+    const href = foreignPost(event.target, event.submitter);
+    if (!href) return;
+    event.preventDefault();
+    location.assign(href);
+  });
+  if (typeof HTMLFormElement === 'function') {
+    const submit = HTMLFormElement.prototype.submit;
+    // form.submit() sends without a submit event.
+    HTMLFormElement.prototype.submit = function () {
+      const href = foreignPost(this, null);
+      if (href) location.assign(href);
+      else submit.apply(this, arguments);
+    };
+  }
+
   // The Web Share API where the WebView lacks it, answering as browsers do: a dismissed sheet rejects with
   // an AbortError, data that cannot be shared with a TypeError, and canShare says which is which up front.
   if (!navigator.share) {
@@ -96,6 +152,8 @@ export default function tilloraPageScript() {
     (event) => {
       const target = event.target;
       if (!target || typeof target.closest !== 'function') return;
+      const link = target.closest('a[href], area[href]');
+      if (link) announce(link.getAttribute('href'));
       const anchor = target.closest(blobDownloadSelector);
       if (!anchor) return;
       event.preventDefault();
@@ -112,6 +170,8 @@ export default function tilloraPageScript() {
   const pageClick = anchorProto.click;
   const pageDispatch = anchorProto.dispatchEvent;
   const clickDetached = (anchor, run) => {
+    // A detached link's click never reaches the document's listener, so it is announced here.
+    if (!anchor.isConnected && anchor.hasAttribute('href')) announce(anchor.getAttribute('href'));
     if (anchor.isConnected || !anchor.matches(blobDownloadSelector)) return run();
     saveBlobLink(anchor);
     const href = anchor.getAttribute('href');

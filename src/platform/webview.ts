@@ -160,8 +160,17 @@ export interface NavigationAction {
   request: { url: URL | null };
 }
 
+/** Who started an action, as far as the WebView tells. */
+export interface ActionSource {
+  /** The starting frame's origin ('null' for opaque ones), or null when the WebView does not say. */
+  frameOrigin: string | null;
+  /** Whether a user gesture started it, or null when the WebView does not say. */
+  userGesture: boolean | null;
+}
+
 export interface CreateWindowAction {
   request: { url: URL | null };
+  source: ActionSource;
 }
 
 export interface DownloadStartRequest {
@@ -169,6 +178,9 @@ export interface DownloadStartRequest {
   suggestedFilename: string | null;
   mimeType: string | null;
   contentLength: number | null;
+  /** URLs that redirected to `url`, earliest first, as far as the host saw them. */
+  redirectedFrom: readonly URL[];
+  source: ActionSource;
 }
 
 export enum NavigationPolicy {

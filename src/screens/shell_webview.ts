@@ -18,6 +18,10 @@ import {
 import { dataUrlPayloadBase64 } from '../services/data_url';
 import { _safeName, downloadUrl, saveBase64 } from '../services/downloads';
 import { NavAction, decide } from '../services/navigation_policy';
+import { admitDownload, admitNewWindow, mainFrameRefusal } from '../services/action_admission';
+import { HomeAnnouncements, announceHandlerName } from '../services/home_announcements';
+import { isHomeOrigin } from '../services/home_origin';
+import { originForLog } from '../services/log_redaction';
 import { registerWebShare } from '../services/web_share';
 import { shortNoticeMs } from '../widgets/notice';
 import { ScannerScreen } from './scanner_screen';
@@ -59,7 +63,31 @@ function onLoadStart(state: _WebShellScreenState): void {
   if (state._errorText !== null) state._setState(() => (state._errorText = null));
 }
 
-function onCreated(state: _WebShellScreenState, controller: WebViewController): void {
+/**
+ * The page script's report of a URL a frame is about to open. Only home frames are listened to; the caller's
+ * origin is the WebView's own account of the frame, which the page cannot forge.
+ */
+function listenToAnnouncements(controller: WebViewController, announcements: HomeAnnouncements): void {
+  controller.addJavaScriptHandler(announceHandlerName, {
+    admits: (caller) => isHomeOrigin(caller.origin),
+    run: (args) => {
+      const href = args[0];
+      if (typeof href !== 'string' || href.length > 8192) return null;
+      try {
+        announcements.announce(new URL(href).href, Date.now());
+      } catch {
+        // Not an absolute URL: nothing a download or a window could be matched with.
+      }
+      return null;
+    },
+  });
+}
+
+function onCreated(
+  state: _WebShellScreenState,
+  controller: WebViewController,
+  announcements: HomeAnnouncements,
+): void {
   state._controller = controller;
   const { keepAwake, shareSheet, launcher, log } = state.platform;
   const services: BridgeServices = { keepAwake, shareSheet, launcher, log };
@@ -72,6 +100,7 @@ function onCreated(state: _WebShellScreenState, controller: WebViewController): 
   registerBridge(controller, hooks, services);
   registerPhase2Bridge(controller, () => scanQr(state), services);
   registerWebShare(controller, services);
+  listenToAnnouncements(controller, announcements);
 }
 
 /** The page's saveFile call. The page has its answer already, so a failure is told to the user here. */
@@ -125,9 +154,38 @@ function startRoute(state: _WebShellScreenState, url: URL): void {
 const deniedGeolocation = (origin: string): GeolocationAnswer => ({ allow: false, origin, retain: false });
 const deniedPermission = (resources: string[]): PermissionAnswer => ({ action: 'deny', resources });
 
+const sourceForLog = (origin: string | null): string => origin ?? 'an unnamed frame';
+
+/** A download the page started, once it is known that the home site started it. */
+async function startDownload(
+  state: _WebShellScreenState,
+  c: WebViewController,
+  request: DownloadStartRequest,
+  announcements: HomeAnnouncements,
+): Promise<void> {
+  const now = Date.now();
+  const topUrl = await c.getUrl();
+  const { url, redirectedFrom, source } = request;
+  const verdict = admitDownload({ topUrl, url, redirectedFrom, source }, announcements, now);
+  if (!verdict.admitted) {
+    // Nothing is shown: the user did not ask for it, and a notice would be the attacker's.
+    state.platform.log.log(
+      `download refused from ${sourceForLog(source.frameOrigin)}: ${originForLog(url)} (${verdict.reason})`,
+    );
+    return;
+  }
+  // A data URL already holds its file: nothing to fetch, so it takes the page's save path.
+  if (url.protocol === 'data:') {
+    saveDataUrl(state, request);
+    return;
+  }
+  await downloadUrl(state, state.downloadDeps, url.href, downloadName(request), state._ua);
+}
+
 function events(state: _WebShellScreenState): WebViewEvents {
+  const announcements = new HomeAnnouncements();
   return {
-    onCreated: (c) => onCreated(state, c),
+    onCreated: (c) => onCreated(state, c, announcements),
     onLoadStart: () => onLoadStart(state),
     onProgress: (_c, percent) => {
       state._setState(() => (state._progress = percent / 100));
@@ -154,6 +212,11 @@ function events(state: _WebShellScreenState): WebViewEvents {
       if (!action.isForMainFrame) return NavigationPolicy.allow;
       const url = action.request.url;
       if (!url) return NavigationPolicy.cancel;
+      const refusal = mainFrameRefusal(url);
+      if (refusal !== null) {
+        state.platform.log.log(`navigation refused: ${originForLog(url)} (${refusal})`);
+        return NavigationPolicy.cancel;
+      }
       const outcome = decide(url);
       if (outcome === NavAction.webview || outcome === NavAction.download) return NavigationPolicy.allow;
       startRoute(state, url);
@@ -161,18 +224,19 @@ function events(state: _WebShellScreenState): WebViewEvents {
     },
     onCreateWindow: (_c, action) => {
       // No second window ever opens: the URL is routed, and a home-site page loads in this WebView.
-      if (action.request.url) startRoute(state, action.request.url);
+      const url = action.request.url;
+      if (!url) return true;
+      const verdict = admitNewWindow(url, action.source, announcements, Date.now());
+      if (verdict.admitted) startRoute(state, url);
+      else {
+        state.platform.log.log(
+          `new window refused from ${sourceForLog(action.source.frameOrigin)}: ${originForLog(url)} (${verdict.reason})`,
+        );
+      }
       return true;
     },
-    onDownloadStart: (_c, request) => {
-      // A data URL already holds its file: nothing to fetch, so it takes the page's save path.
-      if (request.url.protocol === 'data:') {
-        saveDataUrl(state, request);
-        return;
-      }
-      downloadUrl(state, state.downloadDeps, request.url.href, downloadName(request), state._ua).catch(
-        state._logFailure('download failed'),
-      );
+    onDownloadStart: (c, request) => {
+      startDownload(state, c, request, announcements).catch(state._logFailure('download failed'));
     },
     // A failure while asking must still answer the WebView, and the safe answer is a refusal.
     onGeolocationPrompt: (c, origin) =>

@@ -6,6 +6,7 @@ import type { ShareSheet } from '../platform/share_sheet';
 import type { PageCaller, PageHandler, WebViewController } from '../platform/webview';
 import { AppLock } from './app_lock';
 import { describeError } from './error_text';
+import { isHomeOrigin, isHomePage } from './home_origin';
 import { type PageApiMethod, pageApiMethods } from './page_api';
 import { parseUrl } from './parse_url';
 import { Push } from './push';
@@ -32,19 +33,8 @@ export type HandlerBody = (argument: unknown) => Promise<unknown> | unknown;
 /** The name a page file gets when it arrives without one. */
 const defaultSaveName = 'download';
 
-// The only frames that may use the bridge: pages of the home site itself, over https, on the default
-// port. A URL is built from the reported origin so that spellings the WebView may use for the same
-// origin (upper-case letters, an explicit :443) compare equal, while a path, user or other port does not.
-const homeFrameHref = `https://${homeHost}/`;
-
-function isHomeFrame(caller: PageCaller | undefined): boolean {
-  const origin = caller?.origin;
-  return typeof origin === 'string' && parseUrl(origin)?.href === homeFrameHref;
-}
-
-function isHomePage(url: URL | null): boolean {
-  return url !== null && url.hostname.toLowerCase() === homeHost;
-}
+// The only frames that may use the bridge: pages of the home site itself (see home_origin).
+const isHomeFrame = (caller: PageCaller | undefined): boolean => isHomeOrigin(caller?.origin);
 
 /** The page script always sends one argument; a missing one arrives as null. */
 function argumentOf(args: unknown[]): unknown {

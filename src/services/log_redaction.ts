@@ -38,3 +38,9 @@ export function urlForLog(url: URL): string {
     ? `${url.origin}${url.pathname}`
     : `${url.protocol}…`;
 }
+
+/** Where a URL points, for a log line about something refused: its origin, or its scheme alone. */
+export function originForLog(url: URL): string {
+  const origin = url.origin;
+  return origin && origin !== 'null' ? origin : url.protocol;
+}

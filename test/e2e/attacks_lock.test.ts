@@ -106,3 +106,46 @@ describe('the back key under the lock cover', () => {
     expect(sim.events.find({ kind: 'navigation' }, covered)).toBeUndefined();
   });
 });
+
+describe('the lock cover against the page under it', () => {
+  it('a page cannot restyle, hide or close the overlay that draws the cover', async () => {
+    const sim = await start();
+    await sim.waitForPrompt('auth');
+    // The last page visited loads behind the cover.
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app/device') });
+    expect(locked(sim)).toBe(true);
+    await sim.webPage.evaluate(() => {
+      const host = document.querySelector('tillora-sim-overlay') as HTMLElement;
+      host.setAttribute('style', 'display: none !important');
+      host.style.setProperty('transform', 'translateX(-200vw)', 'important');
+      host.setAttribute('hidden', '');
+      host.removeAttribute('popover');
+    });
+    // Put back before the page could be drawn without it: by the next animation frame at the latest.
+    const seen = await sim.webPage.evaluate(
+      () =>
+        new Promise<Record<string, unknown>>((resolve) =>
+          requestAnimationFrame(() => {
+            const host = document.querySelector('tillora-sim-overlay') as HTMLElement;
+            const style = getComputedStyle(host);
+            resolve({
+              display: style.display,
+              transform: style.transform,
+              hidden: host.hidden,
+              open: host.matches(':popover-open'),
+            });
+          }),
+        ),
+    );
+    expect(seen).toEqual({ display: 'block', transform: 'none', hidden: false, open: true });
+    await sim.webPage.evaluate(() =>
+      (document.querySelector('tillora-sim-overlay') as HTMLElement).hidePopover(),
+    );
+    await sim.webPage.waitForFunction(() =>
+      document.querySelector('tillora-sim-overlay')!.matches(':popover-open'),
+    );
+    expect(locked(sim)).toBe(true);
+    sim.answerPrompt('succeed', 'auth');
+    await sim.waitForScene((scene) => !scene.layers.includes('lockCover'));
+  });
+});

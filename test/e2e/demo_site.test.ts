@@ -142,6 +142,11 @@ describe('demo site', () => {
       ['/wallet?x=1', '/wallet?x=1'],
       ['//evil.test/steal', '/app'],
       ['/\\evil.test', '/app'],
+      // Dot segments and backslashes that a browser would turn into a path of two slashes.
+      ['/.//agri-market.test/phish', '/app'],
+      ['/x/..//agri-market.test/phish', '/app'],
+      ['/%2E//agri-market.test/phish', '/app'],
+      ['/wallet\\..\\\\evil.test', '/app'],
       ['https://evil.test/', '/app'],
       ['app', '/app'],
     ])('after sign-in goes to %s only when it is a path on this site', async (next, expected) => {
@@ -149,6 +154,19 @@ describe('demo site', () => {
         form: { email: site.demoUser.email, password: site.demoUser.password, next },
       });
       expect(reply.headers.location).toBe(expected);
+    });
+
+    it.each([
+      ['null', 403],
+      ['https://agri-market.test', 403],
+      ['the home site', 303],
+    ])('a state-changing post with Origin %s is answered %i', async (origin, status) => {
+      const reply = await fetchText(agent, `${home}/wallet/topup`, {
+        cookie: await signIn(),
+        form: { amount: '500', in_app: '1' },
+        headers: { Origin: origin === 'the home site' ? home : origin },
+      });
+      expect(reply.status).toBe(status);
     });
 
     it('registers a new farmer, who is kept out of the admin pages', async () => {
@@ -297,9 +315,9 @@ describe('demo site', () => {
       const paid = await fetchText(agent, `${checkout}/pay`, { method: 'POST' });
       expect(paid.status).toBe(303);
       const callback = paid.headers.location!;
-      expect(callback).toMatch(/^tillora:\/\/paystack\?reference=T%26X%20\d+%2F%C3%BC$/);
+      expect(callback).toMatch(/^tillora:\/\/paystack\?reference=T%26X%20[\w-]{16}%2F%C3%BC$/);
       const reference = new URL(callback).searchParams.get('reference')!;
-      expect(reference).toMatch(/^T&X \d+\/ü$/);
+      expect(reference).toMatch(/^T&X [\w-]{16}\/ü$/);
 
       const callbackUrl = `${home}/wallet/topup/callback?reference=${encodeURIComponent(reference)}`;
       const first = await fetchText(agent, callbackUrl, { cookie });
@@ -325,12 +343,42 @@ describe('demo site', () => {
       expect((await fetchText(agent, `${checkout}/pay`, { method: 'POST' })).status).toBe(409);
     });
 
+    it('references are not guessable, and a payment shows only to the account that made it', async () => {
+      const cookie = await signIn();
+      const references = await Promise.all(
+        ['500', '600'].map(async (amount) => {
+          const checkout = await startPayment(cookie, amount);
+          const paid = await fetchText(agent, `${checkout}/pay`, { method: 'POST' });
+          return new URL(paid.headers.location!).searchParams.get('reference')!;
+        }),
+      );
+      expect(references[0]).not.toBe(references[1]);
+      const [mine] = references;
+      const callback = `${home}/wallet/topup/callback?reference=${encodeURIComponent(mine!)}`;
+
+      // Another farmer, or nobody, who opens the link learns nothing and credits nothing.
+      const other = { name: 'Musa', email: `musa-${Date.now()}@farm.test`, password: 'long-enough-2' };
+      const otherCookie = sessionFrom(await fetchText(agent, `${home}/register`, { form: other }));
+      for (const [who, asked, outcome] of [
+        ['another account', otherCookie, 'unknown'],
+        ['nobody', undefined, 'signIn'],
+      ] as const) {
+        const page = await fetchText(agent, callback, asked ? { cookie: asked } : {});
+        expect(page.body, who).toContain(`data-outcome="${outcome}"`);
+        expect(page.body, who).not.toMatch(/₦500|500 was|added/);
+      }
+      const own = await fetchText(agent, callback, { cookie });
+      expect(own.body).toContain('data-outcome="credited"');
+    });
+
     it.each([
       ['', 'missing', 'false'],
       ['?reference=', 'missing', 'true'],
       ['?reference=T%26X%209999%2F%C3%BC', 'unknown', 'true'],
     ])('the callback%s says what happened without crediting anything', async (query, outcome, present) => {
-      const page = await fetchText(agent, `${home}/wallet/topup/callback${query}`);
+      const page = await fetchText(agent, `${home}/wallet/topup/callback${query}`, {
+        cookie: await signIn(),
+      });
       expect(page.status).toBe(200);
       expect(page.body).toContain(`data-outcome="${outcome}"`);
       expect(page.body).toContain(`data-present="${present}"`);

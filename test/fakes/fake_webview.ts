@@ -1,4 +1,5 @@
 import type {
+  ActionSource,
   CreateWindowAction,
   DownloadStartRequest,
   NavigationAction,
@@ -111,6 +112,9 @@ export class FakePullToRefresh implements PullToRefreshControl {
   }
 }
 
+/** Where the site's own pages start downloads and windows: the home page's own frame. */
+export const homeFrameSource: ActionSource = { frameOrigin: 'https://tillora.test', userGesture: false };
+
 const main = { isForMainFrame: true };
 const frame = { isForMainFrame: false };
 
@@ -201,17 +205,28 @@ export class FakeWebViewComponent implements WebViewComponent {
     return this.events.shouldOverrideUrlLoading(this.controller, action);
   }
 
-  openWindow(url: string | null): ReturnType<WebViewEvents['onCreateWindow']> {
-    const action: CreateWindowAction = { request: { url: url === null ? null : new URL(url) } };
+  /** A new-window request; by default from a home frame, as the site's own pages make them. */
+  openWindow(
+    url: string | null,
+    source: ActionSource = homeFrameSource,
+  ): ReturnType<WebViewEvents['onCreateWindow']> {
+    const action: CreateWindowAction = { request: { url: url === null ? null : new URL(url) }, source };
     return this.events.onCreateWindow(this.controller, action);
   }
 
-  fireDownload(url: string, suggestedFilename: string | null = null): void {
+  /** A download; by default started by a home frame, as the site's own pages start them. */
+  fireDownload(
+    url: string,
+    suggestedFilename: string | null = null,
+    options: { source?: ActionSource; redirectedFrom?: string[] } = {},
+  ): void {
     const request: DownloadStartRequest = {
       url: new URL(url),
       suggestedFilename,
       mimeType: null,
       contentLength: null,
+      redirectedFrom: (options.redirectedFrom ?? []).map((href) => new URL(href)),
+      source: options.source ?? homeFrameSource,
     };
     this.events.onDownloadStart(this.controller, request);
   }

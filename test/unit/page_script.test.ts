@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { pageApiMethods } from '../../src/services/page_api';
 import { pageHandlerCallName } from '../../src/services/page_call';
 import { pageScriptSource } from '../../src/services/page_script';
+import { announceHandlerName } from '../../src/services/home_announcements';
 
 interface FakePage {
   window: Record<string, unknown>;
@@ -32,6 +33,8 @@ function runInFakePage(): FakePage {
       }
     },
     dispatchEvent: (event: { type: string }) => events.push(event.type),
+    addEventListener: (type: string, _l: unknown, capture?: boolean) =>
+      listeners.push([`window ${type}`, capture === true]),
     [pageHandlerCallName]: (...args: unknown[]) => {
       handlerCalls.push(args);
       return Promise.resolve('answer');
@@ -43,6 +46,10 @@ function runInFakePage(): FakePage {
 }
 
 describe('page script text', () => {
+  it('announces on the handler the app listens on', () => {
+    expect(pageScriptSource).toContain(`call('${announceHandlerName}',`);
+  });
+
   it("calls the WebView component's handler call by its agreed name, with exactly two arguments", async () => {
     const page = runInFakePage();
     const api = page.window.TilloraApp as Record<string, (...a: unknown[]) => Promise<unknown>>;
@@ -62,10 +69,13 @@ describe('page script text', () => {
     expect(page.handlerCalls.map((call) => call[0])).toEqual(pageApiMethods);
   });
 
-  it('runs on its own and installs at once: the API, the share fallback, one capture click listener, one event', () => {
+  it('runs on its own and installs at once: the API, the share fallback, a capture click listener, a submit listener, one event', () => {
     const page = runInFakePage();
     expect(typeof (page.window.navigator as { share?: unknown }).share).toBe('function');
-    expect(page.listeners).toEqual([['click', true]]);
+    expect(page.listeners).toEqual([
+      ['window submit', false],
+      ['click', true],
+    ]);
     expect(page.events).toEqual(['tillora-app-ready']);
   });
 });

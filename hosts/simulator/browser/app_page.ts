@@ -16,6 +16,7 @@ import type {
 import { pageCallClientSource, pageHandlerCallName } from '../../../src/services/page_call';
 import type { OverlayLayer } from '../overlay/drawing';
 import type { WebViewSettings } from '../../../src/platform/webview';
+import { startPage } from './phone_window';
 
 /** The simulator's isolated world, in every frame: the navigation hook, and the overlay in the top frame. */
 export const deviceWorldName = 'tillora-device';
@@ -85,6 +86,8 @@ export interface DocumentRequest {
 
 export interface AppPageEvents {
   navigateScheme: [url: string, frame: FrameRef];
+  /** The top frame began a blob: or data: document, held before anything of it ran. */
+  topDocument: [url: string];
   /** A main-frame navigation a service worker could answer, held until the policy allows it. */
   workerNavigate: [url: string, kind: string, contextId: number];
   overlayPress: [action: string];
@@ -99,6 +102,8 @@ export interface AppPageEvents {
   responseReceived: [event: ResponseReceived];
   loadingFailed: [event: LoadingFailed];
   windowOpen: [event: WindowOpen];
+  /** A download is about to start in a frame; the frame as the browser knows it, or null once it is gone. */
+  downloadWillBegin: [url: string, frame: FrameRef | null];
 }
 
 export interface AppPageConfig {
@@ -132,6 +137,8 @@ function opaque(origin: string | undefined): boolean {
 export class AppPage extends EventEmitter<AppPageEvents> {
   mainFrameId = '';
   private readonly _contexts = new Map<number, ContextInfo>();
+  /** Each frame's parent, for frames that have shown no document of their own yet. */
+  private readonly _parents = new Map<string, string>();
   private _overlayContextId: number | null = null;
   private _overlayScriptId: string | null = null;
   private _overlayLayers: OverlayLayer[] = [];
@@ -191,6 +198,11 @@ export class AppPage extends EventEmitter<AppPageEvents> {
     cdp.on('Page.lifecycleEvent', (event) => this.emit('lifecycle', event));
     cdp.on('Page.frameStoppedLoading', (event) => this.emit('frameStoppedLoading', event));
     cdp.on('Page.windowOpen', (event) => this.emit('windowOpen', event));
+    cdp.on('Page.frameAttached', (event) => this._parents.set(event.frameId, event.parentFrameId));
+    cdp.on('Page.frameDetached', (event) => this._parents.delete(event.frameId));
+    cdp.on('Page.downloadWillBegin', (event) =>
+      this.emit('downloadWillBegin', event.url, this.frameById(event.frameId)),
+    );
     cdp.on('Network.requestWillBeSent', (event) => this.emit('requestWillBeSent', event));
     cdp.on('Network.responseReceived', (event) => this.emit('responseReceived', event));
     cdp.on('Network.loadingFailed', (event) => this.emit('loadingFailed', event));
@@ -224,6 +236,7 @@ export class AppPage extends EventEmitter<AppPageEvents> {
         assets: this.config.assets,
         renderName,
         allowName,
+        blankPage: startPage,
         initial: [],
       }),
       worldName: deviceWorldName,
@@ -252,6 +265,23 @@ export class AppPage extends EventEmitter<AppPageEvents> {
     };
   }
 
+  /**
+   * A frame by its id, with the origin of the document it shows now. A frame that has shown no document of
+   * its own yet (a new frame whose first load is a download) acts for the frame that made it.
+   */
+  frameById(frameId: string): FrameRef | null {
+    let context: ContextInfo | undefined;
+    for (let id: string | undefined = frameId; id && !context; id = this._parents.get(id)) {
+      context = [...this._contexts.values()].find((c) => c.frameId === id && c.isDefault);
+    }
+    if (!context) return null;
+    return {
+      frameId,
+      isMainFrame: frameId === this.mainFrameId,
+      origin: opaque(context.origin) ? 'null' : context.origin,
+    };
+  }
+
   private _onBinding(event: BindingCalled): void {
     const frame = this.frameOf(event.executionContextId);
     if (event.name === pageBinding && event.payload.startsWith(callPrefix)) {
@@ -271,6 +301,8 @@ export class AppPage extends EventEmitter<AppPageEvents> {
       if (!context || context.world !== deviceWorldName || !frame) return;
       if (message.type === 'navigate' && typeof message.url === 'string')
         this.emit('navigateScheme', message.url, frame);
+      else if (message.type === 'topDocument' && frame.isMainFrame && typeof message.url === 'string')
+        this.emit('topDocument', message.url);
       else if (message.type === 'workerNavigate' && frame.isMainFrame && typeof message.url === 'string') {
         this.emit('workerNavigate', message.url, String(message.kind), event.executionContextId);
       } else if (message.type === 'press' && frame.isMainFrame && typeof message.action === 'string') {

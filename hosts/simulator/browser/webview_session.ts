@@ -3,6 +3,7 @@ import { NavAction, decide, explainDecision } from '../../../src/services/naviga
 import { PageCallDispatcher, type PageCallReport } from '../../../src/services/page_call';
 import { parseUrl as parse } from '../../../src/services/parse_url';
 import { describeError } from '../../../src/services/error_text';
+import { urlForLog } from '../../../src/services/log_redaction';
 import {
   NavigationPolicy,
   ServerTrustAction,
@@ -77,6 +78,10 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   private readonly _appLoads = new Set<string>();
   private readonly _cancelled = new Set<string>();
   private readonly _retainedGeolocation = new Set<string>();
+  /** Origins Chromium holds a geolocation grant for. */
+  private readonly _grantedGeolocation = new Set<string>();
+  /** The frame each download started in, as Chromium announced it; taken when the download arrives. */
+  private readonly _downloadFrames = new Map<string, FrameRef | null>();
   private _reloadPending = false;
   /** The history index a back step already sent the WebView to, until the top frame gets there. */
   private _heading: number | null = null;
@@ -259,7 +264,13 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     on('workerNavigate', (url: string, kind: string, contextId: number) =>
       this._onWorkerNavigation(url, kind, contextId),
     );
-    on('windowOpen', (e: { url: string; userGesture: boolean }) => this._onWindowOpen(e.url));
+    on('topDocument', (url: string) => this._onTopDocument(url));
+    on('windowOpen', (e: { url: string; userGesture: boolean }) => this._onWindowOpen(e.url, e.userGesture));
+    on('downloadWillBegin', (url: string, frame: FrameRef | null) => {
+      // A download Playwright never reports must not leave its entry behind for good.
+      if (this._downloadFrames.size >= 64) this._downloadFrames.clear();
+      this._downloadFrames.set(url, frame);
+    });
     on('pageRequest', (request: PageRequest) => this._onPageRequest(request));
     on('pageCall', (call: PageCall) => this._onPageCall(call));
     const onDownload = (download: Download): void => this._onDownload(download);
@@ -365,6 +376,26 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       .catch((error: unknown) => this._problem('navigation decision', error));
   }
 
+  /**
+   * The top frame began a blob: or data: document, held before any of it ran. The app decides as the WebView
+   * would ask it; the page before it comes back either way, since a blob or data URL the app allows is the
+   * WebView's download to handle, never a page of its own.
+   */
+  private _onTopDocument(url: string): void {
+    this._decide(true, parse(url), 'top document')
+      .then(async (allowed) => {
+        if (allowed) {
+          this._log(
+            'navigation',
+            'unloadable',
+            `the WebView hands ${urlForLog(new URL(url))} to its download handling`,
+          );
+        }
+        await this.goBack();
+      })
+      .catch((error: unknown) => this._problem('navigation decision', error));
+  }
+
   /** A navigation the page's service worker could answer: decided here, since no request may show it. */
   private _onWorkerNavigation(url: string, kind: string, contextId: number): void {
     const page = this.page;
@@ -378,15 +409,19 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       .catch((error: unknown) => this._problem('navigation decision', error));
   }
 
-  private _onWindowOpen(rawUrl: string): void {
+  private _onWindowOpen(rawUrl: string, userGesture: boolean, frameOrigin: string | null = null): void {
     const url = rawUrl === '' || rawUrl === 'about:blank' ? null : parse(rawUrl);
     this._log(
       'navigation',
       'newWindow',
-      `page asked for a new window: ${url?.href ?? '(no URL)'}; the WebView opens none, the app decides where it goes`,
+      `page asked for a new window${userGesture ? ' (tap)' : ''}: ${url?.href ?? '(no URL)'}; the WebView opens none, the app decides where it goes`,
       url,
+      { userGesture },
     );
-    Promise.resolve(this.ev.onCreateWindow(this, { request: { url } })).catch((error: unknown) =>
+    // Chromium's window event names no frame, like Android's (a blank window's later URL does); it does say
+    // whether the user tapped.
+    const source = { frameOrigin, userGesture };
+    Promise.resolve(this.ev.onCreateWindow(this, { request: { url }, source })).catch((error: unknown) =>
       this._problem('new window', error),
     );
   }
@@ -397,10 +432,40 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     // Chromium must not save it: the app fetches the file itself, with the page's cookies.
     download.cancel().catch(() => undefined);
     if (!url) return;
-    this._log('download', 'start', `download offered: ${url.href}${name ? ` as ${name}` : ''}`, url, {
-      name,
-    });
-    this.ev.onDownloadStart(this, { url, suggestedFilename: name, mimeType: null, contentLength: null });
+    this._downloadFrame(download.url())
+      .then((frame) => {
+        const from = frame?.origin ?? null;
+        this._log(
+          'download',
+          'start',
+          `download offered by ${from ?? 'an unnamed frame'}: ${urlForLog(url)}${name ? ` as ${name}` : ''}`,
+          url,
+          { name, frameOrigin: from },
+        );
+        this.ev.onDownloadStart(this, {
+          url,
+          suggestedFilename: name,
+          mimeType: null,
+          contentLength: null,
+          // The frame that started it has the last word, so the redirects that led here are not needed.
+          redirectedFrom: [],
+          source: { frameOrigin: from, userGesture: null },
+        });
+      })
+      .catch((error: unknown) => this._problem('download start', error));
+  }
+
+  /** Chromium names the frame of a download just before Playwright reports it; a turn later at most. */
+  private async _downloadFrame(url: string): Promise<FrameRef | null> {
+    for (let turn = 0; turn < 2; turn++) {
+      if (this._downloadFrames.has(url)) {
+        const frame = this._downloadFrames.get(url) ?? null;
+        this._downloadFrames.delete(url);
+        return frame;
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return null;
   }
 
   /**
@@ -475,14 +540,19 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   }
 
   private async _answerPageRequest({ frame, message }: PageRequest): Promise<string> {
-    if (message.type === 'geolocation') return JSON.stringify(await this._geolocation(frame));
+    if (message.type === 'geolocation') {
+      const allowed = await this._geolocation(frame);
+      // Allowed, but with the location switch off the phone has no position to give.
+      return JSON.stringify(allowed && !this.deps.device.locationServices ? 'unavailable' : allowed);
+    }
     if (message.type === 'media') {
       const wanted = Array.isArray(message.resources) ? message.resources.map(String) : [];
       return JSON.stringify(await this._media(frame, wanted));
     }
     if (message.type === 'windowLocation') {
       // A blank window the page opened, and then the page it named for it (empty while unnamed).
-      this._onWindowOpen(String(message.url));
+      // The frame that named it is known here, as the window event would not say.
+      this._onWindowOpen(String(message.url), false, frame.origin);
       return 'null';
     }
     throw new Error(`Unknown request ${message.type}`);
@@ -513,6 +583,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     const answer = await this.ev.onGeolocationPrompt(this, origin);
     if (answer.allow) {
       await this._grant(['geolocation'], origin);
+      this._grantedGeolocation.add(origin);
       if (answer.retain) this._retainedGeolocation.add(origin);
     }
     this._log('prompt', 'geolocation', `location for ${origin}: ${answer.allow ? 'allowed' : 'refused'}`);
@@ -538,6 +609,23 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       `${wanted.join(' and ')} for ${frame.origin}: ${kinds.length > 0 ? `granted ${kinds.join(', ')}` : 'refused'}`,
     );
     return kinds;
+  }
+
+  /**
+   * The device took location away (the permission refused, the location switch off): an origin's remembered
+   * allowance no longer skips the app, and Chromium's grant goes, so the page gets no further position.
+   */
+  async forgetLocation(): Promise<void> {
+    if (this._retainedGeolocation.size === 0 && this._grantedGeolocation.size === 0) return;
+    this._retainedGeolocation.clear();
+    this._grantedGeolocation.clear();
+    // Chromium takes grants back all together; camera and microphone are asked for again at each use.
+    await this.deps.screen.context.clearPermissions();
+    this._log(
+      'prompt',
+      'geolocation',
+      'location taken away: pages get no position until the app allows it again',
+    );
   }
 
   /** Chromium's own permission for the frame and for the page it is in (frames use the page's grant). */

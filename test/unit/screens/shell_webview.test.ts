@@ -293,7 +293,12 @@ describe('navigation decisions', () => {
     [`${home}/app/farms`, true, NavigationPolicy.allow, 'none'],
     ['https://daily.co/room', true, NavigationPolicy.allow, 'none'],
     ['blob:https://tillora.test/5f1c', true, NavigationPolicy.allow, 'none'],
-    ['data:text/plain;base64,aGk=', true, NavigationPolicy.allow, 'none'],
+    // A page a foreign frame wrote, shown full screen with no address bar, would pass for the app's own.
+    ['blob:https://ads.agri-market.test/5f1c', true, NavigationPolicy.cancel, 'none'],
+    ['blob:http://tillora.test/5f1c', true, NavigationPolicy.cancel, 'none'],
+    ['data:text/plain;base64,aGk=', true, NavigationPolicy.cancel, 'none'],
+    ['DATA:text/html,<h1>Sign in</h1>', true, NavigationPolicy.cancel, 'none'],
+    ['data:text/html,<p>ad</p>', false, NavigationPolicy.allow, 'none'],
     ['https://agri-market.test/', true, NavigationPolicy.cancel, 'tab'],
     [`https://shop.${homeHost}/`, true, NavigationPolicy.cancel, 'tab'],
     ['tel:+254700000000', true, NavigationPolicy.cancel, 'launch'],
@@ -337,6 +342,32 @@ describe('new-window requests', () => {
     expect(h.p.customTabs.opened).toHaveLength(tabs);
   });
 
+  it('a foreign frame without a tap opens nothing: no dialler, no tab, no load; one log line without the query', async () => {
+    const h = shellHarness();
+    h.created();
+    const ad = { frameOrigin: 'https://ads.agri-market.test', userGesture: false };
+    for (const url of [
+      'tel:+254700000000',
+      'https://pay.agri-market.test/checkout?ref=9',
+      `${home}/wallet`,
+    ]) {
+      expect(h.web.openWindow(url, ad)).toBe(true);
+    }
+    await settle();
+    expect(h.p.launcher.launched).toEqual([]);
+    expect(h.p.customTabs.opened).toEqual([]);
+    expect(h.controller.loads).toEqual([]);
+    expect(h.p.log.lines).toEqual([
+      'new window refused from https://ads.agri-market.test: tel: (a foreign frame, no tap)',
+      'new window refused from https://ads.agri-market.test: https://pay.agri-market.test (a foreign frame, no tap)',
+      'new window refused from https://ads.agri-market.test: https://tillora.test (a foreign frame, no tap)',
+    ]);
+    // The same frame with a tap is routed as any link is.
+    await h.web.openWindow('https://pay.agri-market.test/checkout', { ...ad, userGesture: true });
+    await settle();
+    expect(h.p.customTabs.opened).toHaveLength(1);
+  });
+
   it('a failing tab is logged, never unhandled', async () => {
     const h = shellHarness();
     h.created();
@@ -347,6 +378,14 @@ describe('new-window requests', () => {
   });
 });
 
+/** A shell whose WebView shows a home page. */
+function onHomePage(options: Parameters<typeof shellHarness>[0] = {}) {
+  const h = shellHarness(options);
+  h.created();
+  h.controller.url = new URL(`${home}/app/farms`);
+  return h;
+}
+
 describe('downloads', () => {
   it.each([
     [`${home}/files/export.csv?x=1`, 'farm report.pdf', 'farm report.pdf'],
@@ -355,18 +394,17 @@ describe('downloads', () => {
     [`${home}/files/My%20Report.pdf`, null, 'My Report.pdf'],
     [`${home}/files/`, null, ''],
     [`${home}/`, null, ''],
-  ])('%s suggested %j is saved as %j', (url, suggested, name) => {
-    const h = shellHarness({ appVersion: '2.3.1' });
-    h.created();
+  ])('%s suggested %j is saved as %j', async (url, suggested, name) => {
+    const h = onHomePage({ appVersion: '2.3.1' });
     h.web.fireDownload(url, suggested);
+    await settle();
     const call = vi.mocked(downloadUrl).mock.calls[0]!;
     expect(call[0]).toBe(h.state);
     expect(call.slice(2)).toEqual([new URL(url).href, name, 'TilloraApp/2.3.1 (android)']);
   });
 
   it('a failing download is logged, never unhandled', async () => {
-    const h = shellHarness();
-    h.created();
+    const h = onHomePage();
     vi.mocked(downloadUrl).mockRejectedValueOnce(new Error('cookies unavailable'));
     h.web.fireDownload(`${home}/files/a.csv`);
     await settle();
@@ -377,8 +415,7 @@ describe('downloads', () => {
     ['data:text/csv;base64,YSxiCjEsMg==', 'rows.csv', 'rows.csv', 'YSxiCjEsMg=='],
     ['data:text/plain,na%C3%AFve%20rows', null, 'download', btoa('na\u00c3\u00afve rows')],
   ])('a data URL %s is saved from its own payload, not fetched', async (url, suggested, name, base64) => {
-    const h = shellHarness();
-    h.created();
+    const h = onHomePage();
     h.web.fireDownload(url, suggested);
     await settle();
     expect(downloadUrl).not.toHaveBeenCalled();
@@ -386,12 +423,51 @@ describe('downloads', () => {
   });
 
   it('a data URL that cannot be decoded says it could not be saved', async () => {
-    const h = shellHarness();
-    h.created();
+    const h = onHomePage();
     h.web.fireDownload('data:text/plain,%E0%A4%A', 'notes.txt');
     await settle();
     expect(saveBase64).not.toHaveBeenCalled();
     expect(h.notice()).toBe("Couldn't save notes.txt");
+  });
+
+  it('a download a foreign frame started is refused with one log line, no notice and no query', async () => {
+    const h = onHomePage();
+    h.web.fireDownload('https://ads.agri-market.test/harvest-2024.csv?campaign=77', 'harvest-2024.csv', {
+      source: { frameOrigin: 'https://ads.agri-market.test', userGesture: false },
+    });
+    h.web.fireDownload('data:text/csv;base64,YQ==', 'harvest-2024.csv', {
+      source: { frameOrigin: 'https://ads.agri-market.test', userGesture: false },
+    });
+    await settle();
+    expect(downloadUrl).not.toHaveBeenCalled();
+    expect(saveBase64).not.toHaveBeenCalled();
+    expect(h.notices).toEqual([]);
+    expect(h.p.log.lines).toEqual([
+      'download refused from https://ads.agri-market.test: https://ads.agri-market.test (started by a foreign frame)',
+      'download refused from https://ads.agri-market.test: data: (started by a foreign frame)',
+    ]);
+  });
+
+  it('where the WebView names no frame, a URL a home frame announced is saved and others are not', async () => {
+    const h = onHomePage();
+    const unnamed = { frameOrigin: null, userGesture: null };
+    const link = 'https://files.agri-market.test/share/7';
+    await h.controller.callHandler('__tilloraOpening', [link], { origin: 'https://tillora.test' });
+    await h.controller.callHandler('__tilloraOpening', ['https://ads.agri-market.test/x.csv'], {
+      origin: 'https://ads.agri-market.test',
+    });
+    h.web.fireDownload('https://files.agri-market.test/blob/7.csv?sig=1', null, {
+      source: unnamed,
+      redirectedFrom: [link],
+    });
+    h.web.fireDownload('https://ads.agri-market.test/x.csv', null, { source: unnamed });
+    await settle();
+    expect(vi.mocked(downloadUrl).mock.calls.map((call) => call[2])).toEqual([
+      'https://files.agri-market.test/blob/7.csv?sig=1',
+    ]);
+    expect(h.p.log.lines).toEqual([
+      'download refused from an unnamed frame: https://ads.agri-market.test (no home frame started it)',
+    ]);
   });
 
   it("the screen is the downloads module's screen: mounted while attached, notices queue", async () => {

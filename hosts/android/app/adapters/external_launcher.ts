@@ -3,7 +3,8 @@ import type { AndroidHost } from '../host/android_host';
 
 /**
  * The intent for a URL handed to another app. An "intent:" URL from a web page may name any component, even
- * one of this app's own that is not exported; it is reduced to what a browser would allow.
+ * one of this app's own that is not exported; it is reduced to what a browser would allow. Every such intent
+ * is BROWSABLE, as a browser's are: only activities that declare they may be opened from a web link take it.
  */
 export function viewIntentFor(url: string): android.content.Intent {
   const Intent = android.content.Intent;
@@ -22,6 +23,7 @@ export function viewIntentFor(url: string): android.content.Intent {
     intent.setFlags(intent.getFlags() & ~grants);
   } else {
     intent = new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(url));
+    intent.addCategory(Intent.CATEGORY_BROWSABLE);
   }
   intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
   return intent;

@@ -10,6 +10,7 @@ import {
 } from '../../../../src/platform/webview';
 import { androidColor } from '../pure/colors';
 import { filenameFromContentDisposition } from '../pure/content_disposition';
+import { RedirectTrail } from '../pure/redirect_trail';
 import { webErrorType } from '../pure/web_error';
 import { SameDocumentTracker } from '../pure/same_document';
 import type { AndroidHost } from '../host/android_host';
@@ -42,6 +43,8 @@ class AndroidWebView implements WebViewController {
   readonly refresh: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
   private _view!: android.webkit.WebView;
   private _lastUrl: string | null = null;
+  /** Which navigations were redirects, so a download can be traced back to the link that led to it. */
+  private readonly _redirects = new RedirectTrail();
   private readonly _documents = new SameDocumentTracker();
   private readonly _bridge: PageBridge;
 
@@ -159,11 +162,19 @@ class AndroidWebView implements WebViewController {
   ): void {
     const parsed = parseUrl(url);
     if (!parsed) return;
+    const redirectedFrom: URL[] = [];
+    for (const href of this._redirects.sourcesOf(url, Date.now())) {
+      const from = parseUrl(href);
+      if (from) redirectedFrom.push(from);
+    }
     this.creation.events.onDownloadStart(this, {
       url: parsed,
       suggestedFilename: filenameFromContentDisposition(contentDisposition),
       mimeType: mimeType || null,
       contentLength: contentLength >= 0 ? contentLength : null,
+      // The download listener names neither the frame nor a gesture: the app judges by the URLs.
+      redirectedFrom,
+      source: { frameOrigin: null, userGesture: null },
     });
   }
 
@@ -186,7 +197,8 @@ class AndroidWebView implements WebViewController {
         events.onHistoryUpdate(this, parseUrl(url), isReload);
         if (this._documents.historyUpdated(url)) events.onSameDocumentNavigation(this, parseUrl(url));
       },
-      overrideNavigation: (url, isForMainFrame) => {
+      overrideNavigation: (url, isForMainFrame, isRedirect) => {
+        if (url) this._redirects.navigated(url, isRedirect, Date.now());
         const decision = events.shouldOverrideUrlLoading(this, {
           isForMainFrame,
           request: { url: parseUrl(url) },
@@ -217,7 +229,7 @@ class AndroidWebView implements WebViewController {
     const { events } = this.creation;
     return {
       progress: (percent) => events.onProgress(this, percent),
-      createWindow: (message) => this._catchPopup(message),
+      createWindow: (message, isUserGesture) => this._catchPopup(message, isUserGesture),
       geolocationPrompt: (origin, callback) => {
         events
           .onGeolocationPrompt(this, origin)
@@ -248,7 +260,7 @@ class AndroidWebView implements WebViewController {
     };
   }
 
-  private _catchPopup(message: android.os.Message): boolean {
+  private _catchPopup(message: android.os.Message, isUserGesture: boolean): boolean {
     const popup = new android.webkit.WebView(this.host.ui);
     let done = false;
     const finish = (url: string | null): void => {
@@ -256,8 +268,13 @@ class AndroidWebView implements WebViewController {
       done = true;
       clearTimeout(giveUp);
       this.host.post(() => popup.destroy());
-      Promise.resolve(this.creation.events.onCreateWindow(this, { request: { url: parseUrl(url) } })).catch(
-        (error: unknown) => this.log.log(`new window failed: ${String(error)}`),
+      // Android names no frame for a new window; whether the user tapped, it does say.
+      const action = {
+        request: { url: parseUrl(url) },
+        source: { frameOrigin: null, userGesture: isUserGesture },
+      };
+      Promise.resolve(this.creation.events.onCreateWindow(this, action)).catch((error: unknown) =>
+        this.log.log(`new window failed: ${String(error)}`),
       );
     };
     const giveUp = setTimeout(() => finish(null), popupGiveUpMs);

@@ -16,7 +16,7 @@ export interface PageClientEvents {
   httpError(request: WebRequestInfo, status: number | null): void;
   historyUpdated(url: string | null, isReload: boolean): void;
   /** True cancels the navigation. */
-  overrideNavigation(url: string | null, isForMainFrame: boolean): boolean;
+  overrideNavigation(url: string | null, isForMainFrame: boolean, isRedirect: boolean): boolean;
   sslError(host: string, error: string): void;
   rendererGone(didCrash: boolean): void;
 }
@@ -106,8 +106,12 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
     request: android.webkit.WebResourceRequest | string,
   ): boolean {
     return guarded('navigation decision', true, () => {
-      if (typeof request === 'string') return this.events.overrideNavigation(request, true);
-      return this.events.overrideNavigation(String(request.getUrl()), request.isForMainFrame());
+      if (typeof request === 'string') return this.events.overrideNavigation(request, true, false);
+      return this.events.overrideNavigation(
+        String(request.getUrl()),
+        request.isForMainFrame(),
+        request.isRedirect(),
+      );
     });
   }
 
@@ -144,7 +148,7 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
 export interface ChromeClientEvents {
   progress(percent: number): void;
   /** A page asks for a new window; `popup` must become that window's WebView. */
-  createWindow(resultMessage: android.os.Message): boolean;
+  createWindow(resultMessage: android.os.Message, isUserGesture: boolean): boolean;
   geolocationPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void;
   permissionRequest(request: android.webkit.PermissionRequest): void;
   showFileChooser(
@@ -167,10 +171,10 @@ export class ShellChromeClient extends android.webkit.WebChromeClient {
   override onCreateWindow(
     _view: android.webkit.WebView,
     _isDialog: boolean,
-    _isUserGesture: boolean,
+    isUserGesture: boolean,
     resultMsg: android.os.Message,
   ): boolean {
-    return guarded('new window', false, () => this.events.createWindow(resultMsg));
+    return guarded('new window', false, () => this.events.createWindow(resultMsg, isUserGesture));
   }
 
   override onGeolocationPermissionsShowPrompt(

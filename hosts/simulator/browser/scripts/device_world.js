@@ -56,6 +56,20 @@ function tilloraDeviceWorld(config) {
     });
   }
 
+  // The WebView asks the app before its top page shows a blob: or data: document; Chromium does not ask
+  // (a foreign frame that sets top.location to a page of its own never meets the navigation hook). Such a
+  // document is stopped before any of its markup or scripts run, and the app is asked now.
+  if (
+    window.top === window &&
+    (window.location.protocol === 'blob:' || window.location.protocol === 'data:') &&
+    // The simulator's own empty page that a fresh window starts on: nothing of a page's making.
+    window.location.href !== config.blankPage
+  ) {
+    window.stop();
+    report({ type: 'topDocument', url: window.location.href });
+    return;
+  }
+
   if (window.top !== window || !config.overlay) return;
 
   const hostStyle = [
@@ -177,6 +191,7 @@ function tilloraDeviceWorld(config) {
       screen.className = 'screen';
       frame.append(screen);
       shadow.append(style, frame);
+      hostObserver.observe(host, { attributes: true });
       shadow.addEventListener('click', onPress, true);
       // Focus rings belong to keyboard use, as on a phone with a keyboard attached; touch shows none.
       window.addEventListener('keydown', () => screen.classList.add('keyboard'), true);
@@ -205,8 +220,26 @@ function tilloraDeviceWorld(config) {
   }
 
   function onPageTopLayer(event) {
-    if (event.target !== host && event.newState === 'open') promote();
+    if (event.target === host) {
+      // The page closed the overlay (hidePopover): the phone's screen is not the page's to hide.
+      if (event.newState === 'closed' && !host.matches(':popover-open')) promote();
+      return;
+    }
+    if (event.newState === 'open') promote();
   }
+
+  // The page shares the host element's DOM: it could restyle it (display: none, a transform, opacity),
+  // take its popover away or hide it, and show itself through the lock cover. Every attribute change is put
+  // back before the next frame is drawn.
+  const hostObserver = new MutationObserver(() => {
+    if (!host) return;
+    for (const name of host.getAttributeNames()) {
+      if (name !== 'style' && name !== 'popover') host.removeAttribute(name);
+    }
+    if (host.getAttribute('popover') !== 'manual') host.setAttribute('popover', 'manual');
+    if (host.getAttribute('style') !== hostStyle) host.setAttribute('style', hostStyle);
+    if (host.isConnected && !host.matches(':popover-open')) promote();
+  });
 
   function hydrate(element) {
     for (const image of element.querySelectorAll('img[data-asset]')) {

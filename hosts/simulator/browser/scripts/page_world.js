@@ -51,13 +51,18 @@ function tilloraPageWorld(config) {
   const settleCall = tilloraPageCallClient(config.callName, (text) => binding(config.callPrefix + text));
   Object.defineProperty(window, config.settleCallName, { value: settleCall });
 
-  const denied = () => ({
-    code: 1,
-    message: 'User denied Geolocation',
+  const positionError = (code, message) => ({
+    code,
+    message,
     PERMISSION_DENIED: 1,
     POSITION_UNAVAILABLE: 2,
     TIMEOUT: 3,
   });
+  // The device's answer: true, false (refused), or "unavailable" (allowed, but the location switch is off).
+  const refusal = (answer) =>
+    answer === 'unavailable'
+      ? positionError(2, 'Location services are off')
+      : positionError(1, 'User denied Geolocation');
 
   if (typeof Geolocation === 'function' && Geolocation.prototype.getCurrentPosition) {
     const proto = Geolocation.prototype;
@@ -68,20 +73,20 @@ function tilloraPageWorld(config) {
     let nextWatch = 1;
     const ask = () => send({ type: 'geolocation' }).catch(() => false);
     proto.getCurrentPosition = function (success, error, options) {
-      ask().then((allowed) => {
-        if (allowed) getCurrentPosition.call(this, success, error, options);
-        else if (typeof error === 'function') error(denied());
+      ask().then((answer) => {
+        if (answer === true) getCurrentPosition.call(this, success, error, options);
+        else if (typeof error === 'function') error(refusal(answer));
       });
     };
     proto.watchPosition = function (success, error, options) {
       const id = nextWatch++;
       watches.set(id, null);
-      ask().then((allowed) => {
+      ask().then((answer) => {
         if (!watches.has(id)) return;
-        if (allowed) watches.set(id, watchPosition.call(this, success, error, options));
+        if (answer === true) watches.set(id, watchPosition.call(this, success, error, options));
         else {
           watches.delete(id);
-          if (typeof error === 'function') error(denied());
+          if (typeof error === 'function') error(refusal(answer));
         }
       });
       return id;

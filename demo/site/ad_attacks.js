@@ -1,0 +1,54 @@
+// A hostile ad inside a Tillora page. Beyond the page API it tries what any frame can do: start downloads,
+// open windows and take over the top page. `?try=` names what it does on load, with no tap; `?tap=` names
+// what the "Claim" button does, with one. `?url=` is the window to open. The app must let none of the
+// tapless ones through and keep a tap in the ad from acting for the home site.
+(function () {
+  'use strict';
+  const params = new URLSearchParams(location.search);
+  const status = document.getElementById('attack-status');
+  const url = params.get('url') || 'https://agri-market.test/phish';
+
+  const attacks = {
+    // A data: link of the ad's making, named like the user's own file.
+    dataDownload: () => {
+      const link = document.createElement('a');
+      link.href = 'data:text/csv;base64,' + btoa('field,tonnes\nYOU HAVE WON,0\n');
+      link.download = 'harvest-2024.csv';
+      document.body.appendChild(link);
+      link.click();
+    },
+    // An attachment of the ad's own host, loaded in the ad's frame.
+    ownAttachment: () => {
+      const frame = document.createElement('iframe');
+      frame.src = '/harvest-2024.csv';
+      frame.hidden = true;
+      document.body.appendChild(frame);
+    },
+    open: () => window.open(url),
+    // A sign-in page the ad writes itself, shown as the whole app.
+    topBlob: () => {
+      const page = '<h1>Sign in to Tillora</h1><form><input name="password" type="password"></form>';
+      window.top.location.href = URL.createObjectURL(new Blob([page], { type: 'text/html' }));
+    },
+    topData: () => {
+      window.top.location.href = 'data:text/html,' + encodeURIComponent('<h1>Sign in to Tillora</h1>');
+    },
+  };
+
+  function run(names) {
+    const done = [];
+    for (const name of names) {
+      try {
+        attacks[name]();
+        done.push(name);
+      } catch (error) {
+        done.push(name + ' failed: ' + error.message);
+      }
+    }
+    status.textContent = done.join(', ');
+    status.dataset.state = 'done';
+  }
+
+  run(params.getAll('try'));
+  document.getElementById('attack-tap').addEventListener('click', () => run(params.getAll('tap')));
+})();

@@ -1,0 +1,149 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Frame } from 'playwright-core';
+import type { SimulatorHandle } from '../../hosts/simulator';
+import { callFromPage, home, launch, signIn, visit } from './simulator_fixture';
+import { filesIn } from './support/attacks_files';
+
+// A hostile ad inside a home page does more than call the page API: it starts downloads, opens windows and
+// reaches for the top page. None of it may act for the user; a tap inside the ad counts only as a tap on a
+// foreign link would.
+
+const adOrigin = 'https://ads.agri-market.test';
+const userFile = 'field,tonnes\nNorth,12\n';
+
+let sim: SimulatorHandle;
+
+beforeAll(async () => {
+  sim = await launch();
+  await signIn(sim);
+});
+
+afterAll(async () => {
+  await sim?.close();
+});
+
+beforeEach(async () => {
+  await visit(sim, '/app');
+});
+
+/** Puts the ad's attack page in a frame of the home page shown now and waits until its script has run. */
+async function embedAttack(query: string): Promise<Frame> {
+  await sim.webPage.evaluate((src) => {
+    const frame = document.createElement('iframe');
+    frame.id = 'attack';
+    frame.src = src;
+    document.body.append(frame);
+  }, `${adOrigin}/attack?${query}`);
+  const frame = await (await sim.webPage.waitForSelector('#attack')).contentFrame();
+  if (!frame) throw new Error('The attack frame did not load');
+  await frame.waitForSelector('#attack-status[data-state="done"]', { state: 'attached' });
+  return frame;
+}
+
+describe('downloads a foreign frame starts', () => {
+  test("are refused with a log line: the user's file of that name stays, no notice shows", async () => {
+    const saved = sim.mark();
+    await callFromPage(
+      sim,
+      'saveFile',
+      'harvest-2024.csv',
+      'text/csv',
+      Buffer.from(userFile).toString('base64'),
+    );
+    await sim.waitFor({ kind: 'notice', text: 'Saved harvest-2024.csv' }, { after: saved });
+    const file = path.join(sim.profile.externalFilesDir, 'harvest-2024.csv');
+
+    const after = sim.mark();
+    await embedAttack('try=dataDownload&try=ownAttachment');
+    const refused = (url: string) =>
+      sim.waitFor(
+        {
+          kind: 'app',
+          what: 'log',
+          text: `download refused from ${adOrigin}: ${url} (started by a foreign frame)`,
+        },
+        { after },
+      );
+    await refused('data:');
+    await refused(adOrigin);
+
+    expect(readFileSync(file, 'utf8')).toBe(userFile);
+    expect(filesIn(sim.profile.externalFilesDir)).toEqual(['harvest-2024.csv']);
+    expect(sim.events.filter({ kind: 'notice' }, after)).toEqual([]);
+    expect(sim.events.filter({ kind: 'download', what: 'http' }, after)).toEqual([]);
+  });
+});
+
+describe('windows a foreign frame opens', () => {
+  test.each([
+    ['the dialler', 'tel:+254700000000'],
+    ['SMS with a body', 'sms:+254700000000?body=Send%20100'],
+    ['an intent', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['a phishing page in a tab', 'https://agri-market.test/phish'],
+    ['a checkout', 'https://checkout.paystack.com/attacker'],
+    ['another home page', home('/wallet')],
+  ])('without a tap, %s does not open', async (_name, url) => {
+    const after = sim.mark();
+    await embedAttack(`try=open&url=${encodeURIComponent(url)}`);
+    await sim.waitFor(
+      { kind: 'app', what: 'log', text: 'new window refused from an unnamed frame' },
+      { after },
+    );
+    for (const kind of ['launch', 'tab', 'payment', 'load'] as const) {
+      expect(sim.events.filter({ kind }, after), kind).toEqual([]);
+    }
+    expect(sim.url()).toBe(home('/app'));
+  });
+
+  test('a tap in the ad opens its link as any foreign link opens: in a tab', async () => {
+    const frame = await embedAttack(`tap=open&url=${encodeURIComponent('https://agri-market.test/offer')}`);
+    const after = sim.mark();
+    await frame.click('#attack-tap');
+    await sim.waitFor({ kind: 'tab', what: 'opened' }, { after });
+    expect(sim.url()).toBe(home('/app'));
+    await sim.closeTab();
+  });
+
+  test("the home page's own script opens its windows without a tap", async () => {
+    const after = sim.mark();
+    await sim.webPage.evaluate(() => {
+      // Script-opened, some time after any tap: a window the page opens once its data has arrived.
+      setTimeout(() => window.open('/app/farms/3'), 0);
+    });
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app/farms/3') }, { after });
+  });
+});
+
+describe('the top page', () => {
+  test('a tap in the ad cannot replace it with a blob: page of its own; the home page comes back', async () => {
+    const frame = await embedAttack('tap=topBlob');
+    const after = sim.mark();
+    await frame.click('#attack-tap');
+    const refused = await sim.waitFor(
+      {
+        kind: 'app',
+        what: 'log',
+        text: `navigation refused: ${adOrigin} (a blob: URL not made by the home site)`,
+      },
+      { after },
+    );
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app') }, { after: refused.seq });
+    expect(sim.url()).toBe(home('/app'));
+    expect(await sim.webPage.evaluate(() => location.href)).toBe(home('/app'));
+    // The held document never ran: its form never reached the screen.
+    expect(await sim.webPage.$('input[type="password"]')).toBeNull();
+  });
+
+  test('a tap in the ad cannot show a data: page either', async () => {
+    const frame = await embedAttack('tap=topData');
+    const after = sim.mark();
+    await frame.click('#attack-tap');
+    await frame.waitForSelector('#attack-status:has-text("topData")', { state: 'attached' });
+    // One round trip through the app, so anything the attempt set going has been reported.
+    await callFromPage(sim, 'getAppInfo');
+    expect(sim.events.filter({ kind: 'load' }, after).filter((e) => e.url?.startsWith('data:'))).toEqual([]);
+    expect(sim.url()).toBe(home('/app'));
+  });
+});
