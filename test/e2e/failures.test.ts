@@ -39,6 +39,21 @@ describe('failures', () => {
     await sim.waitForScene((scene) => errorText(scene) === 'Something went wrong, try again');
   });
 
+  test('Retry pressed at once, while the failed page is still loading, reloads it every time', async () => {
+    // Chromium briefly detaches a page that has just committed a navigation; a reload sent then was lost.
+    const sim = await start();
+    await splashGone(sim);
+    for (let round = 0; round < 30; round++) {
+      const after = sim.mark();
+      sim.openLink(home('/boom'));
+      await sim.waitFor({ kind: 'load', what: 'httpError', url: home('/boom') }, { after });
+      const retried = sim.mark();
+      sim.press('Retry');
+      await sim.waitFor({ kind: 'load', what: 'start', url: home('/boom') }, { after: retried });
+      await sim.waitFor({ kind: 'load', what: 'finish', url: home('/boom') }, { after: retried });
+    }
+  });
+
   test("a 404 page is the site's own answer and stays on show", async () => {
     const sim = await start();
     await signIn(sim);

@@ -3,7 +3,6 @@ import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spokenItems, type AxNode } from '../../hosts/simulator/device/talkback';
-import type { DeviceSurfaces } from '../../hosts/simulator/device/device';
 import type { ShownPrompt } from '../../hosts/simulator/device/system_prompts';
 import {
   buildDrawing,
@@ -13,12 +12,11 @@ import {
 } from '../../hosts/simulator/overlay/drawing';
 import { overlayCss } from '../../hosts/simulator/overlay/overlay_css';
 import { drawTabBar, tabBarView } from '../../hosts/simulator/overlay/tab_bar';
-import { buildShellScene, type ShellView } from '../../src/screens/shell_scene';
 import { ScannerScreen } from '../../src/screens/scanner_screen';
 import { settingsDialogModel } from '../../src/services/permission_broker';
 import { updateDialog } from '../../src/services/update_prompt';
-import { SplashOverlay } from '../../src/widgets/splash_overlay';
 import { launchTestBrowser } from './page_harness';
+import { deviceActions, quietSurfaces, shellScene } from '../support/overlay_scenes';
 
 // The overlay's surfaces, drawn by the simulator's own drawing code and overlay script into a page, so that
 // axe-core and the browser's accessibility tree judge exactly the markup a user of the simulator gets. The
@@ -37,46 +35,8 @@ const pageBehind = `<!doctype html><html lang="en"><head><title>Farm</title></he
   <main style="padding:16px"><p>Soil moisture is fine.</p><button id="page-button">Water the field</button></main>
 </body></html>`;
 
-const quiet: DeviceSurfaces = {
-  statusBar: {
-    background: 0xffffffff,
-    iconsDark: true,
-    keepAwake: false,
-    connection: 'wifi',
-    download: null,
-  },
-  prompt: null,
-  banner: null,
-  chip: null,
-  cover: null,
-  refreshing: false,
-  pullToRefreshEnabled: true,
-  orientation: 'portrait',
-};
-
-const shellView = (change: Partial<ShellView> = {}): ShellView => ({
-  onAuthPage: false,
-  progress: 1,
-  showSplash: false,
-  offline: false,
-  slow: false,
-  errorText: null,
-  locked: false,
-  ...change,
-});
-
-function shell(change: Partial<ShellView>, notice: Parameters<typeof buildShellScene>[2] = null) {
-  return buildShellScene(
-    shellView(change),
-    {
-      backToHome: vi.fn(),
-      retry: vi.fn(),
-      unlock: vi.fn(),
-      splash: () => new SplashOverlay(() => undefined).render(),
-    },
-    notice,
-  );
-}
+const quiet = quietSurfaces;
+const shell = shellScene;
 
 const prompt = (view: ShownPrompt['view'], answers: string[]): ShownPrompt => ({ id: 1, view, answers });
 
@@ -327,13 +287,7 @@ afterAll(async () => {
 async function show(surface: Surface, fontScale: number): Promise<void> {
   const drawing = surface.layers
     ? { layers: surface.layers }
-    : buildDrawing(fullInput(surface, fontScale), {
-        dialogPress: vi.fn(),
-        dialogDismiss: vi.fn(),
-        pageBack: vi.fn(),
-        promptAnswer: vi.fn(),
-        bannerTap: vi.fn(),
-      });
+    : buildDrawing(fullInput(surface, fontScale), deviceActions());
   await page.evaluate((layers) => {
     (window as unknown as { __renderOverlay(l: unknown): void }).__renderOverlay(layers);
   }, drawing.layers);

@@ -26,6 +26,11 @@ import { jsDialogTitle } from './js_dialog';
 import { chosenFiles, dialogAnswer } from '../device/system_prompts';
 
 /** The phone's screen as the WebView sees it: the page it draws into, replaced after a renderer crash. */
+
+/** How often, and how far apart, a load the page refused while between renderers is given again. */
+const detachedRetries = 20;
+const detachedRetryMs = 25;
+
 export interface WebViewScreen {
   readonly context: BrowserContext;
   current(): AppPage;
@@ -720,8 +725,16 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
 
   private _navigate(url: string, go: () => Promise<unknown>): void {
     this._appLoads.add(withoutFragment(url));
-    // The load is started, not awaited; how it goes arrives as page-load events.
-    go().catch(() => undefined);
+    // The load is started, not awaited; how it goes arrives as page-load events. While Chromium moves the
+    // page to a new renderer (a navigation just committed), the page is briefly not attached and refuses the
+    // command; the WebView would take it, so it is given again once the page is back.
+    const attempt = (left: number): void => {
+      go().catch((error: unknown) => {
+        if (this._disposed || left === 0 || !/Not attached to an active page/.test(String(error))) return;
+        setTimeout(() => attempt(left - 1), detachedRetryMs);
+      });
+    };
+    attempt(detachedRetries);
   }
 
   // The pull-to-refresh control.

@@ -1,17 +1,12 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { scanCallbacks } from '../../../hosts/android/tools/guarded_callbacks';
+import { typeScriptFiles } from '../../support/source_files';
 
 const appDir = join(import.meta.dirname, '../../../hosts/android/app');
 
-function sources(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sources(path);
-    return name.endsWith('.ts') ? [path] : [];
-  });
-}
+const sources = typeScriptFiles;
 
 function unguarded(text: string): string[] {
   return scanCallbacks('fixture.ts', text).unguarded.map((u) => u.where);

@@ -7,16 +7,9 @@ import {
 } from '../../../src/screens/shell_scene';
 import { Messenger } from '../../../src/widgets/messenger';
 import { SplashOverlay } from '../../../src/widgets/splash_overlay';
+import { shellView } from '../../support/overlay_scenes';
 
-const quiet: ShellView = {
-  onAuthPage: false,
-  progress: 1,
-  showSplash: false,
-  offline: false,
-  slow: false,
-  errorText: null,
-  locked: false,
-};
+const quiet: ShellView = shellView();
 
 function kinds(view: Partial<ShellView>): string[] {
   const actions = {

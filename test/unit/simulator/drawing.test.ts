@@ -1,66 +1,21 @@
-import { describe, expect, test, vi } from 'vitest';
-import {
-  buildDrawing,
-  esc,
-  type DeviceActions,
-  type DrawingInput,
-} from '../../../hosts/simulator/overlay/drawing';
+import { describe, expect, test } from 'vitest';
+import { buildDrawing, esc, type DrawingInput } from '../../../hosts/simulator/overlay/drawing';
+import type { DeviceSurfaces } from '../../../hosts/simulator/device/device';
 import { icons } from '../../../hosts/simulator/overlay/icons';
 import { buildShellScene, type ShellView } from '../../../src/screens/shell_scene';
-import type { DeviceSurfaces } from '../../../hosts/simulator/device/device';
-import { SplashOverlay } from '../../../src/widgets/splash_overlay';
+import { deviceActions, quietSurfaces, shellActions, shellView } from '../../support/overlay_scenes';
 
-const quietSurfaces: DeviceSurfaces = {
-  statusBar: {
-    background: 0xffffffff,
-    iconsDark: true,
-    keepAwake: false,
-    connection: 'wifi',
-    download: null,
-  },
-  prompt: null,
-  banner: null,
-  chip: null,
-  cover: null,
-  refreshing: false,
-  pullToRefreshEnabled: true,
-  orientation: 'portrait',
-};
+const view = shellView;
+const actions = deviceActions;
 
-const view = (change: Partial<ShellView> = {}): ShellView => ({
-  onAuthPage: false,
-  progress: 1,
-  showSplash: false,
-  offline: false,
-  slow: false,
-  errorText: null,
-  locked: false,
-  ...change,
-});
-
-function actions(): DeviceActions {
-  return {
-    dialogPress: vi.fn(),
-    dialogDismiss: vi.fn(),
-    pageBack: vi.fn(),
-    promptAnswer: vi.fn(),
-    bannerTap: vi.fn(),
-  };
-}
-
-function draw(shellView: ShellView, extra: Partial<DrawingInput> = {}, deviceActions = actions()) {
-  const shellActions = {
-    backToHome: vi.fn(),
-    retry: vi.fn(),
-    unlock: vi.fn(),
-    splash: () => new SplashOverlay(() => undefined).render(),
-  };
-  const shell = buildShellScene(shellView, shellActions, null);
+function draw(given: ShellView, extra: Partial<DrawingInput> = {}, pressed = actions()) {
+  const presses = shellActions();
+  const shell = buildShellScene(given, presses, null);
   const drawing = buildDrawing(
     { shell, routes: [], surfaces: quietSurfaces, bottomInset: 0, ...extra },
-    deviceActions,
+    pressed,
   );
-  return { drawing, shellActions, labels: drawing.controls.map((c) => c.label) };
+  return { drawing, shellActions: presses, labels: drawing.controls.map((c) => c.label) };
 }
 
 describe('the overlay drawing', () => {
