@@ -1,6 +1,6 @@
-// Takes the README's pictures of the app in the simulator: the splash, the home page, the share sheet,
-// the lock cover and, where an X server can be started (Xvfb and ImageMagick's `import`), the headed
-// phone's window as the whole display shows it.
+// Takes the README's pictures of the app in the simulator: the splash, the home page, a Custom Tab over
+// the app, the share sheet, the lock cover and, where an X server can be started (Xvfb and ImageMagick's
+// `import`), the headed phone's window as the whole display shows it.
 // Run with `npx tsx scripts/screenshots.ts`; it writes into docs/images/.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -43,12 +43,33 @@ async function signIn(sim: SimulatorHandle): Promise<void> {
   await sim.waitFor({ kind: 'load', what: 'finish', url: /\/app\/device$/ }, { after: sent });
 }
 
+/** A Custom Tab over the app, opened from a link of the app's, under the browser's own bar. */
+async function customTab(sim: SimulatorHandle): Promise<void> {
+  const after = sim.mark();
+  sim.openLink(`${sim.site!.homeUrl}app/links`);
+  await sim.waitFor({ kind: 'load', what: 'finish', url: /\/app\/links$/ }, { after });
+  const opening = sim.mark();
+  await sim.tap('#link-foreign');
+  await sim.waitFor({ kind: 'tab', what: 'opened' }, { after: opening });
+  const tab = sim.browserTab!;
+  await tab.waitForURL(/^https:\/\/agri-market\.test\//, { waitUntil: 'load' });
+  for (let i = 0; i < 3; i++) {
+    await tab.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  }
+  await sim.screenshot(join(out, 'simulator-custom-tab.png'));
+  await sim.closeTab();
+  const back = sim.mark();
+  sim.openLink(`${sim.site!.homeUrl}app/device`);
+  await sim.waitFor({ kind: 'load', what: 'finish', url: /\/app\/device$/ }, { after: back });
+}
+
 await withSimulator({ headless: true }, async (sim) => {
   await sim.screenshot(join(out, 'simulator-splash.png'));
   await sim.waitForScene((scene) => !scene.layers.includes('splash'));
   await sim.screenshot(join(out, 'simulator-home.png'));
 
   await signIn(sim);
+  await customTab(sim);
   await sim.tap('#btn-share');
   await sim.waitForPrompt('share');
   await settle(sim);

@@ -462,7 +462,10 @@ export class Simulator {
     }
   }
 
+  /** What the phone's screen shows: the browser tab in front of the app while one is open. */
   screenshot(file?: string): Promise<Buffer> {
+    const tab = this.parts.deviceBrowser.tabs.pop();
+    if (tab) return tab.screenshot(file);
     return this.parts.screen.screenshot(file);
   }
 

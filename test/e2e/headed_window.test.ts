@@ -47,8 +47,11 @@ function wholeDisplay(): ReturnType<typeof pixels> {
 
 /** Mean per-channel difference between the display's top-left phone area and the console's screenshot. */
 async function differenceFromScreenshot(): Promise<number> {
-  const screen = pixels(await sim.screenshot());
-  const shown = wholeDisplay();
+  return differenceBetween(pixels(await sim.screenshot()), wholeDisplay());
+}
+
+/** Mean per-channel difference between a screenshot and the display's top-left phone area. */
+function differenceBetween(screen: ReturnType<typeof pixels>, shown: ReturnType<typeof pixels>): number {
   let total = 0;
   let count = 0;
   for (let y = 4; y < 892; y += 8) {
@@ -101,13 +104,15 @@ describe.skipIf(!canLook)('the headed phone, as a screenshot of the whole displa
   test('a Custom Tab covers the app as the phone-sized browser, and closing it brings the app back', async () => {
     await signIn(sim);
     await visit(sim, '/app/links');
+    const app = await sim.screenshot();
     const opened = sim.mark();
     await sim.tap('#link-foreign');
     await sim.waitFor({ kind: 'tab', what: 'opened' }, { after: opened });
     await expect.poll(async () => (await sim.browserTab?.title()) ?? '').toBe('Agri Market');
-    // The tab's page is what the display shows now, in the phone's place and size: no blank window and
-    // no tab strip anywhere.
-    await expect.poll(differenceFromScreenshot).toBeGreaterThan(6);
+    // The tab, under its own bar, is what the display shows now in the phone's place and size, and what
+    // the console's screenshot shows too: no blank window and no tab strip anywhere.
+    await expect.poll(differenceFromScreenshot).toBeLessThan(6);
+    expect(differenceBetween(pixels(app), wholeDisplay())).toBeGreaterThan(6);
     expect(litOutsidePhone()).toBe(0);
 
     await sim.closeTab();

@@ -4,8 +4,14 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spokenItems, type AxNode } from '../../hosts/simulator/device/talkback';
 import type { ShownPrompt } from '../../hosts/simulator/device/system_prompts';
-import { buildDrawing, type AppRoute, type DrawingInput } from '../../hosts/simulator/overlay/drawing';
+import {
+  buildDrawing,
+  type AppRoute,
+  type DrawingInput,
+  type OverlayLayer,
+} from '../../hosts/simulator/overlay/drawing';
 import { overlayCss } from '../../hosts/simulator/overlay/overlay_css';
+import { drawTabBar, tabBarView } from '../../hosts/simulator/overlay/tab_bar';
 import { ScannerScreen } from '../../src/screens/scanner_screen';
 import { settingsDialogModel } from '../../src/services/permission_broker';
 import { updateDialog } from '../../src/services/update_prompt';
@@ -47,6 +53,8 @@ const dialogRoute = (model: ReturnType<typeof updateDialog>): AppRoute => ({ kin
 interface Surface {
   name: string;
   input: Partial<DrawingInput>;
+  /** A surface the phone's browser draws, in place of the app's drawing. */
+  layers?: OverlayLayer[];
   /** Lines the accessibility snapshot must hold. */
   tree: string[];
   /** Whether the page behind is hidden from the screen reader (and the fingers) while it shows. */
@@ -225,6 +233,13 @@ const surfaces: Surface[] = [
     tree: ['alert', 'button', 'Rain tonight', 'status'],
     covers: false,
   },
+  {
+    name: "a Custom Tab's bar",
+    input: {},
+    layers: drawTabBar(tabBarView('https://agri-market.test/', 'Agri Market')),
+    tree: ['banner', 'button "Close tab"', 'Agri Market', 'img "Connection is secure"', 'agri-market.test'],
+    covers: false,
+  },
 ];
 
 const fullInput = (surface: Surface, fontScale: number): DrawingInput => ({
@@ -270,7 +285,9 @@ afterAll(async () => {
 });
 
 async function show(surface: Surface, fontScale: number): Promise<void> {
-  const drawing = buildDrawing(fullInput(surface, fontScale), deviceActions());
+  const drawing = surface.layers
+    ? { layers: surface.layers }
+    : buildDrawing(fullInput(surface, fontScale), deviceActions());
   await page.evaluate((layers) => {
     (window as unknown as { __renderOverlay(l: unknown): void }).__renderOverlay(layers);
   }, drawing.layers);

@@ -1,11 +1,16 @@
 import { readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { deviceWorldName } from './app_page';
 import { closePage } from './close_page';
-import { emulatePhone, startPage, type ScreenSize } from './phone_window';
+import { captureScreen, emulatePhone, startPage, type ScreenSize } from './phone_window';
+import { overlayCss } from '../overlay/overlay_css';
+import { closeTabAction, drawTabBar, tabBarHeight, tabBarView } from '../overlay/tab_bar';
 
 const binding = '__tilloraTabDevice';
+const renderName = '__tilloraRenderTabBar';
 const deviceWorldSource = readFileSync(new URL('./scripts/device_world.js', import.meta.url), 'utf8');
+const tabWorldSource = readFileSync(new URL('./scripts/tab_world.js', import.meta.url), 'utf8');
 const webSchemes = new Set(['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:', 'chrome-error:']);
 
 /** A page of the device's browser: a Custom Tab or the payment session. */
@@ -16,6 +21,7 @@ export class BrowserTab {
   constructor(
     readonly page: Page,
     private readonly cdp: CDPSession,
+    private readonly headed = false,
   ) {
     page.on('close', () => {
       this._closed = true;
@@ -47,6 +53,14 @@ export class BrowserTab {
       return;
     }
     await this.close();
+  }
+
+  /** What the phone shows while the tab is in front: its page under the browser's own bar. */
+  async screenshot(path?: string): Promise<Buffer> {
+    if (!this.headed) return this.page.screenshot(path ? { path } : {});
+    const png = await captureScreen(this.cdp);
+    if (path) await writeFile(path, png);
+    return png;
   }
 
   async close(): Promise<void> {
@@ -101,17 +115,27 @@ export class DeviceBrowser {
     // the app's scheme (a link, location.href) would be cancelled and lost.
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: binding, executionContextName: deviceWorldName });
+    const bar = new TabBarPainter(page, cdp);
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name !== binding) return;
       try {
-        const message = JSON.parse(event.payload) as { type?: string; url?: string };
+        const message = JSON.parse(event.payload) as { type?: string; url?: string; action?: string };
         if (message.type === 'navigate' && typeof message.url === 'string') options.onSchemeUrl(message.url);
+        // The bar's close button does what the console's close-tab does.
+        else if (message.type === 'press' && message.action === closeTabAction) void tab.close();
+        else if (message.type === 'overlayReady') bar.ready(event.executionContextId);
+        else if (message.type === 'title') bar.refresh();
       } catch {
         // Not a message of the hook's.
       }
     });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `(() => {\n${deviceWorldSource}\ntilloraDeviceWorld(${JSON.stringify({ binding, overlay: false })});\n})();`,
+      source: `(() => {\n${deviceWorldSource}\ntilloraDeviceWorld(${JSON.stringify({ binding, overlay: true, css: overlayCss, assets: {}, renderName, initial: drawTabBar(tabBarView(url, '')) })});\n})();`,
+      worldName: deviceWorldName,
+      runImmediately: true,
+    });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `(() => {\n${tabWorldSource}\ntilloraTabWorld(${JSON.stringify({ binding, barHeight: tabBarHeight })});\n})();`,
       worldName: deviceWorldName,
       runImmediately: true,
     });
@@ -138,7 +162,7 @@ export class DeviceBrowser {
       }
       cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
     });
-    const tab = new BrowserTab(page, cdp);
+    const tab = new BrowserTab(page, cdp, Boolean(this.window));
     this._tabs.add(tab);
     tab.onClose(() => {
       this._tabs.delete(tab);
@@ -156,5 +180,54 @@ export class DeviceBrowser {
     if (!context) return;
     const opened = await context.catch(() => null);
     await opened?.close().catch(() => undefined);
+  }
+}
+
+/**
+ * Keeps the tab's bar saying which page is shown: its title and host follow every navigation of the tab,
+ * in place or to another document, and are drawn again in each new document's overlay.
+ */
+class TabBarPainter {
+  private _context: number | null = null;
+  private _html = '';
+
+  constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {
+    const refresh = (): void => void this._refresh();
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) refresh();
+    });
+    page.on('domcontentloaded', refresh);
+    page.on('load', refresh);
+  }
+
+  ready(contextId: number): void {
+    this._context = contextId;
+    this._html = '';
+    void this._refresh();
+  }
+
+  refresh(): void {
+    void this._refresh();
+  }
+
+  private async _refresh(): Promise<void> {
+    if (this._context === null || this.page.isClosed()) return;
+    const title = await this.page.title().catch(() => '');
+    const layers = drawTabBar(tabBarView(this.page.url(), title));
+    const html = layers.map((layer) => layer.html).join('');
+    if (html === this._html) return;
+    this._html = html;
+    await this.cdp
+      .send('Runtime.evaluate', {
+        expression: `globalThis[${JSON.stringify(renderName)}](${JSON.stringify(layers)})`,
+        contextId: this._context,
+      })
+      // The document went before its bar could be drawn; the next one's overlay asks again.
+      .catch(() => {
+        this._html = '';
+      });
   }
 }

@@ -31,6 +31,15 @@ button { border: 0; background: transparent; color: inherit; margin: 0; padding:
 .status-bar .right { display: flex; gap: 6px; align-items: center; }
 .status-bar .download-chip { display: flex; gap: 2px; align-items: center; margin: 0 auto 0 10px; font-size: 12px; }
 
+.tab-bar { position: absolute; left: 0; right: 0; top: 0; background: #fff; pointer-events: auto;
+  box-shadow: 0 1px 3px rgba(0, 0, 0, 0.2); }
+.tab-toolbar { position: absolute; left: 0; right: 0; display: flex; align-items: center; gap: 4px; padding: 0 12px 0 4px; }
+.tab-close { display: flex; align-items: center; justify-content: center; width: 48px; height: 48px; border-radius: 24px;
+  color: rgba(0, 0, 0, 0.87); }
+.tab-titles { min-width: 0; flex: 1; display: flex; flex-direction: column; }
+.tab-title { font-size: 16px; font-weight: 500; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.tab-host { display: flex; align-items: center; gap: 4px; font-size: 13px; color: rgba(0, 0, 0, 0.6); white-space: nowrap;
+  overflow: hidden; text-overflow: ellipsis; }
 .back-bar { position: absolute; left: 0; right: 0; top: 0; padding-top: 24px; background: #fff; pointer-events: auto; }
 .back-bar button { display: flex; align-items: center; gap: 8px; min-height: 48px; padding: 0 16px; font-weight: 500; }
 

@@ -1,0 +1,48 @@
+/* global window, document, MutationObserver */
+// Runs in the simulator's own world of a browser tab's top frame, beside the device world. The browser
+// draws its bar over the top of the page, where on the phone the page starts below it: the page's content
+// is moved down by the bar's height, so that nothing of it lies hidden under the bar. And the bar says the
+// page's title, which a page may change at any time without navigating: each change is reported.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the simulator calls it by name
+function tilloraTabWorld(config) {
+  'use strict';
+  if (window.top !== window) return;
+  const binding = globalThis[config.binding];
+
+  const keepBelowBar = () =>
+    document.documentElement?.style.setProperty('margin-top', `${config.barHeight}px`, 'important');
+
+  let title = null;
+  const reportTitle = () => {
+    if (document.title === title) return;
+    title = document.title;
+    try {
+      binding(JSON.stringify({ type: 'title' }));
+    } catch {
+      // The tab is closing.
+    }
+  };
+
+  // The title lives in the head; only the head is watched, not the whole document.
+  let watchedHead = null;
+  const headObserver = new MutationObserver(reportTitle);
+  const watchHead = () => {
+    if (!document.head || document.head === watchedHead) return;
+    watchedHead = document.head;
+    headObserver.disconnect();
+    headObserver.observe(watchedHead, { childList: true, subtree: true, characterData: true });
+  };
+
+  const onRootChange = () => {
+    keepBelowBar();
+    watchHead();
+  };
+  onRootChange();
+  new MutationObserver(onRootChange).observe(document, { childList: true });
+  if (document.documentElement)
+    new MutationObserver(watchHead).observe(document.documentElement, { childList: true });
+  document.addEventListener('DOMContentLoaded', () => {
+    onRootChange();
+    reportTitle();
+  });
+}

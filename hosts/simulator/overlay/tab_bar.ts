@@ -1,0 +1,55 @@
+import { statusBarHeight } from '../device/device';
+import { esc, type OverlayLayer } from './drawing';
+import { icons } from './icons';
+
+/** The Custom Tab's toolbar under the status bar, as the phone's browser draws it. */
+export const tabToolbarHeight = 56;
+/** Everything the browser draws above a tab's page. */
+export const tabBarHeight = statusBarHeight + tabToolbarHeight;
+
+/** The action the toolbar's close button reports. */
+export const closeTabAction = 'tab:close';
+
+export interface TabBarView {
+  /** The page's title, or its address while it has none. */
+  title: string;
+  /** The host the page came from; for an address without one (data:, about:), the address itself. */
+  host: string;
+  /** Whether the page came over https: the browser shows its padlock. */
+  secure: boolean;
+}
+
+/** What the toolbar says for a page: its title and where it came from. */
+export function tabBarView(url: string, title: string): TabBarView {
+  let host = url;
+  let secure = false;
+  try {
+    const parsed = new URL(url);
+    if (parsed.host) host = parsed.host;
+    secure = parsed.protocol === 'https:';
+  } catch {
+    // Not an address the browser could parse: shown as it is.
+  }
+  const shownTitle = title.trim();
+  return { title: shownTitle || host, host, secure };
+}
+
+/** The status bar and the toolbar with its close button, the page's title and its host. */
+export function drawTabBar(view: TabBarView): OverlayLayer[] {
+  const lock = view.secure
+    ? `<span role="img" aria-label="Connection is secure">${icons.lock()}</span>`
+    : `<span role="img" aria-label="Connection is not secure">${icons.info()}</span>`;
+  return [
+    {
+      key: 'tab:bar',
+      html:
+        `<div class="tab-bar" role="banner" style="height:${tabBarHeight}px">` +
+        `<div class="status-bar" role="group" aria-label="Status bar" style="background:#fff;color:rgba(0,0,0,0.87)"><span data-clock></span>` +
+        `<span class="right"><span role="img" aria-label="Battery">${icons.battery()}</span></span></div>` +
+        `<div class="tab-toolbar" style="top:${statusBarHeight}px;height:${tabToolbarHeight}px">` +
+        `<button class="tab-close" data-action="${closeTabAction}" aria-label="Close tab">${icons.close()}</button>` +
+        `<div class="tab-titles"><div class="tab-title">${esc(view.title)}</div>` +
+        `<div class="tab-host">${lock}<span>${esc(view.host)}</span></div></div></div></div>`,
+    },
+  ];
+}

@@ -1,0 +1,109 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { SimulatorHandle } from '../../hosts/simulator';
+import { launchSignedIn, pixels, tap, visit } from './simulator_fixture';
+
+let sim: SimulatorHandle;
+
+beforeAll(async () => {
+  sim = await launchSignedIn();
+});
+
+afterAll(async () => {
+  await sim?.close();
+});
+
+beforeEach(() => {
+  // A tab a failed test left open would cover the app.
+  sim.foreground();
+});
+
+interface Drawn {
+  name: string;
+  role: string;
+  node?: number;
+}
+
+/**
+ * What the tab's bar offers a user, as the accessibility tree has it: the bar lives in a closed shadow
+ * root, out of the page's (and a test's) reach, but it is on the screen and read out like anything else.
+ */
+async function drawn(tab: Page): Promise<Drawn[]> {
+  const cdp = await tab.context().newCDPSession(tab);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    return nodes
+      .filter((n) => !n.ignored && n.name?.value)
+      .map((n) => ({
+        name: String(n.name!.value),
+        role: String(n.role?.value ?? ''),
+        ...(n.backendDOMNodeId !== undefined ? { node: n.backendDOMNodeId } : {}),
+      }));
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+async function barTexts(tab: Page): Promise<string[]> {
+  return (await drawn(tab)).filter((n) => n.role === 'StaticText').map((n) => n.name);
+}
+
+/** Presses the bar's close button where it is drawn, as a finger would. */
+async function pressClose(tab: Page): Promise<void> {
+  const button = (await drawn(tab)).find((n) => n.role === 'button' && n.name === 'Close tab');
+  expect(button, 'the bar has a close button').toBeDefined();
+  const cdp = await tab.context().newCDPSession(tab);
+  const { model } = await cdp.send('DOM.getBoxModel', { backendNodeId: button!.node! });
+  await cdp.detach();
+  const [x1, y1, , , x3, y3] = model.content;
+  await tab.mouse.click((x1! + x3!) / 2, (y1! + y3!) / 2);
+}
+
+describe("a Custom Tab's own bar", () => {
+  test('shows the page title and host, follows navigation, and its close button brings the app back', async () => {
+    await visit(sim, '/app/links');
+    const after = await tap(sim, '#link-foreign');
+    await sim.waitFor({ kind: 'tab', what: 'opened' }, { after });
+    const tab = sim.browserTab!;
+    await tab.waitForURL('https://agri-market.test/');
+    await expect
+      .poll(() => barTexts(tab))
+      .toEqual(expect.arrayContaining(['Agri Market', 'agri-market.test']));
+    // The page starts below the bar: its heading is not hidden under it.
+    expect((await tab.locator('#foreign-title').boundingBox())!.y).toBeGreaterThanOrEqual(80);
+
+    // The screenshot is the phone's screen: the tab's white bar on top, not the app's cover.
+    const shot = pixels(await sim.screenshot());
+    expect(shot.at(200, 50)).toEqual([255, 255, 255]);
+    expect(shot.inkIn(0, 24, 60, 80)).toBeGreaterThan(0);
+
+    // The page retitles itself without navigating, then the tab goes to another site: the bar follows both.
+    await tab.evaluate(() => void (document.title = 'Prices this week'));
+    await expect.poll(() => barTexts(tab)).toContain('Prices this week');
+    await tab.evaluate(() => void (location.href = 'https://tillora.test/'));
+    await expect.poll(() => barTexts(tab)).toContain('tillora.test');
+    expect(await barTexts(tab)).not.toContain('agri-market.test');
+
+    const closing = sim.mark();
+    await pressClose(tab);
+    await sim.waitFor({ kind: 'tab', what: 'closed' }, { after: closing });
+    await sim.waitFor({ kind: 'device', what: 'lifecycle', text: 'resumed' }, { after: closing });
+    expect(sim.browserTab).toBeNull();
+  });
+
+  test('on the payment page, its close button cancels the payment as the close-tab command does', async () => {
+    await visit(sim, '/wallet');
+    await sim.webPage.fill('#amount', '900');
+    const after = await tap(sim, '#topup');
+    const opened = await sim.waitFor({ kind: 'payment', what: 'opened' }, { after });
+    const checkout = sim.browserTab!;
+    await checkout.waitForURL(opened.url!);
+    await expect.poll(() => barTexts(checkout)).toContain('checkout.paystack.com');
+
+    const closing = sim.mark();
+    await pressClose(checkout);
+    await sim.waitFor({ kind: 'notice', text: 'Payment cancelled' }, { after: closing });
+    expect(sim.events.find({ kind: 'payment', what: 'callback' }, after)).toBeUndefined();
+    expect(sim.browserTab).toBeNull();
+  });
+});

@@ -1,0 +1,35 @@
+import { describe, expect, test } from 'vitest';
+import { closeTabAction, drawTabBar, tabBarView } from '../../../hosts/simulator/overlay/tab_bar';
+
+describe('the Custom Tab bar', () => {
+  test.each([
+    [
+      'https://agri-market.test/prices',
+      'Prices',
+      { title: 'Prices', host: 'agri-market.test', secure: true },
+    ],
+    ['http://10.0.2.2:8765/a', 'Local', { title: 'Local', host: '10.0.2.2:8765', secure: false }],
+    // A page without a title yet shows where it is, as the browser does while it loads.
+    [
+      'https://checkout.paystack.com/x',
+      '  ',
+      { title: 'checkout.paystack.com', host: 'checkout.paystack.com', secure: true },
+    ],
+    ['data:text/html,', '', { title: 'data:text/html,', host: 'data:text/html,', secure: false }],
+    ['not a url', '', { title: 'not a url', host: 'not a url', secure: false }],
+  ])('%s titled %j reads %j', (url, title, view) => {
+    expect(tabBarView(url, title)).toEqual(view);
+  });
+
+  test("a page's title cannot become markup, and the close button carries the tab's close action", () => {
+    const [bar] = drawTabBar(tabBarView('https://evil.test/', '<img src=x onerror=alert(1)>'));
+    expect(bar!.html).not.toContain('<img');
+    expect(bar!.html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(bar!.html).toContain(`data-action="${closeTabAction}" aria-label="Close tab"`);
+  });
+
+  test('the padlock shows only for https', () => {
+    expect(drawTabBar(tabBarView('https://a.test/', 'A'))[0]!.html).toContain('Connection is secure');
+    expect(drawTabBar(tabBarView('http://a.test/', 'A'))[0]!.html).toContain('Connection is not secure');
+  });
+});
