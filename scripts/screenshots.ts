@@ -1,12 +1,13 @@
 // Takes the README's pictures of the app in the simulator: the splash, the home page, a Custom Tab over
-// the app, the share sheet, the lock cover and, where an X server can be started (Xvfb and ImageMagick's
-// `import`), the headed phone's window as the whole display shows it.
+// the app, the share sheet, the lock cover, the app's own screens at 200% text and, where an X server can be
+// started (Xvfb and ImageMagick's `import`), the headed phone's window as the whole display shows it.
 // Run with `npx tsx scripts/screenshots.ts`; it writes into docs/images/.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchSimulator, type SimulatorHandle } from '../hosts/simulator/index';
+import { hasProgram, startXvfb } from './x_display';
 
 const out = new URL('../docs/images/', import.meta.url).pathname;
 
@@ -88,24 +89,45 @@ await withSimulator({ headless: true }, async (sim) => {
   await sim.waitForScene((scene) => scene.layers.includes('lockCover') && scene.prompt === null);
   await settle(sim);
   await sim.screenshot(join(out, 'simulator-lock-cover.png'));
+  // The same cover at the largest system font size.
+  sim.setFontScale(2);
+  await settle(sim);
+  await sim.screenshot(join(out, 'accessibility-lock-200.png'));
 });
 
-function has(program: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${program}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
+// The app's own screens at the largest system font size (200%): a dialog, a notice and the error view.
+await withSimulator(
+  {
+    headless: true,
+    storeListing: { version: '9.0.0', minimumVersion: null, releaseNotes: 'Farm maps load faster.' },
+  },
+  async (sim) => {
+    sim.setFontScale(2);
+    await sim.waitForScene((scene) => scene.dialog !== null && !scene.layers.includes('splash'));
+    await settle(sim);
+    await sim.screenshot(join(out, 'accessibility-dialog-200.png'));
+    sim.press('LATER');
 
-if (has('Xvfb') && has('import') && has('convert')) {
-  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '640x960x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const display = await new Promise<string>((resolve) =>
-    server.stdout.once('data', (chunk: Buffer) => resolve(`:${chunk.toString().trim()}`)),
-  );
+    await sim.waitForScene((scene) => scene.dialog === null);
+    await sim.webPage.evaluate(() =>
+      (
+        window as unknown as { TilloraApp: { saveFile(n: string, m: string, b: string): Promise<unknown> } }
+      ).TilloraApp.saveFile('harvest-2024.csv', 'text/csv', btoa('field,kg\nnorth,1200\n')),
+    );
+    await sim.waitForScene((scene) => scene.notice?.action === 'Open');
+    await settle(sim);
+    await sim.screenshot(join(out, 'accessibility-notice-200.png'));
+
+    sim.offline();
+    sim.openLink(`${sim.site!.homeUrl}farms`);
+    await sim.waitForScene((scene) => scene.layers.includes('error'));
+    await settle(sim);
+    await sim.screenshot(join(out, 'accessibility-error-200.png'));
+  },
+);
+
+if (hasProgram('Xvfb') && hasProgram('import') && hasProgram('convert')) {
+  const { display, server } = await startXvfb('640x960x24');
   process.env.DISPLAY = display;
   try {
     await withSimulator({ headless: false }, async (sim) => {

@@ -1,37 +1,15 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
+import { hasProgram, startXvfb } from '../../scripts/x_display';
 import { launch, pixels, signIn, splashGone, visit } from './simulator_fixture';
-
-/** Whether a program is on PATH. */
-function has(program: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${program}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 // The check a user makes: a picture of the whole X display. It needs an X server of its own and
 // ImageMagick's `import`; without them there is nothing to look at, and the test says so by skipping.
-const canLook = has('Xvfb') && has('import');
-
-/** Starts an X server on a display number it picks itself; resolves with ":N". */
-function startXvfb(): Promise<{ display: string; server: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1024x1024x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    server.once('error', reject);
-    server.stdout!.once('data', (chunk: Buffer) =>
-      resolve({ display: `:${chunk.toString().trim()}`, server }),
-    );
-  });
-}
+const canLook = hasProgram('Xvfb') && hasProgram('import');
 
 let sim: SimulatorHandle;
 let xvfb: ChildProcess | null = null;
@@ -82,7 +60,7 @@ function litOutsidePhone(): number {
 describe.skipIf(!canLook)('the headed phone, as a screenshot of the whole display shows it', () => {
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'headed-'));
-    const started = await startXvfb();
+    const started = await startXvfb('1024x1024x24');
     xvfb = started.server;
     display = started.display;
     process.env.DISPLAY = display;
