@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Frame } from 'playwright-core';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { callFromPage, home, launch, signIn, visit } from './simulator_fixture';
+import { callFromPage, home, launchSignedIn, visit } from './simulator_fixture';
 import { filesIn } from './support/attacks_files';
 
 // A hostile ad inside a home page does more than call the page API: it starts downloads, opens windows and
@@ -16,8 +16,7 @@ const userFile = 'field,tonnes\nNorth,12\n';
 let sim: SimulatorHandle;
 
 beforeAll(async () => {
-  sim = await launch();
-  await signIn(sim);
+  sim = await launchSignedIn();
 });
 
 afterAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { launch, signIn, visit } from './simulator_fixture';
+import { launchSignedIn, locateFromPage, visit } from './simulator_fixture';
 
 // A page that was once allowed the location must not keep getting it once the phone has taken it away:
 // the permission refused in the settings, or the location switch turned off.
@@ -8,26 +8,14 @@ import { launch, signIn, visit } from './simulator_fixture';
 let sim: SimulatorHandle;
 
 beforeAll(async () => {
-  sim = await launch();
-  await signIn(sim);
+  sim = await launchSignedIn();
 });
 
 afterAll(async () => {
   await sim?.close();
 });
 
-/** Asks for the position from the page's own script. */
-function locate(): Promise<{ ok: true; latitude: number } | { ok: false; code: number }> {
-  return sim.webPage.evaluate(
-    () =>
-      new Promise((resolve) => {
-        navigator.geolocation.getCurrentPosition(
-          (position) => resolve({ ok: true, latitude: position.coords.latitude }),
-          (error) => resolve({ ok: false, code: error.code }),
-        );
-      }),
-  );
-}
+const locate = () => locateFromPage(sim);
 
 /** Allowed once, and kept by the WebView for the home site. */
 async function allowed(): Promise<void> {

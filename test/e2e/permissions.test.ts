@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimEvent, SimulatorHandle } from '../../hosts/simulator';
-import { launch, launchSignedIn, signIn, tap, visit } from './simulator_fixture';
+import { launch, launchSignedIn, locateFromPage, signIn, tap, visit } from './simulator_fixture';
 
 // Camera, microphone and location for the pages that may have them (the home site, the video-call room),
 // asked from the user through the system prompt, and refused without asking everywhere else.
@@ -49,18 +49,7 @@ function promptStory(after: number): string[] {
     );
 }
 
-/** Asks for the position from the page's own script; the answer comes once the prompt is answered. */
-function locate(): Promise<{ ok: true; latitude: number } | { ok: false; code: number }> {
-  return sim.webPage.evaluate(
-    () =>
-      new Promise((resolve) => {
-        navigator.geolocation.getCurrentPosition(
-          (position) => resolve({ ok: true, latitude: position.coords.latitude }),
-          (error) => resolve({ ok: false, code: error.code }),
-        );
-      }),
-  );
-}
+const locate = () => locateFromPage(sim);
 
 async function resultOf(selector: string): Promise<{ state: string; text: string }> {
   const page = sim.webPage;

@@ -120,3 +120,18 @@ export function callFromPage(sim: SimulatorHandle, name: string, ...args: unknow
     [name, args] as const,
   );
 }
+
+/** Asks for the position from the page's own script; the answer comes once any prompt is answered. */
+export function locateFromPage(
+  sim: SimulatorHandle,
+): Promise<{ ok: true; latitude: number } | { ok: false; code: number }> {
+  return sim.webPage.evaluate(
+    () =>
+      new Promise((resolve) => {
+        navigator.geolocation.getCurrentPosition(
+          (position) => resolve({ ok: true, latitude: position.coords.latitude }),
+          (error) => resolve({ ok: false, code: error.code }),
+        );
+      }),
+  );
+}
