@@ -105,6 +105,8 @@ describe('the "Back to home" bar above the WebView', () => {
     await expect
       .poll(() => viewport(sim.webPage))
       .toEqual({ innerHeight: screenHeight, vh: screenHeight, insetTop: 24 });
+    // The strip goes with the bar: the WebView's page is the only one left.
+    await expect.poll(() => sim.webPage.context().pages().length).toBe(1);
     await sim.webPage.evaluate(() => history.pushState(null, '', '/login'));
     await sim.waitForScene((scene) => scene.layers.includes('backToHome'));
     await expect.poll(() => viewport(sim.webPage)).toMatchObject({ innerHeight: screenHeight - barBottom });

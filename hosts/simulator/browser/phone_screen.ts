@@ -263,7 +263,6 @@ export class PhoneScreen implements WebViewScreen {
       css: this.options.css,
       assets: this.options.assets,
       onPress: (action) => this.options.onPress(action),
-      onProblem: this.options.onProblem,
       ...(scale === undefined ? {} : { scale }),
     });
     this._barShown = 0;

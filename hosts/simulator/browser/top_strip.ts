@@ -24,7 +24,6 @@ export interface TopStripOptions {
   css: string;
   assets: Record<string, string>;
   onPress(action: string): void;
-  onProblem(what: string, error: unknown): void;
   /** Headed: the strip is a window of its own, emulated at the phone's density. */
   scale?: number;
 }
@@ -83,9 +82,14 @@ export class TopStrip {
     if (windowAt) await fitWindow(this.cdp, size, windowAt.frame, windowAt.at);
   }
 
-  /** Headed, the strip's window leaves the display while no bar shows. */
+  /**
+   * Takes the strip off the screen while no bar shows. Headed, its window leaves the display and waits
+   * there: opening another window takes long and flashes a blank one over the phone. Headless, the page
+   * closes; a new one is ready at once.
+   */
   async hide(size: ScreenSize): Promise<void> {
     if (this.options.scale !== undefined) await hideWindow(this.cdp, size);
+    else await this.close();
   }
 
   async screenshot(): Promise<Buffer> {
