@@ -1,4 +1,4 @@
-import { spokenItems, type AxNode } from './device/talkback';
+import { spokenItems } from './device/talkback';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -323,8 +323,8 @@ export class Simulator {
    * accessibility tree, so it hears exactly what assistive technology is given.
    */
   async talkback(): Promise<string[]> {
-    const { nodes } = await this.parts.screen.current().cdp.send('Accessibility.getFullAXTree', {});
-    return spokenItems(nodes as AxNode[]);
+    const trees = await this.parts.screen.accessibilityTrees();
+    return trees.flatMap((nodes) => spokenItems(nodes));
   }
 
   /** Answers the system prompt on screen; `kind` makes sure it is the prompt meant. */

@@ -79,6 +79,27 @@ describe.skipIf(!canLook)('the headed phone, as a screenshot of the whole displa
     expect(litOutsidePhone()).toBe(0);
   });
 
+  test("on /login the bar and the page below it are stacked in the phone's place, and the bar goes with it", async () => {
+    await visit(sim, '/login');
+    await sim.waitForScene((scene) => scene.layers.includes('backToHome'));
+    await expect.poll(() => sim.webPage.evaluate(() => window.innerHeight)).toBe(892 - 72);
+    await sim.webPage.evaluate(() => {
+      const marker = document.createElement('div');
+      marker.style.cssText = 'position:fixed;top:0;left:0;right:0;height:16px;background:#f0f;z-index:9999';
+      document.body.append(marker);
+    });
+    // The page's top edge shows right below the bar, on the display as in the console's screenshot.
+    await expect.poll(() => wholeDisplay().at(200, 80)).toEqual([255, 0, 255]);
+    expect(wholeDisplay().inkIn(16, 30, 160, 66)).toBeGreaterThan(10);
+    await expect.poll(differenceFromScreenshot).toBeLessThan(6);
+    expect(litOutsidePhone()).toBe(0);
+
+    await visit(sim, '/');
+    await expect.poll(() => sim.webPage.evaluate(() => window.innerHeight)).toBe(892);
+    await expect.poll(differenceFromScreenshot).toBeLessThan(6);
+    expect(litOutsidePhone()).toBe(0);
+  });
+
   test('a Custom Tab covers the app as the phone-sized browser, and closing it brings the app back', async () => {
     await signIn(sim);
     await visit(sim, '/app/links');

@@ -416,6 +416,23 @@ describe('what a screen reader reaches', () => {
     expect(reachable).toBe(!surface.covers);
   });
 
+  it("a cover hides the app's bar under it too: it is neither read nor reached", async () => {
+    const bar = { name: 'the bar', input: { shell: shell({ onAuthPage: true }) }, tree: [], covers: false };
+    await show(bar, 1);
+    expect(await spoken()).toContain('Back to home, button');
+    await show({ ...bar, input: { shell: shell({ onAuthPage: true, locked: true }) } }, 1);
+    const items = await spoken();
+    expect(items).toContain('Unlock, button');
+    expect(items).not.toContain('Back to home, button');
+    const reachable = await page.evaluate(() => {
+      const root = document.querySelector('tillora-sim-overlay')!.shadowRoot!;
+      const button = root.querySelector<HTMLElement>('[data-action="backToHome"]')!;
+      button.focus();
+      return root.activeElement === button;
+    });
+    expect(reachable).toBe(false);
+  });
+
   it('a cover taken away gives the page back', async () => {
     await show(
       surfaces.find((s) => s.name === 'the lock cover')!,

@@ -14,13 +14,13 @@ import type {
   WindowOpen,
 } from './cdp_types';
 import { pageCallClientSource, pageHandlerCallName } from '../../../src/services/page_call';
-import type { OverlayLayer } from '../overlay/drawing';
+import { wholeScreen, type OverlayLayer, type OverlayPlacement } from '../overlay/drawing';
 import type { WebViewSettings } from '../../../src/platform/webview';
 import { startPage } from './phone_window';
 
 /** The simulator's isolated world, in every frame: the navigation hook, and the overlay in the top frame. */
 export const deviceWorldName = 'tillora-device';
-const deviceBinding = '__tilloraDevice';
+export const deviceBinding = '__tilloraDevice';
 const pageBinding = '__tilloraPageChannel';
 const settleName = '__tilloraSettle';
 const settleCallName = '__tilloraSettleCall';
@@ -40,6 +40,44 @@ function invocation(text: string, functionName: string, config: unknown): string
 
 const pageWorldSource = scriptText('page_world.js');
 const deviceWorldSource = scriptText('device_world.js');
+
+/** The simulator's world for a document, with the overlay ready to draw in its top frame. */
+export function deviceWorldScript(config: {
+  css: string;
+  assets: Record<string, string>;
+  placement: OverlayPlacement;
+}): string {
+  return invocation(deviceWorldSource, 'tilloraDeviceWorld', {
+    binding: deviceBinding,
+    overlay: true,
+    css: config.css,
+    assets: config.assets,
+    renderName,
+    allowName,
+    blankPage: startPage,
+    initial: [],
+    placement: config.placement,
+  });
+}
+
+/** The call, in the device world, that draws these layers there. */
+export function overlayRenderCall(layers: OverlayLayer[], placement: OverlayPlacement): string {
+  return `globalThis[${JSON.stringify(renderName)}] && globalThis[${JSON.stringify(renderName)}](${JSON.stringify(layers)}, ${JSON.stringify(placement)})`;
+}
+
+/** A message of the device world, when it is one: only the simulator's own world can reach its binding. */
+export function deviceMessage(event: BindingCalled): { type: string; [key: string]: unknown } | null {
+  if (event.name !== deviceBinding) return null;
+  try {
+    const message = JSON.parse(event.payload) as unknown;
+    if (typeof message !== 'object' || message === null) return null;
+    return typeof (message as { type?: unknown }).type === 'string'
+      ? (message as { type: string; [key: string]: unknown })
+      : null;
+  } catch {
+    return null;
+  }
+}
 
 export interface FrameRef {
   frameId: string;
@@ -142,6 +180,7 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   private _overlayContextId: number | null = null;
   private _overlayScriptId: string | null = null;
   private _overlayLayers: OverlayLayer[] = [];
+  private _overlayPlacement: OverlayPlacement = wholeScreen;
   private _overlayChain: Promise<void> = Promise.resolve();
   private _overlayScriptPending = false;
   private _overlaySource = '';
@@ -229,16 +268,7 @@ export class AppPage extends EventEmitter<AppPageEvents> {
       runImmediately: true,
     });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: invocation(deviceWorldSource, 'tilloraDeviceWorld', {
-        binding: deviceBinding,
-        overlay: true,
-        css: this.config.css,
-        assets: this.config.assets,
-        renderName,
-        allowName,
-        blankPage: startPage,
-        initial: [],
-      }),
+      source: deviceWorldScript({ css: this.config.css, assets: this.config.assets, placement: wholeScreen }),
       worldName: deviceWorldName,
       runImmediately: true,
     });
@@ -409,8 +439,9 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   // The overlay.
 
   /** The overlay's latest drawing: shown now, and carried into every document from its first paint. */
-  showOverlay(layers: OverlayLayer[]): void {
+  showOverlay(layers: OverlayLayer[], placement: OverlayPlacement = wholeScreen): void {
     this._overlayLayers = layers;
+    this._overlayPlacement = placement;
     this._pushOverlay();
     if (this._overlayScriptPending) return;
     this._overlayScriptPending = true;
@@ -419,7 +450,7 @@ export class AppPage extends EventEmitter<AppPageEvents> {
       .then(async () => {
         this._overlayScriptPending = false;
         if (this.closed) return;
-        const source = `globalThis[${JSON.stringify(renderName)}] && globalThis[${JSON.stringify(renderName)}](${JSON.stringify(this._overlayLayers)});`;
+        const source = `${overlayRenderCall(this._overlayLayers, this._overlayPlacement)};`;
         if (source === this._overlaySource) return;
         const previous = this._overlayScriptId;
         const added = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
@@ -445,7 +476,7 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   private _pushOverlay(): void {
     const contextId = this._overlayContextId;
     if (contextId === null || this.closed) return;
-    const expression = `globalThis[${JSON.stringify(renderName)}](${JSON.stringify(this._overlayLayers)})`;
+    const expression = overlayRenderCall(this._overlayLayers, this._overlayPlacement);
     this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
   }
 

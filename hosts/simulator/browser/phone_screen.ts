@@ -1,17 +1,22 @@
 import { writeFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { OverlayLayer } from '../overlay/drawing';
+import { wholeScreen, type OverlayLayer } from '../overlay/drawing';
 import { AppPage, type AppPageConfig, type DocumentRequest, type DocumentResponse } from './app_page';
 import type { WebViewScreen } from './webview_session';
 import { statusBarHeight } from '../device/device';
+import type { AxNode } from '../device/talkback';
 import { closePage } from './close_page';
+import { stackPngs } from './stacked_png';
+import { TopStrip } from './top_strip';
 import {
   captureScreen,
   emulatePhone,
   fitWindow,
   measureFrame,
+  windowPosition,
   type ScreenSize,
   type WindowFrame,
+  type WindowPosition,
 } from './phone_window';
 
 export interface PhoneScreenOptions {
@@ -30,13 +35,21 @@ export interface PhoneScreenOptions {
 
 /**
  * The phone's screen: one Chromium page showing the WebView's content, with the overlay drawn above it in
- * the simulator's own world. After a renderer crash a fresh page takes its place, overlay included.
+ * the simulator's own world. While the app shows its bar above the WebView, the page is that much shorter
+ * and a strip of its own (see `TopStrip`) shows the top of the screen. After a renderer crash a fresh page
+ * takes the WebView's place, overlay included.
  */
 export class PhoneScreen implements WebViewScreen {
   private _page: AppPage;
   private _layers: OverlayLayer[] = [];
   private _opening = 0;
-  private _topInset = statusBarHeight;
+  private _size: ScreenSize;
+  /** The height the app's bar wants above the WebView, the status bar included; 0 for none. */
+  private _barWanted = 0;
+  /** The height the strip above the WebView has now; 0 while the page takes the whole screen. */
+  private _barShown = 0;
+  private _strip: TopStrip | null = null;
+  private _layout: Promise<void> = Promise.resolve();
   private _frame: WindowFrame = { x: 0, y: 0 };
   /** The WebView decides navigations once it exists; until then every document goes through. */
   documentRequester: ((request: DocumentRequest) => Promise<'continue' | 'abort'>) | null = null;
@@ -49,6 +62,7 @@ export class PhoneScreen implements WebViewScreen {
     private readonly options: PhoneScreenOptions,
   ) {
     this._page = first;
+    this._size = options.window?.size() ?? first.page.viewportSize() ?? { width: 412, height: 892 };
   }
 
   static async open(context: BrowserContext, options: PhoneScreenOptions): Promise<PhoneScreen> {
@@ -96,8 +110,8 @@ export class PhoneScreen implements WebViewScreen {
     );
     this._page = appPage;
     await this._prepare(appPage);
-    if (this.options.window) await fitWindow(appPage.cdp, this.options.window.size(), this._frame);
-    appPage.showOverlay(this._layers);
+    // The fresh page takes the dead one's place: below the strip, when one shows.
+    await this._relayout();
     // A crashed page can take long to close; the fresh one does not wait for it.
     dead.close().catch(() => undefined);
     return appPage;
@@ -127,28 +141,50 @@ export class PhoneScreen implements WebViewScreen {
 
   showOverlay(layers: OverlayLayer[]): void {
     this._layers = layers;
-    if (!this._page.closed) this._page.showOverlay(layers);
+    this._draw();
   }
 
   async setSize(width: number, height: number): Promise<void> {
-    if (this.options.window) {
-      await emulatePhone(this._page.cdp, { width, height }, this.options.window.scale);
-      await fitWindow(this._page.cdp, { width, height }, this._frame);
-      return;
-    }
-    await this._page.page.setViewportSize({ width, height });
+    this._size = { width, height };
+    await this._relayout();
   }
 
+  /**
+   * The app's bar above the WebView, in logical pixels from the screen's top (the status bar included),
+   * or 0 when none shows. The WebView's page starts where the bar ends, and gets the whole screen back
+   * when it goes; the page itself stays as it is.
+   */
+  setBarAbove(px: number): void {
+    const height = Math.max(0, Math.min(px, this._size.height - 1));
+    if (height === this._barWanted) return;
+    this._barWanted = height;
+    this._relayout().catch((error: unknown) => this.options.onProblem('placing the bar', error));
+  }
+
+  /** What the screen shows: the strip and the page below it while the bar shows, else the page alone. */
   async screenshot(path?: string): Promise<Buffer> {
+    const strip = this._barShown > 0 ? this._strip : null;
+    const png = strip
+      ? stackPngs([await strip.screenshot(), await this._pageScreenshot()])
+      : await this._pageScreenshot();
+    if (path) await writeFile(path, png);
+    return png;
+  }
+
+  /** The accessibility trees of what shows, top to bottom: the strip's (while it shows), then the page's. */
+  async accessibilityTrees(): Promise<AxNode[][]> {
+    const page = this._page.cdp.send('Accessibility.getFullAXTree', {});
+    const strip = this._barShown > 0 && this._strip ? await this._strip.accessibilityTree() : null;
+    const { nodes } = await page;
+    return strip ? [strip, nodes as AxNode[]] : [nodes as AxNode[]];
+  }
+
+  private async _pageScreenshot(): Promise<Buffer> {
     for (let attempt = 1; ; attempt++) {
       const page = this._page.page;
       try {
-        if (this.options.window) {
-          const png = await captureScreen(this._page.cdp);
-          if (path) await writeFile(path, png);
-          return png;
-        }
-        return await page.screenshot(path ? { path } : {});
+        if (this.options.window) return await captureScreen(this._page.cdp);
+        return await page.screenshot();
       } catch (error) {
         // A document still loading may not have produced its first frame yet; the next one will do.
         if (attempt >= 5 || !/Unable to capture screenshot/.test(String(error))) throw error;
@@ -159,14 +195,97 @@ export class PhoneScreen implements WebViewScreen {
     }
   }
 
-  /**
-   * What the page sees above it: the status bar, plus the app's bar while one is shown. On the phone the
-   * WebView starts below the app's bar; here the bar is drawn over the page, so the page is told to keep clear.
-   */
-  setTopInset(px: number): void {
-    if (px === this._topInset) return;
-    this._topInset = px;
-    this._page.setSafeArea(px, 0).catch((error: unknown) => this.options.onProblem('safe area', error));
+  /** Lays the screen out for the bar wanted now, one change at a time. */
+  private _relayout(): Promise<void> {
+    const next = this._layout.then(() => this._applyLayout());
+    this._layout = next.catch(() => undefined);
+    return next;
+  }
+
+  private async _applyLayout(): Promise<void> {
+    const bar = this._barWanted;
+    const { width, height } = this._size;
+    const page = this._page;
+    if (bar > 0) {
+      const strip = await this._openStrip();
+      const headed = this.options.window !== undefined;
+      // The strip takes the page's place at the top; the page moves down by the strip's height.
+      const at = headed
+        ? this._barShown > 0
+          ? await windowPosition(strip.cdp)
+          : await windowPosition(page.cdp)
+        : undefined;
+      await strip.resize({ width, height: bar }, at ? { frame: this._frame, at } : undefined);
+      await this._fitPage(
+        { width, height: height - bar },
+        at ? { left: at.left, top: at.top + bar + this._frame.y } : undefined,
+      );
+      // Nothing of the page lies under a bar now: it keeps clear of nothing at its top.
+      await page.setSafeArea(0, 0);
+      this._barShown = bar;
+      this._draw();
+      return;
+    }
+    const strip = this._barShown > 0 ? this._strip : null;
+    // Headed, the page's window goes back up to where the strip's is.
+    let at: WindowPosition | undefined;
+    if (strip && this.options.window) {
+      if (!strip.closed) at = await windowPosition(strip.cdp);
+      else {
+        const below = await windowPosition(page.cdp);
+        at = { left: below.left, top: below.top - this._barShown - this._frame.y };
+      }
+    }
+    await this._fitPage({ width, height }, at);
+    // Edge to edge again: the page starts under the status bar.
+    await page.setSafeArea(statusBarHeight, 0);
+    this._barShown = 0;
+    this._draw();
+    if (strip && !strip.closed) await strip.hide(this._size);
+  }
+
+  private async _fitPage(size: ScreenSize, at?: WindowPosition): Promise<void> {
+    const window = this.options.window;
+    if (!window) {
+      await this._page.page.setViewportSize(size);
+      return;
+    }
+    await emulatePhone(this._page.cdp, size, window.scale, this._size);
+    await fitWindow(this._page.cdp, size, this._frame, at);
+  }
+
+  private async _openStrip(): Promise<TopStrip> {
+    if (this._strip && !this._strip.closed) return this._strip;
+    this._opening++;
+    const page = await this._newPage().finally(() => this._opening--);
+    const scale = this.options.window?.scale;
+    this._strip = await TopStrip.open(page, {
+      css: this.options.css,
+      assets: this.options.assets,
+      onPress: (action) => this.options.onPress(action),
+      ...(scale === undefined ? {} : { scale }),
+    });
+    this._barShown = 0;
+    return this._strip;
+  }
+
+  /** Each surface draws its part of the overlay: the strip the screen's top, the page the rest. */
+  private _draw(): void {
+    const bar = this._barShown;
+    const strip = bar > 0 ? this._strip : null;
+    if (!strip) {
+      if (!this._page.closed) this._page.showOverlay(this._layers, wholeScreen);
+      return;
+    }
+    if (!this._page.closed)
+      this._page.showOverlay(
+        this._layers.filter((layer) => !layer.aboveWebView),
+        { above: bar, below: 0 },
+      );
+    strip.show(
+      this._layers.map((layer) => (layer.aboveWebView ? layer : { ...layer, mirror: true })),
+      { above: 0, below: this._size.height - bar },
+    );
   }
 
   /**
@@ -174,7 +293,7 @@ export class PhoneScreen implements WebViewScreen {
    * the popup goes at once; its first navigation is refused by the WebView's routing.
    */
   private _onPage(opened: Page): void {
-    if (this._opening > 0 || opened === this._page.page) return;
+    if (this._opening > 0 || opened === this._page.page || opened === this._strip?.page) return;
     void closePage(opened);
   }
 
@@ -182,6 +301,6 @@ export class PhoneScreen implements WebViewScreen {
     page.on('overlayPress', (action) => this.options.onPress(action));
     if (this.options.window)
       await emulatePhone(page.cdp, this.options.window.size(), this.options.window.scale);
-    await page.setSafeArea(this._topInset, 0);
+    await page.setSafeArea(this._barShown > 0 ? 0 : statusBarHeight, 0);
   }
 }

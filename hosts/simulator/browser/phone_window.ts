@@ -69,17 +69,23 @@ export function writePhonePreferences(userDataDir: string): void {
 }
 
 /**
- * The phone's screen on one page of a headed window: its size and density, a mobile viewport, and touch
+ * The phone's screen on one page of a headed window (or the part of the screen the page shows, on a
+ * screen of the given size): its size and density, a mobile viewport, and touch
  * in place of the mouse (so that the pointer never hovers: no hover styles, no link status bubble).
  */
-export async function emulatePhone(cdp: CDPSession, size: ScreenSize, scale: number): Promise<void> {
+export async function emulatePhone(
+  cdp: CDPSession,
+  size: ScreenSize,
+  scale: number,
+  screen: ScreenSize = size,
+): Promise<void> {
   await cdp.send('Emulation.setDeviceMetricsOverride', {
     width: size.width,
     height: size.height,
     deviceScaleFactor: scale,
     mobile: true,
-    screenWidth: size.width,
-    screenHeight: size.height,
+    screenWidth: screen.width,
+    screenHeight: screen.height,
   });
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
   await cdp.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' });
@@ -103,16 +109,48 @@ export async function measureFrame(cdp: CDPSession): Promise<WindowFrame> {
   return { x: Math.max(0, x), y: Math.max(0, y) };
 }
 
-/** Sizes the page's window so that its content area is exactly the screen. */
-export async function fitWindow(cdp: CDPSession, size: ScreenSize, frame: WindowFrame): Promise<void> {
+export interface WindowPosition {
+  left: number;
+  top: number;
+}
+
+/**
+ * Sizes the page's window so that its content area is exactly the screen (or the part of it the page
+ * shows), and puts it where it is told; without a place it stays where it is.
+ */
+export async function fitWindow(
+  cdp: CDPSession,
+  size: ScreenSize,
+  frame: WindowFrame,
+  at?: WindowPosition,
+): Promise<void> {
   const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
   if (bounds.windowState && bounds.windowState !== 'normal') {
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
   }
   await cdp.send('Browser.setWindowBounds', {
     windowId,
-    bounds: { width: size.width + frame.x, height: size.height + frame.y },
+    bounds: { ...at, width: size.width + frame.x, height: size.height + frame.y },
   });
+}
+
+/** Where the page's window is on the display. */
+export async function windowPosition(cdp: CDPSession): Promise<WindowPosition> {
+  const { bounds } = await cdp.send('Browser.getWindowForTarget');
+  return { left: bounds.left ?? 0, top: bounds.top ?? 0 };
+}
+
+/**
+ * Takes the page's window off the display. A window manager minimises it; without one (a bare X server)
+ * nothing would, so it is also moved beyond the display's edge.
+ */
+export async function hideWindow(cdp: CDPSession, size: ScreenSize): Promise<void> {
+  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  await cdp.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: { left: -4 * size.width, top: -4 * size.height },
+  });
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
 }
 
 /** The screen as a PNG at the phone's own density, as a headless screenshot is. */

@@ -92,7 +92,7 @@ export function buildPlatform(setting: PlatformSetting): { platform: Platform; p
     device,
     events,
     show: (layers) => screen.showOverlay(layers),
-    topInset: (px) => screen.setTopInset(px),
+    barAbove: (px) => screen.setBarAbove(px),
     actions: {
       dialogPress: (routeId, buttonId) => ui.pressDialog(routeId, buttonId),
       dialogDismiss: (routeId) => ui.dismissDialog(routeId),

@@ -58,8 +58,8 @@ export class Compositor {
       device: Device;
       events: SimulatorEvents;
       show(layers: OverlayLayer[]): void;
-      /** How far down the page must keep clear: the status bar, and the app's own bar when it shows. */
-      topInset(px: number): void;
+      /** How far down the screen the app's own bar reaches above the WebView (status bar included); 0 for no bar. */
+      barAbove(px: number): void;
       actions: DeviceActions;
     },
   ) {}
@@ -126,9 +126,7 @@ export class Compositor {
       });
     }
     this.deps.show(drawing.layers);
-    this.deps.topInset(
-      drawing.summary.includes('backToHome') ? statusBarHeight + backBarHeight : statusBarHeight,
-    );
+    this.deps.barAbove(drawing.summary.includes('backToHome') ? statusBarHeight + backBarHeight : 0);
     for (const listener of [...this._listeners]) listener(this._scene);
   }
 

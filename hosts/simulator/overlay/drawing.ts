@@ -12,7 +12,22 @@ import { icons } from './icons';
 export interface OverlayLayer {
   key: string;
   html: string;
+  /** The app's own bar or the status bar: while the strip above the WebView shows, it is drawn there alone. */
+  aboveWebView?: boolean;
+  /** A copy of a layer another surface reads out: drawn, but hidden from assistive technology. */
+  mirror?: boolean;
 }
+
+/**
+ * How much of the phone's screen lies above and below the viewport of the surface drawing the overlay, in
+ * logical pixels: a surface that shows only part of the screen draws its part of the whole overlay.
+ */
+export interface OverlayPlacement {
+  above: number;
+  below: number;
+}
+
+export const wholeScreen: OverlayPlacement = { above: 0, below: 0 };
 
 /** A route the app pushed over its shell: a dialog or a full-screen page, in push order. */
 export type AppRoute =
@@ -87,8 +102,8 @@ class DrawingBuilder {
   controls: Control[] = [];
   readonly summary: string[] = [];
 
-  add(key: string, summary: string | null, html: string): void {
-    this.layers.push({ key, html });
+  add(key: string, summary: string | null, html: string, aboveWebView = false): void {
+    this.layers.push(aboveWebView ? { key, html, aboveWebView } : { key, html });
     if (summary) this.summary.push(summary);
   }
 
@@ -138,6 +153,7 @@ function drawPageColumn(b: DrawingBuilder, layer: Extract<ShellLayer, { kind: 'p
     'shell:backToHome',
     'backToHome',
     `<div class="back-bar" role="navigation" aria-label="${esc(bar.label)}"><button ${attrs} style="color:${color(bar.color)}">${icons.arrowBack(bar.iconSize)}<span>${esc(bar.label)}</span></button></div>`,
+    true,
   );
 }
 
@@ -340,6 +356,7 @@ function drawStatusBar(b: DrawingBuilder, surfaces: DeviceSurfaces): void {
         : '') +
       `<span class="right">${bar.keepAwake ? `<span role="img" aria-label="Screen kept on" title="Screen kept on">${icons.keepAwake()}</span>` : ''}` +
       `<span role="img" aria-label="${connectionNames[bar.connection] ?? 'Mobile data'}">${connection}</span><span role="img" aria-label="Battery">${icons.battery()}</span></span></div>`,
+    true,
   );
 }
 

@@ -142,17 +142,26 @@ function tilloraDeviceWorld(config) {
     }
   }
 
+  // How much of the phone's screen lies beyond this document's viewport, above and below it: the screen
+  // can be shown on two surfaces (the strip with the app's bar, and the WebView below it), each drawing
+  // its own part of one and the same overlay, so that what fills the screen fills both.
+  let placement = { above: 0, below: 0 };
+
   function fitToViewport() {
     // A page laid out wider than the screen is shown zoomed out; the overlay keeps the screen's scale.
     const viewport = window.visualViewport;
     if (!screen || !viewport) return;
     const scale = viewport.scale || 1;
+    const { above, below } = placement;
     screen.style.width = `${viewport.width * scale}px`;
-    screen.style.height = `${viewport.height * scale}px`;
-    screen.style.transform =
-      scale === 1 && viewport.offsetLeft === 0 && viewport.offsetTop === 0
-        ? ''
-        : `translate(${viewport.offsetLeft}px, ${viewport.offsetTop}px) scale(${1 / scale})`;
+    screen.style.height = `${viewport.height * scale + above + below}px`;
+    const zoomed = scale !== 1 || viewport.offsetLeft !== 0 || viewport.offsetTop !== 0;
+    screen.style.transform = [
+      zoomed ? `translate(${viewport.offsetLeft}px, ${viewport.offsetTop}px) scale(${1 / scale})` : '',
+      above ? `translateY(${-above}px)` : '',
+    ]
+      .filter(Boolean)
+      .join(' ');
   }
 
   function tick() {
@@ -253,11 +262,13 @@ function tilloraDeviceWorld(config) {
     }
   }
 
-  function render(list) {
+  function render(list, where) {
     latest = list;
+    if (where) placement = { above: where.above || 0, below: where.below || 0 };
     if (!mount()) return;
     const seen = new Set();
     let previous = null;
+    let topCover = null;
     for (const piece of list) {
       seen.add(piece.key);
       let entry = pieces.get(piece.key);
@@ -270,9 +281,13 @@ function tilloraDeviceWorld(config) {
         entry = { element, html: piece.html };
         pieces.set(piece.key, entry);
       }
+      // A copy of a layer that the other surface reads out is only seen here: it is read once.
+      if (piece.mirror) entry.element.setAttribute('aria-hidden', 'true');
+      else entry.element.removeAttribute('aria-hidden');
       const expected = previous ? previous.nextSibling : screen.firstChild;
       if (entry.element !== expected) screen.insertBefore(entry.element, expected);
       previous = entry.element;
+      if (entry.element.querySelector('[data-covers]')) topCover = entry.element;
     }
     for (const [key, entry] of pieces) {
       if (!seen.has(key)) {
@@ -280,8 +295,15 @@ function tilloraDeviceWorld(config) {
         pieces.delete(key);
       }
     }
-    modalWanted = screen.querySelector('[data-covers]') !== null;
+    // What a cover hides (the app's bar under the lock cover) is neither read out nor reached by the keyboard.
+    let below = topCover !== null;
+    for (const element of screen.children) {
+      if (element === topCover) below = false;
+      element.inert = below;
+    }
+    modalWanted = topCover !== null;
     syncModal(false);
+    fitToViewport();
     tick();
   }
 
@@ -292,6 +314,6 @@ function tilloraDeviceWorld(config) {
   new MutationObserver(keepMounted).observe(document, { childList: true });
 
   globalThis[config.renderName] = render;
-  render(config.initial || []);
+  render(config.initial || [], config.placement);
   report({ type: 'overlayReady' });
 }
