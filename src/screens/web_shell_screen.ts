@@ -195,9 +195,14 @@ export class _WebShellScreenState
     if (state !== 'resumed') return;
     if (this._locked) this._startUnlock(false);
     if (this._pausedAt !== null) {
-      if (this.platform.clock.now() - this._pausedAt > staleAfterMs)
-        this._reload('reload after a long pause');
+      const away = this.platform.clock.now() - this._pausedAt;
       this._pausedAt = null;
+      // Said either way: "why did (or didn't) the page reload?" is asked of the log.
+      const stale = away > staleAfterMs;
+      this.platform.log.log(
+        `back after ${Math.round(away / 1000)} s away: ${stale ? 'reloading the page' : 'the page is kept'}`,
+      );
+      if (stale) this._reload('reload after a long pause');
     }
   }
 

@@ -181,7 +181,12 @@ export class UpdatePrompt {
       saved: readPromptState(prefs),
       now: this.deps.clock.now(),
     });
-    if (!decision.show) return;
+    if (!decision.show) {
+      // A newer version that is not offered is worth a line: the prompt otherwise seems not to work.
+      if (decision.reason === 'shown recently' || decision.reason === 'ignored')
+        this.deps.log.log(`update prompt for ${listing.version} held back: ${decision.reason}`);
+      return;
+    }
 
     this._remember(prefs, updatePromptKeys.lastShownAt, String(this.deps.clock.now()));
     this._remember(prefs, updatePromptKeys.lastShownVersion, listing.version);
