@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo/server';
 import type { SimulatorHandle } from '../../hosts/simulator';
+import { runCommand } from '../../hosts/simulator/device_console';
 import {
   home,
   launch,
@@ -60,6 +61,27 @@ describe('a long pause in the background', () => {
       'still here',
     );
     expect(sim.events.find({ kind: 'load', what: 'start' }, after)).toBeUndefined();
+  });
+
+  test('from the console: the same pause, then the clock set back a day, which reloads nothing', async () => {
+    await visit(sim, '/app');
+    const after = sim.mark();
+    await runCommand(sim, 'background');
+    expect(await runCommand(sim, 'clock +31m')).toMatch(/^device time \S+Z \(.+ ahead of this machine\)$/);
+    await runCommand(sim, 'resume');
+    await nextLoad(sim, home('/app'), after);
+
+    const before = sim.now();
+    const setBack = sim.mark();
+    expect(await runCommand(sim, 'clock set -1d')).toMatch(/ behind this machine\)$/);
+    expect(before - sim.now()).toBeGreaterThanOrEqual(86_400_000 - 1_000);
+    expect(sim.events.find({ kind: 'device', what: 'clock' }, setBack)?.text).toMatch(/^clock set to /);
+    // A pause that the clock says lasted less than nothing is no reason to reload.
+    await runCommand(sim, 'background');
+    sim.setClock(sim.now() - 3_600_000);
+    const back = sim.mark();
+    await runCommand(sim, 'resume');
+    expect(sim.events.find({ kind: 'app', text: 'back after' }, back)?.text).toMatch(/: the page is kept$/);
   });
 });
 
