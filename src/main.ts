@@ -52,8 +52,8 @@ export class TilloraApp implements RootView {
     readonly appVersion: string,
     private readonly platform: Platform,
   ) {
-    const { storeListing, packageInfo, preferences, ui, log } = platform;
-    this._updatePrompt = new UpdatePrompt({ storeListing, packageInfo, preferences, ui, log });
+    const { storeListing, packageInfo, preferences, ui, log, clock } = platform;
+    this._updatePrompt = new UpdatePrompt({ storeListing, packageInfo, preferences, ui, log, clock });
   }
 
   /** The shell's state, once the root has been shown. */

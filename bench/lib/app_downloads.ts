@@ -5,6 +5,7 @@ import { Profile } from '../../hosts/simulator/device/profile';
 import { SimulatorEvents } from '../../hosts/simulator/events';
 import type { DownloadDeps, DownloadScreen } from '../../src/services/downloads';
 import type { Notice } from '../../src/widgets/notice';
+import { DeviceClock } from '../../hosts/simulator/device/device_clock';
 
 /** A shell screen that stays shown and keeps the notices it is given. */
 export class RecordingScreen implements DownloadScreen {
@@ -41,6 +42,7 @@ export function downloadDeps(
   const profile = new Profile(profileDir);
   const deps: DownloadDeps = {
     cookies: { getCookies: async () => [] },
+    clock: new DeviceClock(),
     http: new SimHttpClientFactory(new HostMap(site ? [site] : []), events),
     storage: new SimStorage(profile, true, events),
     haptics: { lightImpact: async () => undefined },

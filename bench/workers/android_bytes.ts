@@ -13,12 +13,14 @@ import {
 import type { FileSink, Storage } from '../../src/platform/storage';
 import { downloadUrl, saveBase64, type DownloadDeps } from '../../src/services/downloads';
 import { mebibyte } from '../lib/stats';
+import { androidClock } from '../../hosts/android/app/adapters/clock';
 
 const screen = { mounted: () => true, enqueueNotice: () => undefined };
 
 function deps(storage: Storage, http: DownloadDeps['http']): DownloadDeps {
   return {
     cookies: { getCookies: async () => [] },
+    clock: androidClock(),
     http,
     storage,
     haptics: { lightImpact: async () => undefined },

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { parseMapping } from './browser/host_map';
+import { parseDeviceTime } from './device/device_clock';
 import type { SimulatorOptions } from './options';
 
 export const usage = `Usage: npm start -- [options]
@@ -20,6 +21,8 @@ Options:
   --no-push            a build without Firebase configuration
   --apps-missing LIST  URL schemes no app on the phone opens, comma-separated (e.g. mailto,sms)
   --apps-installed LIST  Android packages installed beside the usual ones, for intent: links
+  --clock-at TIME     the device's time at start: an ISO date-time, ms since the epoch,
+                       or from now, such as +3d (default: this machine's time)
   --map HOST=ADDRESS   let the phone reach HOST at ADDRESS (an IP or localhost, optionally :PORT);
                        repeat for more. Every other host it does not serve resolves to nothing
   -h, --help           this text
@@ -48,6 +51,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
       'apps-missing': { type: 'string' },
       'apps-installed': { type: 'string' },
       map: { type: 'string', multiple: true },
+      'clock-at': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -78,6 +82,14 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
     const { host } = parseMapping(text);
     map[host] = text.slice(text.indexOf('=') + 1).trim();
   }
+  const clockAt = values['clock-at'];
+  if (clockAt !== undefined) {
+    try {
+      parseDeviceTime(clockAt, Date.now());
+    } catch (error) {
+      throw new Error(`--clock-at: ${(error as Error).message}`);
+    }
+  }
   const headless = values.headless ? true : values.headed ? false : !env.DISPLAY;
   const options: SimulatorOptions = {
     headless,
@@ -87,6 +99,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
     ...(values.link ? { initialLink: values.link } : {}),
     ...(values['no-push'] ? { pushConfigured: false } : {}),
     ...(Object.keys(map).length > 0 ? { map } : {}),
+    ...(clockAt !== undefined ? { clockAt } : {}),
     ...(values['apps-missing']
       ? {
           appsMissing: values['apps-missing']

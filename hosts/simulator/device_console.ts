@@ -3,6 +3,7 @@ import { type ConnectionKind, connectionKinds } from '../../src/platform/connect
 import type { PushMessage } from '../../src/platform/messaging';
 import type { Permission, PermissionStatus } from '../../src/platform/permissions';
 import type { ScrollHow } from './browser/page_input';
+import { describeSpan, durationForm, parseDuration, timeForm } from './device/device_clock';
 import { answerCommand } from './device/system_prompts';
 import { printable } from './printable';
 import type { Simulator } from './simulator';
@@ -24,6 +25,9 @@ export type ConsoleTarget = Pick<
   | 'scroll'
   | 'rotate'
   | 'setFontScale'
+  | 'now'
+  | 'advanceClock'
+  | 'setClock'
   | 'talkback'
   | 'screenshot'
   | 'answerPrompt'
@@ -85,6 +89,39 @@ function firstWord(text: string): { first: string; after: string } {
   if (quoted) return { first: quoted[2]!, after: quoted[3]! };
   const space = text.search(/\s/);
   return { first: text.slice(0, space), after: text.slice(space).trim() };
+}
+
+const clockUsage = 'clock [+DURATION | set TIME]';
+
+/** The device's time, and how far it is from this machine's. */
+function clockLine(deviceNow: number): string {
+  const text = new Date(deviceNow).toISOString().replace(/\.\d{3}Z$/, 'Z');
+  const ahead = deviceNow - Date.now();
+  if (Math.abs(ahead) < 1_000) return `device time ${text} (this machine's time)`;
+  return `device time ${text} (${describeSpan(ahead)} ${ahead > 0 ? 'ahead of' : 'behind'} this machine)`;
+}
+
+function runClock(t: ConsoleTarget, args: string[]): string {
+  if (args.length === 0) return clockLine(t.now());
+  if (args[0]!.toLowerCase() === 'set') {
+    if (args.length < 2) throw new CommandError(`Usage: clock set TIME; TIME is ${timeForm}`);
+    try {
+      t.setClock(args.slice(1).join(' '));
+    } catch (error) {
+      throw new CommandError(error instanceof Error ? error.message : String(error));
+    }
+    return clockLine(t.now());
+  }
+  const word = args.join('');
+  if (word.startsWith('-')) {
+    throw new CommandError(
+      `Time only moves forward with clock +DURATION; to set the clock back, use clock set TIME (such as clock set ${word})`,
+    );
+  }
+  const ms = parseDuration(word);
+  if (ms === null) throw new CommandError(`Usage: ${clockUsage}; DURATION is ${durationForm}`);
+  t.advanceClock(ms);
+  return clockLine(t.now());
 }
 
 function needs(args: string[], count: number, usage: string): void {
@@ -217,6 +254,12 @@ export const deviceCommands: readonly Command[] = [
         throw new CommandError('Usage: notification [N]');
       t.tapNotification(index);
     },
+  },
+  {
+    names: ['clock', 'time'],
+    usage: clockUsage,
+    help: "the device's time; +30m, +3d, +90s let that time pass at once (timers due run); set TIME sets the clock as in the phone's settings, back too",
+    run: (t, args) => runClock(t, args),
   },
   { names: ['rotate'], usage: 'rotate', help: 'turn the phone a quarter', run: (t) => t.rotate() },
   {

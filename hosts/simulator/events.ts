@@ -28,7 +28,7 @@ export type SimEventKind =
   /** System prompts: permission, authentication, share sheet. */
   | 'prompt'
   | 'notification'
-  /** Device state: lifecycle, connectivity, links, push, rotation, system bars, keep-awake, haptics. */
+  /** Device state: lifecycle, connectivity, links, push, rotation, system bars, keep-awake, haptics, clock. */
   | 'device'
   /** Renderer crashes and the recovery. */
   | 'crash'

@@ -66,6 +66,11 @@ export interface SimulatorOptions {
   faults?: readonly FaultKind[];
   /** Start with the device turned on its side. Defaults to upright. */
   rotated?: boolean;
+  /**
+   * The device's clock at start: ms since the epoch, a Date, an ISO date-time, or a duration from now
+   * ("+3d", "-2h"). Defaults to the machine's time. A relaunch on the same profile can start days later.
+   */
+  clockAt?: number | string | Date;
   /** Connection kinds at start. Defaults to wifi. */
   connectivity?: readonly ConnectionKind[];
   /** The installed version name. Defaults to the version in package.json. */

@@ -16,6 +16,7 @@ import type { LaunchRecord } from './adapters/external_launcher';
 import type { LocalSite } from './browser/local_site';
 import { fillField, scrollPage, tapOn, typeText, type ScrollHow } from './browser/page_input';
 import type { Device } from './device/device';
+import { describeSpan, durationForm, parseDeviceTime, parseDuration } from './device/device_clock';
 import type { FaultKind } from './device/faults';
 import { Profile } from './device/profile';
 import type { ShownPrompt, PromptKind } from './device/system_prompts';
@@ -312,6 +313,46 @@ export class Simulator {
     this.device.rotate();
   }
 
+  /** The device's time, ms since the epoch: what the app reads as now. */
+  now(): number {
+    return this.device.clock.now();
+  }
+
+  /**
+   * Lets time pass on the device at once: ms, or a duration such as '30m', '3d' or '90s'. Every timer of
+   * the app and the device that comes due runs now, in order; the page's own JavaScript clock is not moved.
+   */
+  advanceClock(by: number | string): void {
+    const ms = typeof by === 'number' ? by : parseDuration(by);
+    if (ms === null || !Number.isFinite(ms) || ms < 0) {
+      throw new RangeError(
+        `The clock moves forward by ms (0 or more) or by ${durationForm}; got ${String(by)}`,
+      );
+    }
+    const { clock } = this.device;
+    const to = clock.now() + ms;
+    this.events.emit('device', 'clock', `clock moved ${describeSpan(ms)} forward, to ${isoTime(to)}`, {
+      detail: { by: ms, now: to },
+    });
+    try {
+      clock.advance(ms);
+    } catch (error) {
+      this.events.emit('simulator', 'problem', `a timer failed while the clock moved: ${describe(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * Sets the device's clock, as the user would in the phone's settings: forward or back, without time
+   * passing, so timers wait what they had left. Ms since the epoch, a Date, an ISO date-time or '+3d'/'-2h'.
+   */
+  setClock(time: number | string | Date): void {
+    const { clock } = this.device;
+    const at = parseDeviceTime(time, clock.now());
+    clock.set(at);
+    this.events.emit('device', 'clock', `clock set to ${isoTime(at)}`, { detail: { now: at } });
+  }
+
   /** The system font size as a factor (1 is 100%, 2 is 200%); the app's own screens follow it. */
   setFontScale(scale: number): void {
     this.device.setFontScale(scale);
@@ -502,4 +543,8 @@ export class Simulator {
     this.events.cancelWaits('The simulator closed');
     if (this.parts.removeProfile) rmSync(this.profile.dir, { recursive: true, force: true });
   }
+}
+
+function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
 }

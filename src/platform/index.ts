@@ -1,5 +1,6 @@
 import type { AppLinks } from './app_links';
 import type { BarcodeScanner } from './barcode_scanner';
+import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { CookieStore } from './cookie_store';
 import type { CustomTabs } from './custom_tabs';
@@ -51,10 +52,12 @@ export interface Platform {
   scanner: BarcodeScanner;
   http: HttpClientFactory;
   log: DebugLog;
+  clock: Clock;
 }
 
 export type * from './app_links';
 export type * from './barcode_scanner';
+export type * from './clock';
 export type * from './common';
 export type * from './connectivity';
 export type * from './cookie_store';

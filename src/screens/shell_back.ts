@@ -11,7 +11,7 @@ export const pageBackHookSource = "typeof window.TilloraBack === 'function' ? wi
 
 /** What a back press needs of the shell state; the state alone changes what it reads here. */
 export interface BackContext {
-  readonly platform: Pick<Platform, 'systemUi'>;
+  readonly platform: Pick<Platform, 'systemUi' | 'clock'>;
   readonly _controller: WebViewController | null;
   readonly _locked: boolean;
   readonly _lastBackAt: number | null;
@@ -51,7 +51,7 @@ export async function onBack(state: BackContext): Promise<void> {
     }
   }
   // Taken after the waits, so the window is measured between the presses that reach this point.
-  const now = Date.now();
+  const now = state.platform.clock.now();
   if (state._lastBackAt === null || now - state._lastBackAt >= exitWindowMs) {
     state._showExitHint(now);
     return;

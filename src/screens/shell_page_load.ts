@@ -22,7 +22,7 @@ export const allOrientations: readonly Orientation[] = Object.freeze([
 /** What page-load completion needs of the shell state; the state alone changes what it reads here. */
 export interface PageLoadContext {
   readonly screen: { readonly startUrl: string };
-  readonly platform: Pick<Platform, 'preferences' | 'ui' | 'systemUi'>;
+  readonly platform: Pick<Platform, 'preferences' | 'ui' | 'systemUi' | 'clock'>;
   readonly attached: boolean;
   readonly _ptr: PullToRefresh;
   readonly _startedAt: number;
@@ -69,7 +69,7 @@ export async function onPageStop(
       const target = resumeUrl(saved);
       if (target) controller.loadUrl({ url: target }).catch(state._logFailure('resume failed'));
     }
-    const remaining = Math.max(0, splashMinimumMs - (Date.now() - state._startedAt));
+    const remaining = Math.max(0, splashMinimumMs - (state.platform.clock.now() - state._startedAt));
     state._hideSplashAfter(remaining);
   }
 

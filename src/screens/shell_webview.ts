@@ -1,5 +1,6 @@
 import { homeHost, platformTag, scannerBarStyle, systemBarStyle } from '../config';
 import type { Platform } from '../platform';
+import type { Clock } from '../platform/clock';
 import type { Permission } from '../platform/permissions';
 import {
   NavigationPolicy,
@@ -52,7 +53,7 @@ export interface ShellWebViewContext extends DownloadScreen {
   readonly screen: { readonly startUrl: string; readonly appVersion: string };
   readonly platform: Pick<
     Platform,
-    'keepAwake' | 'shareSheet' | 'launcher' | 'log' | 'ui' | 'scanner' | 'systemUi'
+    'keepAwake' | 'shareSheet' | 'launcher' | 'log' | 'ui' | 'scanner' | 'systemUi' | 'clock'
   >;
   readonly attached: boolean;
   readonly _ptr: PullToRefresh;
@@ -98,14 +99,18 @@ export function downloadName(request: DownloadStartRequest): string {
  * The page script's report of a URL a frame is about to open. Only home frames are listened to; the caller's
  * origin is the WebView's own account of the frame, which the page cannot forge.
  */
-function listenToAnnouncements(controller: WebViewController, announcements: HomeAnnouncements): void {
+function listenToAnnouncements(
+  controller: WebViewController,
+  announcements: HomeAnnouncements,
+  clock: Clock,
+): void {
   controller.addJavaScriptHandler(announceHandlerName, {
     admits: (caller) => isHomeOrigin(caller.origin),
     run: (args) => {
       const href = args[0];
       if (typeof href !== 'string' || href.length > 8192) return null;
       try {
-        announcements.announce(new URL(href).href, Date.now());
+        announcements.announce(new URL(href).href, clock.now());
       } catch {
         // Not an absolute URL: nothing a download or a window could be matched with.
       }
@@ -131,7 +136,7 @@ function onCreated(
   registerBridge(controller, hooks, services);
   registerPhase2Bridge(controller, () => scanQr(state), services);
   registerWebShare(controller, services);
-  listenToAnnouncements(controller, announcements);
+  listenToAnnouncements(controller, announcements, state.platform.clock);
 }
 
 /** The page's saveFile call. The page has its answer already, so a failure is told to the user here. */
@@ -194,7 +199,7 @@ async function startDownload(
   request: DownloadStartRequest,
   announcements: HomeAnnouncements,
 ): Promise<void> {
-  const now = Date.now();
+  const now = state.platform.clock.now();
   const topUrl = await c.getUrl();
   const { url, redirectedFrom, source } = request;
   const verdict = admitDownload({ topUrl, url, redirectedFrom, source }, announcements, now);
@@ -254,7 +259,7 @@ function events(state: ShellWebViewContext): WebViewEvents {
       // No second window ever opens: the URL is routed, and a home-site page loads in this WebView.
       const url = action.request.url;
       if (!url) return true;
-      const verdict = admitNewWindow(url, action.source, announcements, Date.now());
+      const verdict = admitNewWindow(url, action.source, announcements, state.platform.clock.now());
       if (verdict.admitted) startRoute(state, url);
       else {
         state.platform.log.log(

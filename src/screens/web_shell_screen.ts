@@ -55,7 +55,7 @@ export class _WebShellScreenState
   _controller: WebViewController | null = null;
   // The platform's pull-to-refresh control is made with the WebView; this handle forwards to it.
   readonly _ptr: PullToRefresh;
-  readonly _startedAt: number = Date.now();
+  readonly _startedAt: number;
   readonly _messengerKey = new MessengerKey();
   _connSub: Unsubscribe | null = null;
   _linkSub: Unsubscribe | null = null;
@@ -77,7 +77,7 @@ export class _WebShellScreenState
 
   private _attached = false;
   // Every subscription, timer and model the state holds while attached; disposal empties it.
-  private readonly _held = new Disposables();
+  private readonly _held: Disposables;
   // The splash's own model: made with the state, let go when the splash hides.
   private readonly _splash: SplashOverlay;
   private _webViewCreated = false;
@@ -86,12 +86,14 @@ export class _WebShellScreenState
     readonly screen: WebShellScreen,
     readonly platform: Platform,
   ) {
+    this._startedAt = platform.clock.now();
+    this._held = new Disposables(platform.clock);
     this._ptr = new PullToRefresh({
       color: brandColor,
       enabled: true,
       onRefresh: () => this._reload('pull-to-refresh reload'),
     });
-    this._splash = new SplashOverlay(() => this._rebuild());
+    this._splash = new SplashOverlay(platform.clock, () => this._rebuild());
   }
 
   /** The user-agent token for this app version. */
@@ -107,7 +109,7 @@ export class _WebShellScreenState
     if (this._attached || this._webViewCreated) return;
     this._attached = true;
     const { ui, connectivity, appLinks } = this.platform;
-    const messenger = new Messenger(() => this._rebuild());
+    const messenger = new Messenger(this.platform.clock, () => this._rebuild());
     this._messengerKey.bind(messenger);
     this._held.add(() => {
       this._messengerKey.currentMessenger?.dispose();
@@ -182,7 +184,7 @@ export class _WebShellScreenState
 
   _onLifecycle(state: AppLifecycleState): void {
     if (state === 'paused') {
-      this._pausedAt = Date.now();
+      this._pausedAt = this.platform.clock.now();
       AppLock.enabled()
         .then((on) => {
           if (on) this._setState(() => (this._locked = true));
@@ -193,8 +195,14 @@ export class _WebShellScreenState
     if (state !== 'resumed') return;
     if (this._locked) this._startUnlock(false);
     if (this._pausedAt !== null) {
-      if (Date.now() - this._pausedAt > staleAfterMs) this._reload('reload after a long pause');
+      const away = this.platform.clock.now() - this._pausedAt;
       this._pausedAt = null;
+      // Said either way: "why did (or didn't) the page reload?" is asked of the log.
+      const stale = away > staleAfterMs;
+      this.platform.log.log(
+        `back after ${Math.round(away / 1000)} s away: ${stale ? 'reloading the page' : 'the page is kept'}`,
+      );
+      if (stale) this._reload('reload after a long pause');
     }
   }
 
@@ -344,8 +352,8 @@ export class _WebShellScreenState
   }
 
   get downloadDeps(): DownloadDeps {
-    const { cookies, http, storage, haptics, fileOpener, log, downloadProgress } = this.platform;
-    return { cookies, http, storage, haptics, fileOpener, log, progress: downloadProgress };
+    const { cookies, http, storage, haptics, fileOpener, log, downloadProgress, clock } = this.platform;
+    return { cookies, http, storage, haptics, fileOpener, log, progress: downloadProgress, clock };
   }
 
   /** Starts work nobody waits for; its failure is logged, never left unhandled. */

@@ -1,3 +1,5 @@
+import type { Clock } from '../platform/clock';
+
 /** Lets go of one held resource. Calling it twice is harmless. */
 export type Release = () => void;
 
@@ -9,6 +11,9 @@ export type Release = () => void;
 export class Disposables {
   private readonly _held = new Set<Release>();
   private _disposed = false;
+
+  /** `clock` runs the bag's timers. */
+  constructor(private readonly clock: Clock) {}
 
   get disposed(): boolean {
     return this._disposed;
@@ -37,11 +42,11 @@ export class Disposables {
    */
   timeout(run: () => void, ms: number): Release {
     if (this._disposed) return () => undefined;
-    const id = setTimeout(() => {
+    const handle = this.clock.setTimeout(() => {
       cancel();
       run();
     }, ms);
-    const cancel = this.add(() => clearTimeout(id));
+    const cancel = this.add(() => this.clock.clearTimeout(handle));
     return cancel;
   }
 

@@ -1,3 +1,4 @@
+import type { Clock, TimerHandle } from '../platform/clock';
 import type { DebugLog } from '../platform/debug_log';
 import type { DownloadProgress, DownloadProgressState } from '../platform/download_progress';
 import { describeError } from './error_text';
@@ -22,7 +23,7 @@ export function announcedSize(headers: Record<string, string>): number | null {
  */
 export class ProgressReporter {
   private readonly _id = ++lastDownloadId;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _timer: TimerHandle | null = null;
   private _shown = false;
   private _ended = false;
   private _lastShownAt = 0;
@@ -33,8 +34,9 @@ export class ProgressReporter {
     private readonly port: DownloadProgress,
     private readonly fileName: string,
     private readonly log: DebugLog,
+    private readonly clock: Clock,
   ) {
-    this._timer = setTimeout(() => {
+    this._timer = clock.setTimeout(() => {
       this._timer = null;
       this._show();
     }, progressDelayMs);
@@ -47,14 +49,14 @@ export class ProgressReporter {
 
   received(bytes: number): void {
     this._received = bytes;
-    if (this._shown && Date.now() - this._lastShownAt >= progressUpdateMs) this._show();
+    if (this._shown && this.clock.now() - this._lastShownAt >= progressUpdateMs) this._show();
   }
 
   /** The download is over; a notification that was shown now tells how it ended. */
   end(saved: boolean): void {
     if (this._ended) return;
     this._ended = true;
-    if (this._timer) clearTimeout(this._timer);
+    if (this._timer) this.clock.clearTimeout(this._timer);
     this._timer = null;
     if (!this._shown) return;
     this._call(() => this.port.finish(this._id, { fileName: this.fileName, saved }));
@@ -63,7 +65,7 @@ export class ProgressReporter {
   private _show(): void {
     if (this._ended) return;
     this._shown = true;
-    this._lastShownAt = Date.now();
+    this._lastShownAt = this.clock.now();
     const state = { fileName: this.fileName, received: this._received, total: this._total };
     this._call(() => this.port.show(this._id, state));
   }

@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/clock';
 import { type CookieStore, cookieHeaderText } from '../platform/cookie_store';
 import type { DebugLog } from '../platform/debug_log';
 import type { DownloadProgress } from '../platform/download_progress';
@@ -25,6 +26,7 @@ export interface DownloadDeps {
   fileOpener: FileOpener;
   log: DebugLog;
   progress: DownloadProgress;
+  clock: Clock;
 }
 
 export const downloadFailedText = 'Download failed';
@@ -48,7 +50,7 @@ export async function downloadUrl(
   const cookies = await deps.cookies.getCookies(url);
   const cookieHeader = cookieHeaderText(cookies);
   const client = deps.http.create();
-  const progress = new ProgressReporter(deps.progress, _safeName(name), deps.log);
+  const progress = new ProgressReporter(deps.progress, _safeName(name), deps.log, deps.clock);
   try {
     const response = await fetchFollowingRedirects(client, url, userAgent, cookieHeader, deps.log);
     let path: string;

@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/clock';
 import type { Unsubscribe } from '../platform/common';
 import type { DebugLog } from '../platform/debug_log';
 import type { PackageInfo, PackageInfoData } from '../platform/package_info';
@@ -121,6 +122,7 @@ export interface UpdatePromptDeps {
   preferences: PreferenceStore;
   ui: UiBinding;
   log: DebugLog;
+  clock: Clock;
 }
 
 /** Reads the store listing when first shown and on each return to the foreground, and shows the dialog. */
@@ -177,11 +179,16 @@ export class UpdatePrompt {
       installedVersion: pkg.version,
       listing,
       saved: readPromptState(prefs),
-      now: Date.now(),
+      now: this.deps.clock.now(),
     });
-    if (!decision.show) return;
+    if (!decision.show) {
+      // A newer version that is not offered is worth a line: the prompt otherwise seems not to work.
+      if (decision.reason === 'shown recently' || decision.reason === 'ignored')
+        this.deps.log.log(`update prompt for ${listing.version} held back: ${decision.reason}`);
+      return;
+    }
 
-    this._remember(prefs, updatePromptKeys.lastShownAt, String(Date.now()));
+    this._remember(prefs, updatePromptKeys.lastShownAt, String(this.deps.clock.now()));
     this._remember(prefs, updatePromptKeys.lastShownVersion, listing.version);
     const openStore = (): void => {
       this.deps.storeListing.open(pkg.packageName).catch((error: unknown) => {

@@ -1,3 +1,4 @@
+import type { Clock, TimerHandle } from '../platform/clock';
 import type { Notice } from './notice';
 
 /**
@@ -6,10 +7,13 @@ import type { Notice } from './notice';
  */
 export class Messenger {
   private _current: Notice | null = null;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _timer: TimerHandle | null = null;
   private readonly _queue: Notice[] = [];
 
-  constructor(private readonly onChange: () => void) {}
+  constructor(
+    private readonly clock: Clock,
+    private readonly onChange: () => void,
+  ) {}
 
   get current(): Notice | null {
     return this._current;
@@ -50,12 +54,12 @@ export class Messenger {
   private _show(notice: Notice): void {
     this._clearTimer();
     this._current = notice;
-    this._timer = setTimeout(() => this.dismissCurrent(), notice.durationMs);
+    this._timer = this.clock.setTimeout(() => this.dismissCurrent(), notice.durationMs);
     this.onChange();
   }
 
   private _clearTimer(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
+    if (this._timer !== null) this.clock.clearTimeout(this._timer);
     this._timer = null;
   }
 }

@@ -1,4 +1,5 @@
 import { brandColor, brandTrackColor } from '../config';
+import type { Clock, TimerHandle } from '../platform/clock';
 import { logoAsset } from './error_view';
 
 export const splashEntranceMs = 600;
@@ -34,11 +35,15 @@ export interface SplashModel {
 export class SplashOverlay {
   private _showBar = false;
   private _shown = true;
-  private readonly _startedAt = Date.now();
-  private readonly _barTimer: ReturnType<typeof setTimeout>;
+  private readonly _startedAt: number;
+  private readonly _barTimer: TimerHandle;
 
-  constructor(private readonly onChange: () => void) {
-    this._barTimer = setTimeout(() => {
+  constructor(
+    private readonly clock: Clock,
+    private readonly onChange: () => void,
+  ) {
+    this._startedAt = clock.now();
+    this._barTimer = clock.setTimeout(() => {
       if (!this._shown) return;
       this._showBar = true;
       this.onChange();
@@ -50,13 +55,13 @@ export class SplashOverlay {
   }
 
   /** The entrance's raw value at `now`. */
-  entranceValue(now: number = Date.now()): number {
+  entranceValue(now: number = this.clock.now()): number {
     return Math.min(1, Math.max(0, (now - this._startedAt) / splashEntranceMs));
   }
 
   dispose(): void {
     this._shown = false;
-    clearTimeout(this._barTimer);
+    this.clock.clearTimeout(this._barTimer);
   }
 
   render(): SplashModel {

@@ -1,6 +1,7 @@
 import type { Platform } from '../../src/platform';
 import { FakeAppLinks } from './fake_app_links';
 import { FakeBarcodeScanner } from './fake_barcode_scanner';
+import { FakeClock } from './fake_clock';
 import { FakeCookieStore } from './fake_cookie_store';
 import { FakeDeviceAuth } from './fake_device_auth';
 import { FakeDownloadProgress } from './fake_download_progress';
@@ -55,6 +56,7 @@ export function fakePlatform() {
     scanner: new FakeBarcodeScanner(),
     http: new FakeHttpClientFactory(),
     log: new FakeDebugLog(),
+    clock: new FakeClock(),
   } satisfies Platform & { journal: string[] };
   return platform;
 }

@@ -3,6 +3,7 @@ import type { DeviceSurfaces } from '../../hosts/simulator/device/device';
 import type { DeviceActions } from '../../hosts/simulator/overlay/drawing';
 import { buildShellScene, type ShellView } from '../../src/screens/shell_scene';
 import { SplashOverlay } from '../../src/widgets/splash_overlay';
+import { FakeClock } from '../fakes/fake_clock';
 
 /** The device drawing nothing of its own but a white status bar: the usual ground for an overlay test. */
 export const quietSurfaces: DeviceSurfaces = {
@@ -40,7 +41,7 @@ export function shellActions() {
     backToHome: vi.fn(),
     retry: vi.fn(),
     unlock: vi.fn(),
-    splash: () => new SplashOverlay(() => undefined).render(),
+    splash: () => new SplashOverlay(new FakeClock(), () => undefined).render(),
   };
 }
 

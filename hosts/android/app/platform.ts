@@ -2,6 +2,7 @@ import type { Platform } from '../../../src/platform';
 import type { AndroidHost } from './host/android_host';
 import { androidAppLinks } from './adapters/app_links';
 import { androidBarcodeScanner } from './adapters/barcode_scanner';
+import { androidClock } from './adapters/clock';
 import { androidConnectivity } from './adapters/connectivity';
 import { androidCookieStore } from './adapters/cookie_store';
 import { androidCustomTabs } from './adapters/custom_tabs';
@@ -57,5 +58,6 @@ export function androidPlatform(host: AndroidHost): Platform {
     scanner: androidBarcodeScanner(host),
     http,
     log,
+    clock: androidClock(),
   };
 }

@@ -5,6 +5,7 @@ import type { SimExternalLauncher } from './external_launcher';
 
 export interface TabRecord {
   url: string;
+  /** The device's time of the opening, ms since the epoch. */
   at: number;
 }
 
@@ -38,7 +39,7 @@ export class SimCustomTabs implements CustomTabs {
         this.launcher.launchExternal(target).catch(() => undefined);
       },
     });
-    this.opened.push({ url, at: Date.now() });
+    this.opened.push({ url, at: this.device.clock.now() });
     this._cover(tab, url);
   }
 

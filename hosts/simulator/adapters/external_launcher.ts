@@ -5,6 +5,7 @@ export interface LaunchRecord {
   url: string;
   /** The app that opened it. */
   app: string;
+  /** The device's time of the launch, ms since the epoch. */
   at: number;
 }
 
@@ -26,7 +27,7 @@ export class SimExternalLauncher implements ExternalLauncher {
       this.device.events.emit('launch', 'failed', `no app on this device opens ${url}`, { url });
       throw new Error(`No app on this device handles ${parsed.protocol} links`);
     }
-    this.launches.push({ url, app, at: Date.now() });
+    this.launches.push({ url, app, at: this.device.clock.now() });
     this.device.events.emit('launch', 'opened', `opened in another app (${app}): ${url}`, {
       url,
       detail: { app },

@@ -1,3 +1,4 @@
+import type { TimerHandle } from '../../../src/platform/clock';
 import type { WebAuthOptions, WebAuthSession } from '../../../src/platform/web_auth_session';
 import type { BrowserTab, DeviceBrowser } from '../browser/device_browser';
 import type { Device } from '../device/device';
@@ -24,15 +25,15 @@ export class SimWebAuthSession implements WebAuthSession {
       throw new TypeError(`Not a URL: ${url}`);
     }
     if (this._open && !this._open.closed) throw new Error('Another authentication session is open');
-    const { events } = this.device;
+    const { events, clock } = this.device;
     return new Promise<string>((resolve, reject) => {
       let settled = false;
-      let timer: ReturnType<typeof setTimeout> | null = null;
+      let timer: TimerHandle | null = null;
       const key = {};
       const finish = (outcome: { url: string } | { error: Error }): void => {
         if (settled) return;
         settled = true;
-        if (timer) clearTimeout(timer);
+        if (timer) clock.clearTimeout(timer);
         if ('url' in outcome) {
           events.emit('payment', 'callback', `session ended with its callback: ${callbackScheme}:…`, {
             detail: { scheme: callbackScheme },
@@ -63,7 +64,8 @@ export class SimWebAuthSession implements WebAuthSession {
           this.device.cover(key, `Secure session open over the app: ${origin}`);
           // Closing the tab brings the app back without a callback: the session fails.
           tab.onClose(() => finish({ error: new Error('The user closed the session') }));
-          timer = setTimeout(
+          // On the device's clock, so a test can let the time-out pass without waiting for it.
+          timer = clock.setTimeout(
             () => finish({ error: new Error(`No callback within ${options.timeoutSeconds} s`) }),
             options.timeoutSeconds * 1000,
           );

@@ -1,8 +1,10 @@
 import type { SystemBarStyle } from '../../../src/config';
 import type { Size } from '../../../src/platform/common';
 import type { ConnectionKind } from '../../../src/platform/connectivity';
+import type { TimerHandle } from '../../../src/platform/clock';
 import type { Orientation } from '../../../src/platform/system_ui';
 import type { SimulatorEvents } from '../events';
+import { DeviceClock } from './device_clock';
 import { InstalledApps } from './installed_apps';
 import { AppLifecycle } from './lifecycle';
 import { NotificationShade, type ShadeNotification } from './notification_shade';
@@ -58,6 +60,8 @@ export interface DeviceOptions {
   screen?: Size;
   /** How the device is held at start; upright by default. */
   heldAs?: ScreenOrientation;
+  /** The device's clock at start, ms since the epoch; the machine's time by default. */
+  clockAt?: number;
 }
 
 const landscapes: ReadonlySet<Orientation> = new Set(['landscapeLeft', 'landscapeRight']);
@@ -80,6 +84,8 @@ export const maxFontScale = 2;
 
 export class Device {
   readonly lifecycle = new AppLifecycle();
+  /** The phone's time: the app's and the device's timers run on it. */
+  readonly clock: DeviceClock;
   readonly prompts: SystemPrompts;
   readonly shade: NotificationShade;
   readonly apps: InstalledApps;
@@ -99,7 +105,7 @@ export class Device {
   private _barStyle: SystemBarStyle | null = null;
   private _chip: string | null = null;
   private _downloadChip: string | null = null;
-  private _chipTimer: ReturnType<typeof setTimeout> | null = null;
+  private _chipTimer: TimerHandle | null = null;
   private readonly _covers = new Map<object, string>();
   private readonly _surfaceListeners = new Set<() => void>();
   private readonly _connectivityListeners = new Set<(kinds: ConnectionKind[]) => void>();
@@ -109,6 +115,7 @@ export class Device {
     options: DeviceOptions,
     readonly events: SimulatorEvents,
   ) {
+    this.clock = new DeviceClock(options.clockAt);
     this.apps = new InstalledApps(options.appsMissing, options.appsInstalled);
     this.authSupported = options.authSupported;
     this.locationServices = options.locationServices;
@@ -271,8 +278,8 @@ export class Device {
 
   showChip(text: string): void {
     this._chip = text;
-    if (this._chipTimer) clearTimeout(this._chipTimer);
-    this._chipTimer = setTimeout(() => {
+    if (this._chipTimer) this.clock.clearTimeout(this._chipTimer);
+    this._chipTimer = this.clock.setTimeout(() => {
       this._chipTimer = null;
       this._chip = null;
       this.changed();
@@ -330,9 +337,10 @@ export class Device {
   }
 
   dispose(): void {
-    if (this._chipTimer) clearTimeout(this._chipTimer);
+    if (this._chipTimer) this.clock.clearTimeout(this._chipTimer);
     this._chipTimer = null;
     this.shade.dispose();
+    this.clock.dispose();
   }
 }
 

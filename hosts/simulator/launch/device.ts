@@ -1,4 +1,5 @@
 import { Device, phoneScreen, tabletScreen } from '../device/device';
+import { parseDeviceTime } from '../device/device_clock';
 import type { SimulatorEvents } from '../events';
 import type { SimulatorOptions } from '../options';
 
@@ -25,6 +26,7 @@ export function makeDevice(options: SimulatorOptions, events: SimulatorEvents): 
       connectivity: options.connectivity ?? ['wifi'],
       screen: screenOption(options.screen),
       heldAs: options.rotated ? 'landscape' : 'portrait',
+      ...(options.clockAt !== undefined ? { clockAt: parseDeviceTime(options.clockAt, Date.now()) } : {}),
     },
     events,
   );

@@ -170,6 +170,7 @@ export function buildPlatform(setting: PlatformSetting): { platform: Platform; p
     scanner,
     http: new SimHttpClientFactory(hostMap, events),
     log: new SimDebugLog(events),
+    clock: device.clock,
   };
   const parts: PlatformParts = {
     faults,

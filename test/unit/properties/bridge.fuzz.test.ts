@@ -34,6 +34,7 @@ import { FakeStorage } from '../../fakes/fake_storage';
 import { FakeWebViewController } from '../../fakes/fake_webview';
 import { anyUrlText, lookAlikeHost, parseOrNull, webUrlOn } from './url_arbitraries';
 import { pageApiMethods } from '../../../src/services/page_api';
+import { FakeClock } from '../../fakes/fake_clock';
 
 const appVersion = '2.3.1';
 const pushToken = 'fcm-token-fuzz-7f3a';
@@ -308,6 +309,7 @@ class Rig {
       storage: this.storage,
       haptics: new FakeHaptics(),
       fileOpener: new FakeFileOpener(),
+      clock: new FakeClock(),
       log: this.log,
       progress: new FakeDownloadProgress(),
     };

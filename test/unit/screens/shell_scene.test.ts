@@ -8,6 +8,7 @@ import {
 import { Messenger } from '../../../src/widgets/messenger';
 import { SplashOverlay } from '../../../src/widgets/splash_overlay';
 import { shellView } from '../../support/overlay_scenes';
+import { FakeClock } from '../../fakes/fake_clock';
 
 const quiet: ShellView = shellView();
 
@@ -16,7 +17,7 @@ function kinds(view: Partial<ShellView>): string[] {
     backToHome: () => undefined,
     retry: () => undefined,
     unlock: () => undefined,
-    splash: () => new SplashOverlay(() => undefined).render(),
+    splash: () => new SplashOverlay(new FakeClock(), () => undefined).render(),
   };
   return buildShellScene({ ...quiet, ...view }, actions, null).layers.map((layer) => layer.kind);
 }
@@ -51,7 +52,7 @@ describe('shell scene layers', () => {
       backToHome: vi.fn(),
       retry: () => undefined,
       unlock: () => undefined,
-      splash: () => new SplashOverlay(() => undefined).render(),
+      splash: () => new SplashOverlay(new FakeClock(), () => undefined).render(),
     };
     const on = buildShellScene({ ...quiet, onAuthPage: true }, actions, null).layers[0];
     const off = buildShellScene(quiet, actions, null).layers[0];
@@ -72,7 +73,7 @@ describe('sceneNotice', () => {
   });
 
   it('presses the action through the messenger, and not once the notice has gone', () => {
-    const messenger = new Messenger(() => undefined);
+    const messenger = new Messenger(new FakeClock(), () => undefined);
     const open = vi.fn();
     messenger.replace({ text: 'Saved a.pdf', durationMs: 8_000, action: { label: 'Open', onPress: open } });
     const drawn = sceneNotice(messenger);
@@ -89,6 +90,6 @@ describe('sceneNotice', () => {
 
   it('is null without a messenger or a notice', () => {
     expect(sceneNotice(null)).toBeNull();
-    expect(sceneNotice(new Messenger(() => undefined))).toBeNull();
+    expect(sceneNotice(new Messenger(new FakeClock(), () => undefined))).toBeNull();
   });
 });

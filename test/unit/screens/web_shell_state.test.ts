@@ -205,6 +205,7 @@ describe('foreground and background', () => {
     await vi.advanceTimersByTimeAsync(away);
     h.p.ui.setLifecycle('resumed');
     expect(c.reloads).toBe(reloads);
+    expect(h.p.log.lines.at(-1)).toMatch(reloads ? /: reloading the page$/ : /: the page is kept$/);
     expect(h.state._pausedAt).toBeNull();
     // a second resume without a pause does not count the time again
     await vi.advanceTimersByTimeAsync(away);

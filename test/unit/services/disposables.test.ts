@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Disposables } from '../../../src/services/disposables';
+import { FakeClock } from '../../fakes/fake_clock';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -11,7 +12,7 @@ afterEach(() => {
 
 describe('Disposables', () => {
   it('releases everything held once, newest first', () => {
-    const bag = new Disposables();
+    const bag = new Disposables(new FakeClock());
     const released: string[] = [];
     bag.add(() => released.push('subscription'));
     bag.add(() => released.push('model'));
@@ -22,7 +23,7 @@ describe('Disposables', () => {
   });
 
   it('a release taken back early runs once and is not run again at disposal', () => {
-    const bag = new Disposables();
+    const bag = new Disposables(new FakeClock());
     const release = vi.fn();
     const early = bag.add(release);
     early();
@@ -32,7 +33,7 @@ describe('Disposables', () => {
   });
 
   it('what is taken after disposal is let go at once', () => {
-    const bag = new Disposables();
+    const bag = new Disposables(new FakeClock());
     bag.dispose();
     const release = vi.fn();
     bag.add(release);
@@ -45,7 +46,7 @@ describe('Disposables', () => {
   });
 
   it('a release that throws leaves none of the others held, and its error is not swallowed', () => {
-    const bag = new Disposables();
+    const bag = new Disposables(new FakeClock());
     const after = vi.fn();
     const before = vi.fn();
     bag.add(before);
@@ -58,7 +59,7 @@ describe('Disposables', () => {
   });
 
   it('reports every failing release when more than one throws', () => {
-    const bag = new Disposables();
+    const bag = new Disposables(new FakeClock());
     for (const message of ['first', 'second']) {
       bag.add(() => {
         throw new Error(message);
@@ -77,7 +78,7 @@ describe('Disposables', () => {
 
 describe('Disposables timers', () => {
   it('a timer runs once at its time and is then no longer held', () => {
-    const bag = new Disposables();
+    const bag = new Disposables(new FakeClock());
     const run = vi.fn();
     const cancel = bag.timeout(run, 100);
     vi.advanceTimersByTime(99);
@@ -91,7 +92,7 @@ describe('Disposables timers', () => {
   });
 
   it('a cancelled timer never runs; disposal cancels every pending one', () => {
-    const bag = new Disposables();
+    const bag = new Disposables(new FakeClock());
     const cancelled = vi.fn();
     const pending = vi.fn();
     bag.timeout(cancelled, 50)();

@@ -14,6 +14,7 @@ import { FakeDownloadProgress } from '../../fakes/fake_download_progress';
 import { FakeFileOpener } from '../../fakes/fake_file_opener';
 import { FakeHaptics } from '../../fakes/fake_haptics';
 import { FakeHttpClientFactory, type ScriptedResponse } from '../../fakes/fake_http_client';
+import { FakeClock } from '../../fakes/fake_clock';
 
 const url = 'https://farm.tillora.test/files/yield.csv';
 const kb = (n: number) => 'x'.repeat(n * 1024);
@@ -57,6 +58,7 @@ function setup(response: ScriptedResponse) {
   const notices: Notice[] = [];
   const deps: DownloadDeps = {
     cookies: new FakeCookieStore(),
+    clock: new FakeClock(),
     http,
     storage,
     haptics: new FakeHaptics(),
@@ -160,8 +162,8 @@ describe('download progress', () => {
   it('each download has its own notification', () => {
     const progress = new FakeDownloadProgress();
     const log = new FakeDebugLog();
-    const first = new ProgressReporter(progress, 'a.pdf', log);
-    const second = new ProgressReporter(progress, 'b.pdf', log);
+    const first = new ProgressReporter(progress, 'a.pdf', log, new FakeClock());
+    const second = new ProgressReporter(progress, 'b.pdf', log, new FakeClock());
     vi.advanceTimersByTime(1_000);
     first.end(true);
     second.end(false);

@@ -17,6 +17,7 @@ import { FakeHaptics } from '../../fakes/fake_haptics';
 import { FakeDownloadProgress } from '../../fakes/fake_download_progress';
 import { FakeHttpClientFactory, type ScriptedResponse } from '../../fakes/fake_http_client';
 import { FakeStorage } from '../../fakes/fake_storage';
+import { FakeClock } from '../../fakes/fake_clock';
 
 const ua = 'TilloraApp/2.3.1 (android)';
 const fileUrl = 'https://farm.tillora.test/files/report.pdf';
@@ -49,7 +50,8 @@ function setup() {
   const log = new FakeDebugLog();
   const screen = new FakeScreen();
   const progress = new FakeDownloadProgress();
-  const deps: DownloadDeps = { cookies, http, storage, haptics, fileOpener, log, progress };
+  const clock = new FakeClock();
+  const deps: DownloadDeps = { cookies, http, storage, haptics, fileOpener, log, progress, clock };
   const saved = (name: string) => join(storage.externalDir, name);
   const download = (url = fileUrl, name = 'report.pdf') => downloadUrl(screen, deps, url, name, ua);
   return {

@@ -195,6 +195,7 @@ describe('UpdatePrompt', () => {
     expect(p.storeListing.fetches).toHaveLength(2);
     // shown less than 3 days ago for this version
     expect(p.ui.dialogs).toHaveLength(1);
+    expect(p.log.lines).toContain('update prompt for 2.4.0 held back: shown recently');
   });
 
   it('a forced update keeps its dialog up after "UPDATE NOW"', async () => {

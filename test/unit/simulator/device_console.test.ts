@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { parseCli } from '../../../hosts/simulator/cli_options';
+import { parseDeviceTime } from '../../../hosts/simulator/device/device_clock';
 import {
   CommandError,
   helpText,
@@ -7,7 +8,7 @@ import {
   type ConsoleTarget,
 } from '../../../hosts/simulator/device_console';
 
-function target() {
+function target(deviceNow = Date.now()) {
   const calls: unknown[][] = [];
   const record =
     (name: string) =>
@@ -31,6 +32,13 @@ function target() {
     scroll: record('scroll'),
     rotate: record('rotate'),
     setFontScale: record('setFontScale'),
+    now: () => deviceNow,
+    advanceClock: record('advanceClock'),
+    // As the simulator does: a time it cannot read is refused before anything moves.
+    setClock: (time: string) => {
+      parseDeviceTime(time, deviceNow);
+      calls.push(['setClock', time]);
+    },
     talkback: vi.fn(async () => ['Unlock, button', 'Tillora is locked\u001b[2J, dialog']),
     screenshot: vi.fn(async () => Buffer.alloc(0)),
     answerPrompt: record('answerPrompt'),
@@ -103,6 +111,12 @@ describe('device console', () => {
     ['location off', ['setLocationServices', false]],
     ['font-scale 2', ['setFontScale', 2]],
     ['font-scale 130%', ['setFontScale', 1.3]],
+    ['clock +30m', ['advanceClock', 1_800_000]],
+    ['clock 90s', ['advanceClock', 90_000]],
+    ['clock +3d', ['advanceClock', 259_200_000]],
+    ['time +1h30m', ['advanceClock', 5_400_000]],
+    ['clock set 2027-03-01T09:00:00Z', ['setClock', '2027-03-01T09:00:00Z']],
+    ['clock set -2h', ['setClock', '-2h']],
   ])('%s', async (line, call) => {
     const { fake, calls } = target();
     await runCommand(fake, line);
@@ -122,6 +136,11 @@ describe('device console', () => {
     'permission camera allowed',
     'font-scale',
     'font-scale large',
+    'clock soon',
+    'clock +5x',
+    'clock -5m',
+    'clock set',
+    'clock set tomorrow',
     'fly',
   ])('%s is refused with a reason and does nothing', async (line) => {
     const { fake, calls } = target();
@@ -182,6 +201,27 @@ describe('device console', () => {
     expect(await runCommand(hostile, 'launches')).toBe('sms:1?body=\\u202eevil (Messages)');
   });
 
+  test.each([
+    [0, "device time 2026-06-01T08:00:00Z (this machine's time)"],
+    [3 * 86_400_000 + 5 * 60_000, 'device time 2026-06-04T08:05:00Z (3 d 5 min ahead of this machine)'],
+    [-2 * 3_600_000, 'device time 2026-06-01T06:00:00Z (2 h behind this machine)'],
+  ])('clock prints the device time %d ms from the machine', async (ahead, text) => {
+    vi.useFakeTimers({ now: Date.parse('2026-06-01T08:00:00Z') });
+    try {
+      const { fake } = target(Date.now() + ahead);
+      expect(await runCommand(fake, 'clock')).toBe(text);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a wrong clock command names the forms it takes', async () => {
+    const { fake } = target();
+    await expect(runCommand(fake, 'clock soon')).rejects.toThrow(/clock \[\+DURATION \| set TIME\].*30m/);
+    await expect(runCommand(fake, 'clock -5m')).rejects.toThrow(/clock set TIME/);
+    await expect(runCommand(fake, 'clock set tomorrow')).rejects.toThrow(/ISO date-time/);
+  });
+
   test('reports come back as text, and help lists every command', async () => {
     const { fake } = target();
     expect(await runCommand(fake, 'url')).toBe('https://tillora.test/app');
@@ -205,6 +245,7 @@ describe('device console', () => {
       'scroll',
       'font-scale',
       'talkback',
+      'clock',
       'quit',
     ]) {
       expect(helpText()).toMatch(new RegExp(`^  ${word}\\b`, 'm'));
@@ -233,6 +274,12 @@ describe('command line', () => {
     expect(parsed.options.site).toEqual({ kind: 'local', url: 'http://localhost:3000' });
   });
 
+  test('--clock-at starts the device at another time, as the launch option reads it', () => {
+    const parsed = parseCli(['--clock-at', '+3d'], {});
+    if (parsed === 'help') throw new Error('not help');
+    expect(parsed.options.clockAt).toBe('+3d');
+  });
+
   test('--map sends more hosts somewhere, repeatable', () => {
     const parsed = parseCli(['--map', 'API.farm.test=127.0.0.1:8443', '--map', 'tiles.test=[::1]'], {});
     if (parsed === 'help') throw new Error('not help');
@@ -246,6 +293,7 @@ describe('command line', () => {
     [['--home-host', 'not a host']],
     [['--headed', '--headless']],
     [['--site-cert', 'x.pem']],
+    [['--clock-at', 'next week']],
     [['--bogus']],
   ])('%j is refused', (argv) => {
     expect(() => parseCli(argv, {})).toThrow();

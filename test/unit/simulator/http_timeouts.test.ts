@@ -13,6 +13,7 @@ import { Profile } from '../../../hosts/simulator/device/profile';
 import type { HttpTimeouts } from '../../../src/platform/http_client';
 import { downloadUrl } from '../../../src/services/downloads';
 import type { Notice } from '../../../src/widgets/notice';
+import { DeviceClock } from '../../../hosts/simulator/device/device_clock';
 
 // Real sockets with the limits shortened: a stall shows in a fraction of a second, and a line that is slow
 // but never quiet for that long must still deliver everything.
@@ -128,6 +129,7 @@ describe('a download over the simulator adapters', () => {
       { mounted: () => true, enqueueNotice: (notice) => notices.push(notice) },
       {
         cookies: { getCookies: async () => [] },
+        clock: new DeviceClock(),
         http: new SimHttpClientFactory(new HostMap([]), events, short),
         storage: new SimStorage(profile, true, events),
         haptics: { lightImpact: async () => undefined },
