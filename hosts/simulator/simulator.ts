@@ -339,6 +339,8 @@ export class Simulator {
     } catch (error) {
       this.events.emit('simulator', 'problem', `a timer failed while the clock moved: ${describe(error)}`);
       throw error;
+    } finally {
+      this._clockMoved();
     }
   }
 
@@ -351,6 +353,13 @@ export class Simulator {
     const at = parseDeviceTime(time, clock.now());
     clock.set(at);
     this.events.emit('device', 'clock', `clock set to ${isoTime(at)}`, { detail: { now: at } });
+    this._clockMoved();
+  }
+
+  /** The status bars show the phone's time: the app's at once, each open tab's too. */
+  private _clockMoved(): void {
+    this.device.changed();
+    this.parts.deviceBrowser.redrawBars();
   }
 
   /** The system font size as a factor (1 is 100%, 2 is 200%); the app's own screens follow it. */

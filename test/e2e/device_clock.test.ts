@@ -51,6 +51,22 @@ describe('a long pause in the background', () => {
     await nextLoad(sim, home('/app'), after);
   });
 
+  test("the status bar shows the phone's time, not the machine's", async () => {
+    const shown = (at: number): string => {
+      const time = new Date(at);
+      return `${time.getHours()}:${String(time.getMinutes()).padStart(2, '0')}`;
+    };
+    const statusBarTime = async (): Promise<string | undefined> =>
+      (await sim.talkback()).find((line) => /^\d{1,2}:\d{2}\b/.test(line))?.match(/^\d{1,2}:\d{2}/)?.[0];
+    sim.advanceClock('5h7m');
+    const moved = sim.now();
+    // The minute may turn between the move and the reading.
+    await expect
+      .poll(statusBarTime)
+      .toSatisfy((text) => text === shown(moved) || text === shown(moved + minute));
+    expect(shown(moved)).not.toBe(shown(Date.now()));
+  });
+
   test('29 minutes away, the page is kept as it was', async () => {
     const after = await awayFor('29m');
     // The decision is made as the app comes back, so it is in the log by now.

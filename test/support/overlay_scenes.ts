@@ -13,6 +13,7 @@ export const quietSurfaces: DeviceSurfaces = {
     keepAwake: false,
     connection: 'wifi',
     download: null,
+    clockAheadMs: 0,
   },
   prompt: null,
   banner: null,

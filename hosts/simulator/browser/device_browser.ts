@@ -88,12 +88,22 @@ export class DeviceBrowser {
   private _context: Promise<BrowserContext> | null = null;
   private readonly _tabs = new Set<BrowserTab>();
   private readonly _used = new WeakSet<Page>();
+  private readonly _bars = new Set<TabBarPainter>();
 
-  /** With `window`, the browser is headed: each tab is an app-mode window that is exactly the screen. */
+  /**
+   * With `window`, the browser is headed: each tab is an app-mode window that is exactly the screen.
+   * `clockAheadMs` is the phone clock's lead over the machine's, for the time in each tab's status bar.
+   */
   constructor(
     private readonly launch: () => Promise<BrowserContext>,
     private readonly window?: { size(): ScreenSize; scale: number },
+    private readonly clockAheadMs: () => number = () => 0,
   ) {}
+
+  /** Draws every open tab's bar again: the phone's clock was moved. */
+  redrawBars(): void {
+    for (const bar of this._bars) bar.refresh();
+  }
 
   get tabs(): BrowserTab[] {
     return [...this._tabs].filter((tab) => !tab.closed);
@@ -115,7 +125,9 @@ export class DeviceBrowser {
     // the app's scheme (a link, location.href) would be cancelled and lost.
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: binding, executionContextName: deviceWorldName });
-    const bar = new TabBarPainter(page, cdp);
+    const bar = new TabBarPainter(page, cdp, this.clockAheadMs);
+    this._bars.add(bar);
+    page.once('close', () => this._bars.delete(bar));
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name !== binding) return;
       try {
@@ -130,7 +142,7 @@ export class DeviceBrowser {
       }
     });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `(() => {\n${deviceWorldSource}\ntilloraDeviceWorld(${JSON.stringify({ binding, overlay: true, css: overlayCss, assets: {}, renderName, initial: drawTabBar(tabBarView(url, '')) })});\n})();`,
+      source: `(() => {\n${deviceWorldSource}\ntilloraDeviceWorld(${JSON.stringify({ binding, overlay: true, css: overlayCss, assets: {}, renderName, initial: drawTabBar(tabBarView(url, '', this.clockAheadMs())) })});\n})();`,
       worldName: deviceWorldName,
       runImmediately: true,
     });
@@ -194,6 +206,7 @@ class TabBarPainter {
   constructor(
     private readonly page: Page,
     private readonly cdp: CDPSession,
+    private readonly clockAheadMs: () => number,
   ) {
     const refresh = (): void => void this._refresh();
     page.on('framenavigated', (frame) => {
@@ -216,7 +229,7 @@ class TabBarPainter {
   private async _refresh(): Promise<void> {
     if (this._context === null || this.page.isClosed()) return;
     const title = await this.page.title().catch(() => '');
-    const layers = drawTabBar(tabBarView(this.page.url(), title));
+    const layers = drawTabBar(tabBarView(this.page.url(), title, this.clockAheadMs()));
     const html = layers.map((layer) => layer.html).join('');
     if (html === this._html) return;
     this._html = html;

@@ -30,6 +30,8 @@ export interface StatusBarView {
   connection: 'wifi' | 'mobile' | 'other' | 'none';
   /** The chip of downloads under way ("42%", "1.2 MB", "2 downloads"), or null when none is shown. */
   download: string | null;
+  /** How far the phone's clock is ahead of the machine's, in whole seconds as ms: the bar shows the phone's time. */
+  clockAheadMs: number;
 }
 
 export interface DeviceCover {
@@ -307,6 +309,11 @@ export class Device {
     this.changed();
   }
 
+  /** The clock's lead over the machine's, rounded to the second so that the drawing stays the same between moves. */
+  clockAheadMs(): number {
+    return Math.round(this.clock.aheadBy / 1000) * 1000;
+  }
+
   surfaces(): DeviceSurfaces {
     const style = this._barStyle;
     const banner = this.shade.banner;
@@ -317,6 +324,7 @@ export class Device {
         keepAwake: this.keepAwake,
         connection: connectionOf(this._connectivity),
         download: this._downloadChip,
+        clockAheadMs: this.clockAheadMs(),
       },
       prompt: this.prompts.current,
       banner: banner ? { title: banner.title, body: banner.body } : null,

@@ -122,20 +122,24 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
 
   let chromeVersion = '0.0.0.0';
   const phoneWindow = headless ? undefined : { size: () => device.screenSize(), scale: phoneScaleFactor };
-  const deviceBrowser = new DeviceBrowser(async () => {
-    if (!headless) writePhonePreferences(profile.browserDir);
-    const browserContext = await chromium.launchPersistentContext(profile.browserDir, {
-      executablePath,
-      headless,
-      ...phoneLaunch,
-      userAgent: chromeUserAgent(chromeVersion),
-    });
-    if (device.offline) await browserContext.setOffline(true);
-    device.onConnectivity((kinds) => {
-      browserContext.setOffline(kinds.every((k) => k === 'none')).catch(() => undefined);
-    });
-    return browserContext;
-  }, phoneWindow);
+  const deviceBrowser = new DeviceBrowser(
+    async () => {
+      if (!headless) writePhonePreferences(profile.browserDir);
+      const browserContext = await chromium.launchPersistentContext(profile.browserDir, {
+        executablePath,
+        headless,
+        ...phoneLaunch,
+        userAgent: chromeUserAgent(chromeVersion),
+      });
+      if (device.offline) await browserContext.setOffline(true);
+      device.onConnectivity((kinds) => {
+        browserContext.setOffline(kinds.every((k) => k === 'none')).catch(() => undefined);
+      });
+      return browserContext;
+    },
+    phoneWindow,
+    () => device.clockAheadMs(),
+  );
   cleanups.push(() => deviceBrowser.close());
 
   const screen = await PhoneScreen.open(context, {

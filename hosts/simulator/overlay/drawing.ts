@@ -350,7 +350,7 @@ function drawStatusBar(b: DrawingBuilder, surfaces: DeviceSurfaces): void {
   b.add(
     'device:statusBar',
     null,
-    `<div class="status-bar" role="group" aria-label="Status bar" style="background:${color(bar.background)};color:${ink}"><span data-clock></span>` +
+    `<div class="status-bar" role="group" aria-label="Status bar" style="background:${color(bar.background)};color:${ink}"><span data-clock="${bar.clockAheadMs}"></span>` +
       (bar.download !== null
         ? `<span class="download-chip" role="img" aria-label="Downloading ${esc(bar.download)}" title="Downloading">${icons.download()}<span>${esc(bar.download)}</span></span>`
         : '') +

@@ -17,10 +17,12 @@ export interface TabBarView {
   host: string;
   /** Whether the page came over https: the browser shows its padlock. */
   secure: boolean;
+  /** How far the phone's clock is ahead of the machine's: the status bar shows the phone's time. */
+  clockAheadMs: number;
 }
 
 /** What the toolbar says for a page: its title and where it came from. */
-export function tabBarView(url: string, title: string): TabBarView {
+export function tabBarView(url: string, title: string, clockAheadMs = 0): TabBarView {
   let host = url;
   let secure = false;
   try {
@@ -31,7 +33,7 @@ export function tabBarView(url: string, title: string): TabBarView {
     // Not an address the browser could parse: shown as it is.
   }
   const shownTitle = title.trim();
-  return { title: shownTitle || host, host, secure };
+  return { title: shownTitle || host, host, secure, clockAheadMs };
 }
 
 /** The status bar and the toolbar with its close button, the page's title and its host. */
@@ -44,7 +46,7 @@ export function drawTabBar(view: TabBarView): OverlayLayer[] {
       key: 'tab:bar',
       html:
         `<div class="tab-bar" role="banner" style="height:${tabBarHeight}px">` +
-        `<div class="status-bar" role="group" aria-label="Status bar" style="background:#fff;color:rgba(0,0,0,0.87)"><span data-clock></span>` +
+        `<div class="status-bar" role="group" aria-label="Status bar" style="background:#fff;color:rgba(0,0,0,0.87)"><span data-clock="${view.clockAheadMs}"></span>` +
         `<span class="right"><span role="img" aria-label="Battery">${icons.battery()}</span></span></div>` +
         `<div class="tab-toolbar" style="top:${statusBarHeight}px;height:${tabToolbarHeight}px">` +
         `<button class="tab-close" data-action="${closeTabAction}" aria-label="Close tab">${icons.close()}</button>` +

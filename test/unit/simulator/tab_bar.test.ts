@@ -18,7 +18,7 @@ describe('the Custom Tab bar', () => {
     ['data:text/html,', '', { title: 'data:text/html,', host: 'data:text/html,', secure: false }],
     ['not a url', '', { title: 'not a url', host: 'not a url', secure: false }],
   ])('%s titled %j reads %j', (url, title, view) => {
-    expect(tabBarView(url, title)).toEqual(view);
+    expect(tabBarView(url, title)).toEqual({ ...view, clockAheadMs: 0 });
   });
 
   test("a page's title cannot become markup, and the close button carries the tab's close action", () => {

@@ -166,9 +166,10 @@ function tilloraDeviceWorld(config) {
 
   function tick() {
     if (!screen) return;
-    const now = new Date();
-    const text = `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
     for (const clock of screen.querySelectorAll('[data-clock]')) {
+      // The phone's time: the machine's plus the lead the device clock was given.
+      const now = new Date(Date.now() + (Number(clock.getAttribute('data-clock')) || 0));
+      const text = `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
       if (clock.textContent !== text) clock.textContent = text;
     }
   }
