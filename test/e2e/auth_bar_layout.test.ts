@@ -8,6 +8,7 @@ import { callFromPage, home, homeUrl, launch, pixels, splashGone, visit } from '
 // goes. The screen is 412 × 892 with a 24 px status bar; the bar reaches 72 px down.
 
 const screenHeight = 892;
+const phoneScreen = `412 x ${screenHeight}`;
 const barBottom = 72;
 
 let sim: SimulatorHandle;
@@ -36,6 +37,7 @@ function viewport(page: Page) {
       innerHeight: window.innerHeight,
       vh: probe('height:100vh'),
       insetTop: probe('height:env(safe-area-inset-top)'),
+      screen: `${window.screen.width} x ${window.screen.height}`,
     };
   });
 }
@@ -68,6 +70,7 @@ describe('the "Back to home" bar above the WebView', () => {
       innerHeight: screenHeight,
       vh: screenHeight,
       insetTop: 24,
+      screen: phoneScreen,
     });
     const webPage = sim.webPage;
 
@@ -77,7 +80,13 @@ describe('the "Back to home" bar above the WebView', () => {
     await sim.waitForScene((scene) => scene.controls.includes('Back to home'));
     await expect
       .poll(() => viewport(sim.webPage))
-      .toEqual({ innerHeight: screenHeight - barBottom, vh: screenHeight - barBottom, insetTop: 0 });
+      .toEqual({
+        innerHeight: screenHeight - barBottom,
+        vh: screenHeight - barBottom,
+        insetTop: 0,
+        // The page is shorter; the phone's screen is not.
+        screen: phoneScreen,
+      });
 
     // The screen, top to bottom: the status bar and the bar, then the page's own top edge right below.
     await markTopEdge(sim.webPage);
@@ -104,7 +113,7 @@ describe('the "Back to home" bar above the WebView', () => {
     await sim.waitForScene((scene) => !scene.layers.includes('backToHome'));
     await expect
       .poll(() => viewport(sim.webPage))
-      .toEqual({ innerHeight: screenHeight, vh: screenHeight, insetTop: 24 });
+      .toEqual({ innerHeight: screenHeight, vh: screenHeight, insetTop: 24, screen: phoneScreen });
     // The strip goes with the bar: the WebView's page is the only one left.
     await expect.poll(() => sim.webPage.context().pages().length).toBe(1);
     await sim.webPage.evaluate(() => history.pushState(null, '', '/login'));
@@ -121,7 +130,7 @@ describe('the "Back to home" bar above the WebView', () => {
     await sim.waitFor({ kind: 'load', what: 'finish', url: homeUrl }, { after: back });
     await expect
       .poll(() => viewport(sim.webPage))
-      .toEqual({ innerHeight: screenHeight, vh: screenHeight, insetTop: 24 });
+      .toEqual({ innerHeight: screenHeight, vh: screenHeight, insetTop: 24, screen: phoneScreen });
     // The page's top is where the bar was: under the status bar, edge to edge.
     await markTopEdge(sim.webPage, 100);
     await expect.poll(async () => isMagenta(pixels(await sim.screenshot()).at(200, 40))).toBe(true);

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { wholeScreen, type OverlayLayer } from '../overlay/drawing';
 import { AppPage, type AppPageConfig, type DocumentRequest, type DocumentResponse } from './app_page';
 import type { WebViewScreen } from './webview_session';
-import { statusBarHeight } from '../device/device';
+import { phoneScaleFactor, statusBarHeight } from '../device/device';
 import type { AxNode } from '../device/talkback';
 import { closePage } from './close_page';
 import { stackPngs } from './stacked_png';
@@ -11,6 +11,7 @@ import { TopStrip } from './top_strip';
 import {
   captureScreen,
   emulatePhone,
+  emulateScreen,
   fitWindow,
   measureFrame,
   windowPosition,
@@ -248,6 +249,9 @@ export class PhoneScreen implements WebViewScreen {
     const window = this.options.window;
     if (!window) {
       await this._page.page.setViewportSize(size);
+      // Playwright gives the screen the viewport's size; a phone's screen stays the same below a bar.
+      if (size.width !== this._size.width || size.height !== this._size.height)
+        await emulateScreen(this._page.cdp, size, phoneScaleFactor, this._size);
       return;
     }
     await emulatePhone(this._page.cdp, size, window.scale, this._size);

@@ -79,6 +79,21 @@ export async function emulatePhone(
   scale: number,
   screen: ScreenSize = size,
 ): Promise<void> {
+  await emulateScreen(cdp, size, scale, screen);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  await cdp.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' });
+}
+
+/**
+ * A mobile viewport of `size` on a phone whose screen is `screen`: the page below the app's bar is shorter
+ * than the screen, and `window.screen` still tells the phone's.
+ */
+export async function emulateScreen(
+  cdp: CDPSession,
+  size: ScreenSize,
+  scale: number,
+  screen: ScreenSize = size,
+): Promise<void> {
   await cdp.send('Emulation.setDeviceMetricsOverride', {
     width: size.width,
     height: size.height,
@@ -87,8 +102,6 @@ export async function emulatePhone(
     screenWidth: screen.width,
     screenHeight: screen.height,
   });
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-  await cdp.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' });
 }
 
 export interface WindowFrame {
