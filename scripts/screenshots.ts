@@ -1,6 +1,7 @@
-// Takes the README's pictures of the app in the simulator: the splash, the home page, a Custom Tab over
-// the app, the share sheet, the lock cover, the app's own screens at 200% text and, where an X server can be
-// started (Xvfb and ImageMagick's `import`), the headed phone's window as the whole display shows it.
+// Takes the README's pictures of the app in the simulator: the splash, the home page, the sign-in page below
+// "Back to home", a Custom Tab over the app, the share sheet, the lock cover, the app's own screens at 200%
+// text and, where an X server can be started (Xvfb and ImageMagick's `import`), the headed phone's window as
+// the whole display shows it.
 // Run with `npx tsx scripts/screenshots.ts`; it writes into docs/images/.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -37,6 +38,11 @@ async function signIn(sim: SimulatorHandle): Promise<void> {
   const after = sim.mark();
   sim.openLink(`${sim.site!.homeUrl}login?next=%2Fapp%2Fdevice`);
   await sim.waitFor({ kind: 'load', what: 'finish', url: /\/login/ }, { after });
+  // The sign-in page under "Back to home": the page starts where the bar ends.
+  await sim.waitForScene((scene) => scene.controls.includes('Back to home'));
+  await sim.webPage.waitForFunction(() => window.innerHeight < window.screen.height);
+  await settle(sim);
+  await sim.screenshot(join(out, 'simulator-back-to-home.png'));
   await sim.fill('Email', user.email);
   await sim.fill('Password', user.password);
   const sent = sim.mark();
