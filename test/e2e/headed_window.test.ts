@@ -80,6 +80,8 @@ describe.skipIf(!canLook)('the headed phone, as a screenshot of the whole displa
   });
 
   test("on /login the bar and the page below it are stacked in the phone's place, and the bar goes with it", async () => {
+    // The first bar opens no window: one opened then would flash a blank phone-sized window over the page.
+    const windows = sim.webPage.context().pages().length;
     await visit(sim, '/login');
     await sim.waitForScene((scene) => scene.layers.includes('backToHome'));
     await expect.poll(() => sim.webPage.evaluate(() => window.innerHeight)).toBe(892 - 72);
@@ -93,6 +95,7 @@ describe.skipIf(!canLook)('the headed phone, as a screenshot of the whole displa
     expect(wholeDisplay().inkIn(16, 30, 160, 66)).toBeGreaterThan(10);
     await expect.poll(differenceFromScreenshot).toBeLessThan(6);
     expect(litOutsidePhone()).toBe(0);
+    expect(sim.webPage.context().pages()).toHaveLength(windows);
 
     await visit(sim, '/');
     await expect.poll(() => sim.webPage.evaluate(() => window.innerHeight)).toBe(892);

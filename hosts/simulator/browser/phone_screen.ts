@@ -76,7 +76,13 @@ export class PhoneScreen implements WebViewScreen {
     screen = new PhoneScreen(context, appPage, options);
     if (options.window) screen._frame = await measureFrame(appPage.cdp);
     await screen._prepare(appPage);
-    if (options.window) await fitWindow(appPage.cdp, options.window.size(), screen._frame);
+    if (options.window) {
+      await fitWindow(appPage.cdp, options.window.size(), screen._frame);
+      // Headed, the strip's window opens now, while the phone's own is still blank and waits off the
+      // display: opened when the first bar shows, it would flash a blank window over the page.
+      const strip = await screen._openStrip();
+      await strip.hide(screen._size);
+    }
     context.on('page', (opened) => screen?._onPage(opened));
     return screen;
   }
