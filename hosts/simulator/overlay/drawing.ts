@@ -177,7 +177,11 @@ function drawErrorView(b: DrawingBuilder, view: ErrorViewModel): void {
   );
 }
 
-function drawSplash(b: DrawingBuilder, splash: SplashModel, bottomInset: number): void {
+/**
+ * `clockAheadMs` is the device clock's lead over the machine's: the entrance started at a device time, and
+ * the page that animates it counts on the machine's clock.
+ */
+function drawSplash(b: DrawingBuilder, splash: SplashModel, bottomInset: number, clockAheadMs: number): void {
   b.covers();
   const box = splash.barBox;
   const bar = box.showBar
@@ -188,7 +192,7 @@ function drawSplash(b: DrawingBuilder, splash: SplashModel, bottomInset: number)
     'shell:splash',
     box.showBar ? 'splash:bar' : 'splash',
     `<div class="block" role="region" aria-label="Tillora" aria-busy="true" style="background:${color(splash.background)}"><div class="center-column">` +
-      `<div class="splash-group" data-entrance-start="${splash.entranceStartedAt}" style="animation-duration:${splash.entrance.durationMs}ms;` +
+      `<div class="splash-group" data-entrance-start="${splash.entranceStartedAt - clockAheadMs}" style="animation-duration:${splash.entrance.durationMs}ms;` +
       `animation-timing-function:cubic-bezier(0.33,1,0.68,1);--from-scale:${splash.entrance.fromScale}">` +
       `${logo(splash.logo.width, 'Tillora')}<div style="height:${splash.gap}px"></div>` +
       `<div class="bar-box" style="width:${box.width}px;height:${box.height}px">${bar}</div></div></div>` +
@@ -196,7 +200,12 @@ function drawSplash(b: DrawingBuilder, splash: SplashModel, bottomInset: number)
   );
 }
 
-function drawShellLayer(b: DrawingBuilder, layer: ShellLayer, bottomInset: number): void {
+function drawShellLayer(
+  b: DrawingBuilder,
+  layer: ShellLayer,
+  bottomInset: number,
+  clockAheadMs: number,
+): void {
   switch (layer.kind) {
     case 'page':
       drawPageColumn(b, layer);
@@ -246,7 +255,7 @@ function drawShellLayer(b: DrawingBuilder, layer: ShellLayer, bottomInset: numbe
       return;
     }
     case 'splash':
-      drawSplash(b, layer.splash, bottomInset);
+      drawSplash(b, layer.splash, bottomInset, clockAheadMs);
       return;
   }
 }
@@ -454,7 +463,8 @@ export function buildDrawing(input: DrawingInput, actions: DeviceActions): Drawi
     );
   }
   if (input.shell) {
-    for (const layer of input.shell.layers) drawShellLayer(b, layer, input.bottomInset);
+    for (const layer of input.shell.layers)
+      drawShellLayer(b, layer, input.bottomInset, surfaces.statusBar.clockAheadMs);
     if (input.shell.notice) drawNotice(b, input.shell.notice, input.bottomInset);
   }
   for (const route of input.routes) {

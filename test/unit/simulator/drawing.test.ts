@@ -87,6 +87,20 @@ describe('the overlay drawing', () => {
     expect(drawing.summary).toEqual(['splash']);
   });
 
+  test("with the device clock moved, the entrance start is told in the machine's time the page counts in", () => {
+    // One splash, drawn with the clock at three leads: its device start shifts by exactly the lead.
+    const shell = buildShellScene(view({ showSplash: true }), shellActions(), null);
+    const start = (clockAheadMs: number): number => {
+      const surfaces = { ...quietSurfaces, statusBar: { ...quietSurfaces.statusBar, clockAheadMs } };
+      const drawing = buildDrawing({ shell, routes: [], surfaces, bottomInset: 0 }, actions());
+      const html = drawing.layers.find((l) => l.key === 'shell:splash')!.html;
+      return Number(/data-entrance-start="(-?\d+)"/.exec(html)![1]);
+    };
+    const twoHours = 2 * 3_600_000;
+    expect(start(0) - start(-twoHours)).toBe(-twoHours);
+    expect(start(0) - start(twoHours)).toBe(twoHours);
+  });
+
   test('a dialog lists its buttons in order and a dismissible one can be closed from outside', () => {
     const deviceActions = actions();
     const { drawing, labels } = draw(
