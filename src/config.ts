@@ -1,10 +1,12 @@
 // Fixed when the app is built. The home host comes from the build (the bundler defines
 // TILLORA_HOME_HOST for a release); nothing here is read from a file or the network at run time.
+import { appIdentity } from './app_identity';
+
 declare const TILLORA_HOME_HOST: string | undefined;
 
 function buildHomeHost(): string {
   const fromBuild = typeof TILLORA_HOME_HOST === 'string' ? TILLORA_HOME_HOST : '';
-  return (fromBuild || 'tillora.test').toLowerCase();
+  return (fromBuild || appIdentity.defaultHomeHost).toLowerCase();
 }
 
 /** The web platform's host: one DNS name in lower case. Every test against it compares the whole host. */
@@ -12,10 +14,10 @@ export const homeHost: string = buildHomeHost();
 
 export const homeUrl = `https://${homeHost}/`;
 
-export const appScheme = 'tillora';
+export const appScheme = appIdentity.linkScheme;
 
 /** Opaque brand green, 0xAARRGGBB. */
-export const brandColor = 0xff1b7a3e;
+export const brandColor = appIdentity.colors.brand;
 
 /** The splash bar's track: the brand green at low opacity. */
 export const brandTrackColor = 0x221b7a3e;
