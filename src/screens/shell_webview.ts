@@ -1,6 +1,7 @@
 import { homeHost, platformTag, scannerBarStyle, systemBarStyle } from '../config';
 import type { Platform } from '../platform';
 import type { Clock } from '../platform/clock';
+import type { AppServices } from '../services/app_services';
 import type { Permission } from '../platform/permissions';
 import {
   NavigationPolicy,
@@ -55,6 +56,7 @@ export interface ShellWebViewContext extends DownloadScreen {
     Platform,
     'keepAwake' | 'shareSheet' | 'launcher' | 'log' | 'ui' | 'scanner' | 'systemUi' | 'clock'
   >;
+  readonly services: AppServices;
   readonly attached: boolean;
   readonly _ptr: PullToRefresh;
   readonly _ua: string;
@@ -134,7 +136,7 @@ function onCreated(
     onSaveBase64: (name, base64) => saveFromPage(state, name, base64),
   };
   registerBridge(controller, hooks, services);
-  registerPhase2Bridge(controller, () => scanQr(state), services);
+  registerPhase2Bridge(controller, () => scanQr(state), services, state.services);
   registerWebShare(controller, services);
   listenToAnnouncements(controller, announcements, state.platform.clock);
 }
