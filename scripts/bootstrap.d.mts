@@ -3,7 +3,10 @@ export function findChromium(): string | null;
 export function findHeadlessShell(): string | null;
 export function installPackages(packages: string[], label: string): void;
 export function ensureChromium(options?: { headlessShell?: boolean }): string;
-export function plainOutputUnlessTerminal(env?: NodeJS.ProcessEnv, stream?: NodeJS.WriteStream): NodeJS.ProcessEnv;
+export function plainOutputUnlessTerminal(
+  env?: NodeJS.ProcessEnv,
+  stream?: NodeJS.WriteStream,
+): NodeJS.ProcessEnv;
 
 /** Paths of the Android build tools; null where one is missing. */
 export interface AndroidBuildTools {

@@ -8,6 +8,31 @@ const newApplicationAttributes: Readonly<Record<string, 'xml' | 'boolean'>> = {
   enableOnBackInvokedCallback: 'boolean', // API 33
 };
 
+/** android:configChanges flags that API 29's framework does not define, with the API that added each. */
+const newConfigChanges: Readonly<Record<string, number>> = {
+  fontWeightAdjustment: 31,
+  grammaticalGender: 34,
+};
+// The flags API 29 knows (its attrs.xml), so that a misspelt flag is still named here, not only by aapt2.
+const knownConfigChanges = new Set([
+  'mcc',
+  'mnc',
+  'locale',
+  'touchscreen',
+  'keyboard',
+  'keyboardHidden',
+  'navigation',
+  'orientation',
+  'screenLayout',
+  'uiMode',
+  'screenSize',
+  'smallestScreenSize',
+  'density',
+  'layoutDirection',
+  'colorMode',
+  'fontScale',
+]);
+
 /** What <queries> may hold (API 30), with the attributes each element takes. */
 const queriesGrammar: Readonly<Record<string, readonly string[]>> = {
   intent: [],
@@ -46,7 +71,8 @@ function checkQueries(queries: Element, file: string, problems: string[]): void 
       }
     }
     for (const name of allowed.filter((n) => n === 'name' || n === 'authorities'))
-      if (!element.hasAttributeNS(androidNs, name)) problems.push(`${where}: <${element.tagName}> needs android:${name}`);
+      if (!element.hasAttributeNS(androidNs, name))
+        problems.push(`${where}: <${element.tagName}> needs android:${name}`);
   }
   for (const intent of childElements(queries, 'intent')) {
     if (childElements(intent, 'action').length !== 1)
@@ -64,6 +90,15 @@ export function splitApi30Parts(manifest: string, file: string): Api30Parts {
     root.removeChild(queries);
   }
   for (const application of childElements(root, 'application')) {
+    for (const activity of childElements(application, 'activity')) {
+      const attr = activity.getAttributeNodeNS(androidNs, 'configChanges');
+      if (!attr) continue;
+      const flags = attr.value.split('|');
+      for (const flag of flags)
+        if (!knownConfigChanges.has(flag) && !(flag in newConfigChanges))
+          problems.push(`${file}:${lineOf(activity)}: android:configChanges has no flag "${flag}"`);
+      attr.value = flags.filter((flag) => !(flag in newConfigChanges)).join('|');
+    }
     for (const [name, form] of Object.entries(newApplicationAttributes)) {
       const attr = application.getAttributeNodeNS(androidNs, name);
       if (!attr) continue;

@@ -97,11 +97,14 @@ export function mergeTheManifest(state: CheckState): string[] {
   const placeholders: Record<string, string> = {};
   for (const name of gradle.placeholders) {
     const value = project.placeholderValues[name];
-    if (value === undefined) problems.push(`app.gradle's placeholder ${name} has no value in the check build`);
+    if (value === undefined)
+      problems.push(`app.gradle's placeholder ${name} has no value in the check build`);
     else placeholders[name] = value;
   }
   if (/android:versionCode|android:versionName/.test(source))
-    problems.push(`${manifestName}: versionCode and versionName come from package.json (app.gradle); the manifest names none`);
+    problems.push(
+      `${manifestName}: versionCode and versionName come from package.json (app.gradle); the manifest names none`,
+    );
   const merged = mergeManifest(source, manifestName, {
     applicationId: project.applicationId,
     placeholders,
@@ -118,7 +121,11 @@ export function manifestComponents(manifest: string): Set<string> {
   const names = new Set<string>();
   if (!doc) return names;
   for (const element of elementsOf(doc.documentElement)) {
-    if (['application', 'activity', 'activity-alias', 'service', 'receiver', 'provider'].includes(element.tagName)) {
+    if (
+      ['application', 'activity', 'activity-alias', 'service', 'receiver', 'provider'].includes(
+        element.tagName,
+      )
+    ) {
       const name = element.getAttributeNS(androidNs, 'name');
       if (name) names.add(name);
     }
@@ -137,7 +144,10 @@ function sourcesUnder(dir: string): { path: string; text: string }[] {
 }
 
 /** Which grammar each res/xml file must follow, found from where the manifest names it. */
-function xmlRoles(manifest: Document, references: { attribute: string; name: string }[]): Map<string, Grammar> {
+function xmlRoles(
+  manifest: Document,
+  references: { attribute: string; name: string }[],
+): Map<string, Grammar> {
   const roles = new Map<string, Grammar>();
   for (const ref of references)
     if (ref.attribute === 'android:dataExtractionRules') roles.set(ref.name, dataExtractionRulesGrammar);
@@ -178,7 +188,8 @@ export function linkResources(state: CheckState): string[] {
         const folders = sourcesUnder(project.sourcesDir).flatMap(({ path, text: source }) =>
           appFoldersIn(source, path.slice(project.sourcesDir.length + 1)),
         );
-        if (folders.length === 0) problems.push('no app folder found in the host code: the folder scan itself is broken');
+        if (folders.length === 0)
+          problems.push('no app folder found in the host code: the folder scan itself is broken');
         problems.push(...uncoveredFolders(folders, fileProviderPaths(text), `res/xml/${name}.xml`));
       }
     }

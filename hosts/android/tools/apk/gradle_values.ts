@@ -35,8 +35,10 @@ export function versionCodeOf(version: string): number {
   const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
   if (!match) throw new Error(`the app's version "${version}" is not major.minor.patch`);
   const [major, minor, patch] = match.slice(1).map(Number);
-  if (minor > 99 || patch > 99) throw new Error(`the app's version "${version}" has a minor or patch above 99`);
+  if (minor > 99 || patch > 99)
+    throw new Error(`the app's version "${version}" has a minor or patch above 99`);
   const code = major * 10000 + minor * 100 + patch;
-  if (code < 1) throw new Error(`the app's version "${version}" gives versionCode ${code}; Play needs at least 1`);
+  if (code < 1)
+    throw new Error(`the app's version "${version}" gives versionCode ${code}; Play needs at least 1`);
   return code;
 }

@@ -18,7 +18,14 @@ export interface MergeResult {
 }
 
 // tools:node values the merger knows (ManifestMerger2's NodeOperationType).
-const nodeOperations = new Set(['merge', 'merge-only-attributes', 'remove', 'removeAll', 'replace', 'strict']);
+const nodeOperations = new Set([
+  'merge',
+  'merge-only-attributes',
+  'remove',
+  'removeAll',
+  'replace',
+  'strict',
+]);
 // tools: attributes naming attributes (AttributeOperationType) and the other markers it reads.
 const attributeOperations = new Set(['replace', 'remove', 'strict']);
 const otherMarkers = new Set(['node', 'selector', 'overrideLibrary', 'targetApi', 'ignore', 'ignore_error']);
@@ -56,7 +63,9 @@ export function mergeManifest(text: string, file: string, options: MergeOptions)
       if (attr.namespaceURI === toolsNs) {
         const name = attr.localName ?? '';
         if (name === 'node' && !nodeOperations.has(attr.value))
-          problems.push(`${where}: tools:node="${attr.value}" is no merge rule (${[...nodeOperations].join(', ')})`);
+          problems.push(
+            `${where}: tools:node="${attr.value}" is no merge rule (${[...nodeOperations].join(', ')})`,
+          );
         else if (attributeOperations.has(name)) {
           for (const named of attr.value.split(',').map((part) => part.trim())) {
             if (!/^android:\w+$/.test(named) && !/^\w+$/.test(named))

@@ -14,7 +14,10 @@ interface ElementRule {
   text?: RegExp;
 }
 
-export type Grammar = Readonly<Record<string, ElementRule>> & { readonly root: string };
+export interface Grammar {
+  readonly root: string;
+  readonly rules: Readonly<Record<string, ElementRule>>;
+}
 
 const bool = ['true', 'false'] as const;
 const anyText = /^[^\n]*$/;
@@ -23,39 +26,55 @@ const ruleChildren = ['include', 'exclude'];
 const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
 const deviceDomains = ['device_root', 'device_file', 'device_database', 'device_sharedpref'];
 const rule: ElementRule = {
-  attributes: { domain: [...domains, ...deviceDomains], path: anyText, requireFlags: /^(clientSideEncryption|deviceToDeviceTransfer)(\|(clientSideEncryption|deviceToDeviceTransfer))*$/ },
+  attributes: {
+    domain: [...domains, ...deviceDomains],
+    path: anyText,
+    requireFlags:
+      /^(clientSideEncryption|deviceToDeviceTransfer)(\|(clientSideEncryption|deviceToDeviceTransfer))*$/,
+  },
   required: ['domain'],
 };
 
 /** android:dataExtractionRules (API 31). */
 export const dataExtractionRulesGrammar: Grammar = {
   root: 'data-extraction-rules',
-  'data-extraction-rules': { children: ['cloud-backup', 'device-transfer'], once: ['cloud-backup', 'device-transfer'] },
-  'cloud-backup': { attributes: { disableIfNoEncryptionCapabilities: bool }, children: ruleChildren },
-  'device-transfer': { children: ruleChildren },
-  include: rule,
-  exclude: rule,
+  rules: {
+    'data-extraction-rules': {
+      children: ['cloud-backup', 'device-transfer'],
+      once: ['cloud-backup', 'device-transfer'],
+    },
+    'cloud-backup': { attributes: { disableIfNoEncryptionCapabilities: bool }, children: ruleChildren },
+    'device-transfer': { children: ruleChildren },
+    include: rule,
+    exclude: rule,
+  },
 };
 
 /** android:networkSecurityConfig (API 24). */
 export const networkSecurityConfigGrammar: Grammar = {
   root: 'network-security-config',
-  'network-security-config': {
-    children: ['base-config', 'domain-config', 'debug-overrides'],
-    once: ['base-config', 'debug-overrides'],
+  rules: {
+    'network-security-config': {
+      children: ['base-config', 'domain-config', 'debug-overrides'],
+      once: ['base-config', 'debug-overrides'],
+    },
+    'base-config': {
+      attributes: { cleartextTrafficPermitted: bool },
+      children: ['trust-anchors'],
+      once: ['trust-anchors'],
+    },
+    'domain-config': {
+      attributes: { cleartextTrafficPermitted: bool },
+      children: ['domain', 'trust-anchors', 'pin-set', 'domain-config'],
+      once: ['trust-anchors', 'pin-set'],
+    },
+    domain: { attributes: { includeSubdomains: bool }, text: /^[a-z0-9.-]+$/i },
+    'debug-overrides': { children: ['trust-anchors'], once: ['trust-anchors'] },
+    'trust-anchors': { children: ['certificates'] },
+    certificates: { attributes: { src: /^(system|user|@raw\/\w+)$/, overridePins: bool }, required: ['src'] },
+    'pin-set': { attributes: { expiration: /^\d{4}-\d{2}-\d{2}$/ }, children: ['pin'] },
+    pin: { attributes: { digest: ['SHA-256'] }, required: ['digest'], text: /^[A-Za-z0-9+/]{43}=$/ },
   },
-  'base-config': { attributes: { cleartextTrafficPermitted: bool }, children: ['trust-anchors'], once: ['trust-anchors'] },
-  'domain-config': {
-    attributes: { cleartextTrafficPermitted: bool },
-    children: ['domain', 'trust-anchors', 'pin-set', 'domain-config'],
-    once: ['trust-anchors', 'pin-set'],
-  },
-  domain: { attributes: { includeSubdomains: bool }, text: /^[a-z0-9.-]+$/i },
-  'debug-overrides': { children: ['trust-anchors'], once: ['trust-anchors'] },
-  'trust-anchors': { children: ['certificates'] },
-  certificates: { attributes: { src: /^(system|user|@raw\/\w+)$/, overridePins: bool }, required: ['src'] },
-  'pin-set': { attributes: { expiration: /^\d{4}-\d{2}-\d{2}$/ }, children: ['pin'] },
-  pin: { attributes: { digest: ['SHA-256'] }, required: ['digest'], text: /^[A-Za-z0-9+/]{43}=$/ },
 };
 
 /** What kinds of folder a FileProvider can hand out, as named in its paths file. */
@@ -75,14 +94,16 @@ const pathRule: ElementRule = { attributes: { name: /^\w+$/, path: anyText }, re
 /** The FileProvider's android.support.FILE_PROVIDER_PATHS. */
 export const fileProviderPathsGrammar: Grammar = {
   root: 'paths',
-  paths: { children: fileProviderPathKinds },
-  ...Object.fromEntries(fileProviderPathKinds.map((kind) => [kind, pathRule])),
+  rules: {
+    paths: { children: fileProviderPathKinds },
+    ...Object.fromEntries(fileProviderPathKinds.map((kind) => [kind, pathRule])),
+  },
 };
 
 function checkElement(element: Element, grammar: Grammar, file: string, problems: string[]): void {
   const where = `${file}:${lineOf(element)}`;
-  const rules = grammar[element.tagName] as ElementRule | undefined;
-  if (!rules || typeof rules === 'string') {
+  const rules = grammar.rules[element.tagName] as ElementRule | undefined;
+  if (!rules) {
     problems.push(`${where}: <${element.tagName}> is not part of this file's grammar`);
     return;
   }
@@ -104,10 +125,12 @@ function checkElement(element: Element, grammar: Grammar, file: string, problems
     else checkElement(child, grammar, file, problems);
   }
   for (const name of rules.once ?? [])
-    if ((counts.get(name) ?? 0) > 1) problems.push(`${where}: <${element.tagName}> holds more than one <${name}>`);
+    if ((counts.get(name) ?? 0) > 1)
+      problems.push(`${where}: <${element.tagName}> holds more than one <${name}>`);
   if (rules.text) {
     const text = (element.textContent ?? '').trim();
-    if (!rules.text.test(text)) problems.push(`${where}: <${element.tagName}> holds "${text}", which is not valid`);
+    if (!rules.text.test(text))
+      problems.push(`${where}: <${element.tagName}> holds "${text}", which is not valid`);
   }
 }
 

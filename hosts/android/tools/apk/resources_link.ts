@@ -26,20 +26,29 @@ export function compileAndLink(options: LinkOptions): { apk: string | null; prob
   const stub = join(workDir, 'library_stub.zip');
   const apk = join(workDir, 'resources.apk');
   const compile = runTool(aapt2, ['compile', '--dir', options.resDir, '-o', compiled]);
-  if (!compile.ok) return { apk: null, problems: [toolProblem('aapt2 compile (the app resources)', compile)] };
+  if (!compile.ok)
+    return { apk: null, problems: [toolProblem('aapt2 compile (the app resources)', compile)] };
   const compileStub = runTool(aapt2, ['compile', '--dir', libraryStubDir, '-o', stub]);
-  if (!compileStub.ok) return { apk: null, problems: [toolProblem('aapt2 compile (the library stand-ins)', compileStub)] };
+  if (!compileStub.ok)
+    return { apk: null, problems: [toolProblem('aapt2 compile (the library stand-ins)', compileStub)] };
   const link = runTool(aapt2, [
     'link',
-    '-I', options.frameworkRes,
-    '--manifest', options.manifest,
-    '--min-sdk-version', String(options.minSdk),
-    '--target-sdk-version', String(options.targetSdk),
-    '--version-code', String(options.versionCode),
-    '--version-name', options.versionName,
+    '-I',
+    options.frameworkRes,
+    '--manifest',
+    options.manifest,
+    '--min-sdk-version',
+    String(options.minSdk),
+    '--target-sdk-version',
+    String(options.targetSdk),
+    '--version-code',
+    String(options.versionCode),
+    '--version-name',
+    options.versionName,
     // As AGP does for an app without vector drawable support libraries (app.gradle asks for it too).
     '--no-version-vectors',
-    '-o', apk,
+    '-o',
+    apk,
     compiled,
     stub,
   ]);

@@ -9,7 +9,8 @@ export interface ToolRun {
 
 export function runTool(command: string, args: readonly string[], cwd?: string): ToolRun {
   const result = spawnSync(command, args, { cwd, encoding: 'utf8', maxBuffer: 64 << 20 });
-  const output = `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? result.error.message : ''}`.trim();
+  const output =
+    `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? result.error.message : ''}`.trim();
   return { ok: result.status === 0, output };
 }
 

@@ -36,14 +36,16 @@ function normalise(path: string): string {
 export function appFoldersIn(source: string, file: string): AppFolder[] {
   const lines = source.split('\n');
   const lineAt = (index: number): number => source.slice(0, index).split('\n').length;
-  const skipped = (line: number): boolean => optOut.test(lines[line - 1] ?? '') || optOut.test(lines[line - 2] ?? '');
+  const skipped = (line: number): boolean =>
+    optOut.test(lines[line - 1] ?? '') || optOut.test(lines[line - 2] ?? '');
   const found: AppFolder[] = [];
   const covered = new Set<number>();
   for (const match of source.matchAll(withSubfolder)) {
     const line = lineAt(match.index);
     const callAt = match.index + match[0].indexOf(`.${match[1]}(`);
     covered.add(callAt);
-    if (!skipped(line)) found.push({ kind: kindOfCall[match[1]], subfolder: normalise(match[3]), file, line });
+    if (!skipped(line))
+      found.push({ kind: kindOfCall[match[1]], subfolder: normalise(match[3]), file, line });
   }
   for (const match of source.matchAll(bare)) {
     if (covered.has(match.index)) continue;

@@ -23,15 +23,37 @@ export function alignAndSign(unsigned: string, workDir: string, tools: SignTools
   if (!checkAlign.ok) return [toolProblem('zipalign -c (the aligned APK)', checkAlign)];
   if (!existsSync(keystore)) {
     const key = runTool(tools.keytool, [
-      '-genkeypair', '-keystore', keystore, '-storepass', password, '-keypass', password,
-      '-alias', 'check', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '1',
-      '-dname', 'CN=android check, O=throw-away',
+      '-genkeypair',
+      '-keystore',
+      keystore,
+      '-storepass',
+      password,
+      '-keypass',
+      password,
+      '-alias',
+      'check',
+      '-keyalg',
+      'RSA',
+      '-keysize',
+      '2048',
+      '-validity',
+      '1',
+      '-dname',
+      'CN=android check, O=throw-away',
     ]);
     if (!key.ok) return [toolProblem('keytool -genkeypair (throw-away key)', key)];
   }
   const sign = runTool(tools.apksigner, [
-    'sign', '--ks', keystore, '--ks-pass', `pass:${password}`, '--ks-key-alias', 'check',
-    '--out', signed, aligned,
+    'sign',
+    '--ks',
+    keystore,
+    '--ks-pass',
+    `pass:${password}`,
+    '--ks-key-alias',
+    'check',
+    '--out',
+    signed,
+    aligned,
   ]);
   if (!sign.ok) return [toolProblem('apksigner sign', sign)];
   const verify = runTool(tools.apksigner, ['verify', '--min-sdk-version', String(minSdk), signed]);

@@ -14,7 +14,8 @@ export function parseXml(text: string, file: string): { doc: Document | null; pr
     locator: {},
     errorHandler: { warning: () => undefined, error: report, fatalError: report },
   }).parseFromString(text, 'text/xml') as unknown as Document;
-  if (!doc?.documentElement) return { doc: null, problems: problems.length ? problems : [`${file}: no root`] };
+  if (!doc?.documentElement)
+    return { doc: null, problems: problems.length ? problems : [`${file}: no root`] };
   return { doc, problems };
 }
 
