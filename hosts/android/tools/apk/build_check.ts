@@ -69,7 +69,7 @@ export function startCheck(project: AndroidProject, tools: ApkTools, workDir: st
 }
 
 /** Step 1. The notes list the framework's resource files that survive the overlay. */
-export function layOut(state: CheckState): { problems: string[]; notes: string[] } {
+export function layOut(state: CheckState, sourcesOnly = false): { problems: string[]; notes: string[] } {
   const { project, gradle } = state;
   state.layout = layOutPlatform({
     frameworkDir: project.frameworkDir,
@@ -79,6 +79,7 @@ export function layOut(state: CheckState): { problems: string[]; notes: string[]
     projectName: project.projectName,
     targetSdk: gradle.targetSdk,
     compileSdk: gradle.compileSdk,
+    sourcesOnly,
   });
   return {
     problems: [],

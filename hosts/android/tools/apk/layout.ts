@@ -16,6 +16,11 @@ export interface LayoutOptions {
   projectName: string;
   targetSdk: number;
   compileSdk: number;
+  /**
+   * Copy only the framework's app/src (its resources, manifest and assets), not its 150 MB of runtime
+   * libraries and build tools: enough for the resource steps, as the tests use it.
+   */
+  sourcesOnly?: boolean;
 }
 
 export interface Layout {
@@ -75,7 +80,8 @@ export function layOutPlatform(options: LayoutOptions): Layout {
   const manifest = join(srcDir, 'main/AndroidManifest.xml');
 
   // createProject: `cp -R framework/* platforms/android`, then cleanResValues(targetSdkVersion).
-  cpSync(frameworkDir, platformDir, { recursive: true });
+  if (options.sourcesOnly) cpSync(join(frameworkDir, 'app/src'), srcDir, { recursive: true });
+  else cpSync(frameworkDir, platformDir, { recursive: true });
   const frameworkFiles = new Set(filesUnder(resDir).map((file) => relative(resDir, file)));
   pruneValuesFolders(resDir, options.targetSdk);
 
