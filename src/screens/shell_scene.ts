@@ -106,10 +106,7 @@ export function layerAnnouncement(layer: ShellLayer): string | null {
  * topmost layer that has just come into view, whether it has just come up or what covered it has just
  * gone (the lock cover the splash leaves behind). Nothing is said for what lies under a cover.
  */
-export function arrivalAnnouncement(
-  scene: ShellScene,
-  before: ReadonlySet<ShellLayerKind>,
-): string | null {
+export function arrivalAnnouncement(scene: ShellScene, before: ReadonlySet<ShellLayerKind>): string | null {
   const present = new Set(scene.layers.map((layer) => layer.kind));
   for (const layer of [...scene.layers].reverse()) {
     const inViewBefore = before.has(layer.kind) && !isCovered(layer.kind, before);
