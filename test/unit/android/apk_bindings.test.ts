@@ -107,5 +107,4 @@ describe('the Java bindings', () => {
       expect.stringMatching(/^NotInBundle: the bundle holds no binding for it/),
     ]);
   });
-
 });
