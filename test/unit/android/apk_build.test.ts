@@ -1,5 +1,6 @@
 // The Android build's tool steps over a copy of the real App_Resources, each with its kind of fault planted.
 // They run the real aapt2, zipalign and apksigner (installed by the set-up as for android:check).
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ import {
 import { layOutPlatform } from '../../../hosts/android/tools/apk/layout';
 import { versionCodeOf } from '../../../hosts/android/tools/apk/gradle_values';
 import { alignAndSign } from '../../../hosts/android/tools/apk/sign';
+import { verifiedLinkHosts, versionOf } from '../../../hosts/android/tools/release/manifest_dump';
 
 const hostDir = join(import.meta.dirname, '../../../hosts/android');
 const repoDir = join(hostDir, '../..');
@@ -44,7 +46,7 @@ let copies = 0;
 function buildCopy(
   plant: (copy: Copy) => void = () => undefined,
   { sign = false } = {},
-): { problems: string[]; notes: string[] } {
+): { problems: string[]; notes: string[]; apk: string | null } {
   const dir = join(scratch, `copy-${(copies += 1)}`);
   cpSync(join(hostDir, 'App_Resources'), join(dir, 'App_Resources'), { recursive: true });
   cpSync(join(hostDir, 'app'), join(dir, 'app'), { recursive: true });
@@ -73,7 +75,7 @@ function buildCopy(
     applicationId: 'com.tillora.app',
     projectName: 'Tillora',
     version: '1.2.3',
-    placeholderValues: { tilloraHomeHost: 'tillora.test' },
+    placeholderValues: { tilloraHomeHost: 'farm.example.com' },
   };
   const work = join(dir, 'work');
   mkdirSync(work);
@@ -82,7 +84,7 @@ function buildCopy(
   const problems = [...layout.problems, ...mergeTheManifest(state)];
   problems.push(...linkResources(state));
   if (sign) problems.push(...signTheApk(state));
-  return { problems, notes: layout.notes };
+  return { problems, notes: layout.notes, apk: state.apk ?? null };
 }
 
 const manifest = 'App_Resources/Android/src/main/AndroidManifest.xml';
@@ -93,6 +95,17 @@ describe('the real tree', () => {
     const { problems, notes } = buildCopy(undefined, { sign: true });
     expect(problems).toEqual([]);
     expect(notes).toContain('framework file kept: res/values-v21/styles.xml');
+  });
+});
+
+describe('the linked manifest, as the device reads it', () => {
+  it('carries the home host in its verified-link filter and the version from package.json', () => {
+    const { apk } = buildCopy();
+    const dump = spawnSync(tools.aapt2, ['dump', 'xmltree', '--file', 'AndroidManifest.xml', apk ?? ''], {
+      encoding: 'utf8',
+    }).stdout;
+    expect(verifiedLinkHosts(dump)).toEqual(['farm.example.com']);
+    expect(versionOf(dump)).toEqual({ code: '10203', name: '1.2.3' });
   });
 });
 
