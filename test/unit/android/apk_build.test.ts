@@ -133,6 +133,11 @@ describe('a planted fault fails its step', () => {
       /drawable\/logo_splash.*not found/,
     ],
     [
+      'a launcher icon the manifest names but res lacks',
+      (c) => c.edit(manifest, '@mipmap/ic_launcher_round', '@mipmap/ic_launcher_rounded'),
+      /mipmap\/ic_launcher_rounded.*not found/,
+    ],
+    [
       'a misspelt android: attribute in the manifest',
       (c) => c.edit(manifest, 'android:exported="false"', 'android:exportd="false"'),
       /attribute android:exportd not found/,
