@@ -514,6 +514,8 @@ export class Simulator {
 
   /** What the phone's screen shows: the browser tab in front of the app while one is open. */
   screenshot(file?: string): Promise<Buffer> {
+    // A drawing the app asked for in this turn is laid out before the capture, not after it.
+    this.parts.compositor.scene();
     const tab = this.parts.deviceBrowser.tabs.pop();
     if (tab) return tab.screenshot(file);
     return this.parts.screen.screenshot(file);

@@ -182,6 +182,8 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   private _overlayLayers: OverlayLayer[] = [];
   private _overlayPlacement: OverlayPlacement = wholeScreen;
   private _overlayChain: Promise<void> = Promise.resolve();
+  /** The latest drawing's way into the document now shown (see `overlayDrawn`). */
+  private _overlayDrawn: Promise<void> = Promise.resolve();
   private _overlayScriptPending = false;
   private _overlaySource = '';
   private _closed = false;
@@ -477,7 +479,18 @@ export class AppPage extends EventEmitter<AppPageEvents> {
     const contextId = this._overlayContextId;
     if (contextId === null || this.closed) return;
     const expression = overlayRenderCall(this._overlayLayers, this._overlayPlacement);
-    this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
+    this._overlayDrawn = this.cdp.send('Runtime.evaluate', { expression, contextId }).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /**
+   * Resolves once the document shown now has the latest drawing. A document still on its way draws it
+   * from its first paint (the overlay's script carries it), so only a drawing sent to this one is waited for.
+   */
+  overlayDrawn(): Promise<void> {
+    return this._overlayDrawn;
   }
 
   // What the WebView controller needs.
