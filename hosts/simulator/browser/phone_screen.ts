@@ -53,6 +53,7 @@ export class PhoneScreen implements WebViewScreen {
   /** Layouts and captures, one at a time (see `_serially`). */
   private _queue: Promise<void> = Promise.resolve();
   private _frame: WindowFrame = { x: 0, y: 0 };
+  private _hidden = false;
   /** The WebView decides navigations once it exists; until then every document goes through. */
   documentRequester: ((request: DocumentRequest) => Promise<'continue' | 'abort'>) | null = null;
   /** The WebView decides main-frame redirects once it exists; until then every response goes through. */
@@ -150,6 +151,12 @@ export class PhoneScreen implements WebViewScreen {
   showOverlay(layers: OverlayLayer[]): void {
     this._layers = layers;
     this._draw();
+  }
+
+  /** The WebView's page is hidden while the app is not in front, as on the phone. */
+  setHidden(hidden: boolean): void {
+    this._hidden = hidden;
+    void this._page.setHidden(hidden);
   }
 
   async setSize(width: number, height: number): Promise<void> {
@@ -332,5 +339,6 @@ export class PhoneScreen implements WebViewScreen {
     if (this.options.window)
       await emulatePhone(page.cdp, this.options.window.size(), this.options.window.scale);
     await page.setSafeArea(this._barShown > 0 ? 0 : statusBarHeight, 0);
+    if (this._hidden) await page.setHidden(true);
   }
 }
