@@ -404,7 +404,8 @@ export class Simulator {
   /**
    * A finger on the screen: the overlay's control with this label when one shows (a prompt, a dialog, a
    * notice), else the element of the page in front (a tab over the app, or the WebView) that says or
-   * matches this text or CSS selector. Resolves with what was tapped.
+   * matches this text or CSS selector. Resolves with what was tapped; rejects, tapping nothing, when several
+   * things match, listing them (`'On #2'` picks the second from the top, or a selector names one).
    */
   async tap(what: string): Promise<string> {
     const label = what.trim();
