@@ -28,8 +28,15 @@ export const layerRules = [
   },
   {
     from: 'hosts/android',
+    // The build tools are no part of the app: they run here, with Node, and share the repository's set-up.
+    except: ['hosts/android/tools'],
     mayImport: ['hosts/android', 'src'],
     rule: 'hosts/android imports only itself and src/',
+  },
+  {
+    from: 'hosts/android/tools',
+    mayNotImport: ['hosts/simulator', 'demo'],
+    rule: "the Android build tools import no other host's code",
   },
   {
     from: 'hosts/simulator',

@@ -40,6 +40,7 @@ describe('the layer rules', () => {
       'hosts/simulator',
     ],
     ['hosts/android/app/app.ts', "import { startDemoSite } from '../../../demo/server';", 'demo'],
+    ['hosts/android/tools/check.ts', "import { launchSimulator } from '../../simulator/index';", 'host'],
     // hosts/simulator imports only itself, src/ and demo/.
     ['hosts/simulator/index.ts', "import { main } from '../android/app/app';", 'hosts/android'],
     ['hosts/simulator/index.ts', "import { FakeClock } from '../../test/fakes/fake_clock';", 'test'],
@@ -65,6 +66,7 @@ describe('the layer rules', () => {
     ['src/services/bridge.ts', "import { homeHost } from '../config';"],
     ['hosts/android/app/app.ts', "import { Application } from '@nativescript/core';"],
     ['hosts/android/app/app.ts', "import { main } from '../../../src/main';"],
+    ['hosts/android/tools/check.ts', "import { ensureChromium } from '../../../scripts/bootstrap.mjs';"],
     ['hosts/simulator/index.ts', "import { chromium } from 'playwright-core';"],
     ['hosts/simulator/index.ts', "import { startDemoSite } from '../../demo/server';"],
     ['demo/server.ts', "import { homeHost } from '../src/config';"],
