@@ -143,21 +143,43 @@ export default function tilloraPageScript() {
   };
   // A blob opened rather than downloaded has no name: the type gives it an extension, so the file opens.
   const unnamed = (type) => 'download' + (extensions[String(type).split(';')[0].trim().toLowerCase()] || '');
+  // The blob behind a URL this frame made, kept until the page revokes the URL (the browser keeps it that
+  // long anyway). Fetching the URL instead loses the blob's exact type on some WebView versions: its
+  // parameters (`;charset=utf-8`) are dropped and an untyped blob comes back as text/plain.
+  const blobsByUrl = new Map();
+  const urls = window.URL || {};
+  const pageCreateObjectURL = urls.createObjectURL;
+  const pageRevokeObjectURL = urls.revokeObjectURL;
+  if (typeof pageCreateObjectURL === 'function') {
+    urls.createObjectURL = function createObjectURL(object) {
+      const url = pageCreateObjectURL.apply(this, arguments);
+      if (object instanceof Blob) blobsByUrl.set(url, object);
+      return url;
+    };
+  }
+  if (typeof pageRevokeObjectURL === 'function') {
+    urls.revokeObjectURL = function revokeObjectURL(url) {
+      blobsByUrl.delete(String(url));
+      return pageRevokeObjectURL.apply(this, arguments);
+    };
+  }
+  const blobAt = (url) => {
+    const known = blobsByUrl.get(url);
+    return known ? Promise.resolve(known) : fetch(url).then((response) => response.blob());
+  };
   // `name` null: the blob was opened, not downloaded, and is named after its type.
   const saveBlob = (href, name) => {
-    fetch(href)
-      .then((response) => response.blob())
-      .then((blob) => {
-        const reader = new FileReader();
-        reader.onload = () => {
-          call('saveFile', {
-            name: name === null ? unnamed(blob.type) : name,
-            mime: blob.type,
-            base64: reader.result,
-          });
-        };
-        reader.readAsDataURL(blob);
-      });
+    blobAt(href).then((blob) => {
+      const reader = new FileReader();
+      reader.onload = () => {
+        call('saveFile', {
+          name: name === null ? unnamed(blob.type) : name,
+          mime: blob.type,
+          base64: reader.result,
+        });
+      };
+      reader.readAsDataURL(blob);
+    });
   };
   const opensWindow = (link) => {
     const target = String(link.target || '').toLowerCase();

@@ -7,6 +7,7 @@ import {
   ServerTrustAction,
   type DownloadStartRequest,
   type GeolocationAnswer,
+  type NavigationAnswer,
   type PermissionAnswer,
   type PermissionRequest,
   type WebViewController,
@@ -27,7 +28,7 @@ import {
   type DownloadDeps,
   type DownloadScreen,
 } from '../services/downloads';
-import { NavAction, decide } from '../services/navigation_policy';
+import { NavAction, verdictFor } from '../services/navigation_policy';
 import { admitDownload, admitNewWindow, mainFrameRefusal } from '../services/action_admission';
 import { HomeAnnouncements, announceHandlerName } from '../services/home_announcements';
 import { isHomeOrigin } from '../services/home_origin';
@@ -37,6 +38,21 @@ import { shortNoticeMs } from '../widgets/notice';
 import type { PullToRefresh } from './pull_to_refresh';
 import { ScannerScreen } from './scanner_screen';
 import { shellUserScripts, webViewSettingsFor } from './webview_settings';
+
+// Frames load what they ask: what they may start (downloads, windows, top navigations) is decided apart.
+const frameNavigationAnswer: NavigationAnswer = {
+  policy: NavigationPolicy.allow,
+  outcome: 'load',
+  verdict: 'webview',
+  rule: 'frame',
+};
+
+const refused = (reason: string): NavigationAnswer => ({
+  policy: NavigationPolicy.cancel,
+  outcome: 'refuse',
+  verdict: 'refused',
+  rule: reason,
+});
 
 /** A page that has been loading this long gets the slow-load card. */
 export const slowLoadMs = 20_000;
@@ -242,18 +258,20 @@ function events(state: ShellWebViewContext): WebViewEvents {
     // A client-side route is a new page to the user: the path rules follow it, the first-load work does not.
     onSameDocumentNavigation: (_c, url) => state._applyPathRules(url),
     shouldOverrideUrlLoading: (_c, action) => {
-      if (!action.isForMainFrame) return NavigationPolicy.allow;
+      if (!action.isForMainFrame) return frameNavigationAnswer;
       const url = action.request.url;
-      if (!url) return NavigationPolicy.cancel;
+      if (!url) return refused('no URL');
       const refusal = mainFrameRefusal(url);
       if (refusal !== null) {
         state.platform.log.log(`navigation refused: ${originForLog(url)} (${refusal})`);
-        return NavigationPolicy.cancel;
+        return refused(refusal);
       }
-      const outcome = decide(url);
-      if (outcome === NavAction.webview || outcome === NavAction.download) return NavigationPolicy.allow;
+      const { action: verdict, rule } = verdictFor(url);
+      if (verdict === NavAction.webview || verdict === NavAction.download) {
+        return { policy: NavigationPolicy.allow, outcome: 'load', verdict: NavAction[verdict], rule };
+      }
       startRoute(state, url);
-      return NavigationPolicy.cancel;
+      return { policy: NavigationPolicy.cancel, outcome: 'route', verdict: NavAction[verdict], rule };
     },
     onCreateWindow: (_c, action) => {
       // No second window ever opens: the URL is routed, and a home-site page loads in this WebView.
