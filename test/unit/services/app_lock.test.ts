@@ -59,13 +59,16 @@ describe('set', () => {
     expect(await AppLock.enabled()).toBe(false);
   });
 
-  it.each([false, undefined])('set(false) while the lock is off (%s) asks nothing and stores false', async (before) => {
-    if (before !== undefined) preferences.values.set('appLock', before);
-    expect(await AppLock.set(false)).toBe(true);
-    expect(auth.prompts).toEqual([]);
-    expect(auth.supportChecks).toBe(0);
-    expect(await AppLock.enabled()).toBe(false);
-  });
+  it.each([false, undefined])(
+    'set(false) while the lock is off (%s) asks nothing and stores false',
+    async (before) => {
+      if (before !== undefined) preferences.values.set('appLock', before);
+      expect(await AppLock.set(false)).toBe(true);
+      expect(auth.prompts).toEqual([]);
+      expect(auth.supportChecks).toBe(0);
+      expect(await AppLock.enabled()).toBe(false);
+    },
+  );
 
   it('set(false) while the lock is on asks the owner, saying what for, then stores false', async () => {
     preferences.values.set('appLock', true);
