@@ -1,6 +1,7 @@
 import { homeHost, platformTag, scannerBarStyle, systemBarStyle } from '../config';
 import type { Platform } from '../platform';
 import type { Clock } from '../platform/clock';
+import type { AppServices } from '../services/app_services';
 import type { Permission } from '../platform/permissions';
 import {
   NavigationPolicy,
@@ -71,6 +72,7 @@ export interface ShellWebViewContext extends DownloadScreen {
     Platform,
     'keepAwake' | 'shareSheet' | 'launcher' | 'log' | 'ui' | 'scanner' | 'systemUi' | 'clock'
   >;
+  readonly services: AppServices;
   readonly attached: boolean;
   readonly _ptr: PullToRefresh;
   readonly _ua: string;
@@ -150,7 +152,7 @@ function onCreated(
     onSaveBase64: (name, base64) => saveFromPage(state, name, base64),
   };
   registerBridge(controller, hooks, services);
-  registerPhase2Bridge(controller, () => scanQr(state), services);
+  registerPhase2Bridge(controller, () => scanQr(state), services, state.services);
   registerWebShare(controller, services);
   listenToAnnouncements(controller, announcements, state.platform.clock);
 }

@@ -53,9 +53,11 @@ export async function emulatePhone(
   scale: number,
   screen: ScreenSize = size,
 ): Promise<void> {
-  await emulateScreen(cdp, size, scale, screen);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-  await cdp.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' });
+  await Promise.all([
+    emulateScreen(cdp, size, scale, screen),
+    cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+    cdp.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' }),
+  ]);
 }
 
 /**

@@ -237,28 +237,36 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   private async _attach(page: AppPage): Promise<void> {
     this._pageListenersOff?.();
     this._page = page;
-    const version = await page.cdp.send('Browser.getVersion').then(
-      (v) => v.product.replace(/^[^/]*\//, ''),
-      () => '0.0.0.0',
-    );
-    this._userAgent = webViewUserAgent(version, this.creation.settings.applicationNameForUserAgent);
-    const major = version.split('.')[0] ?? '0';
-    await page.setUserAgent(this._userAgent, {
-      brands: [
-        { brand: 'Android WebView', version: major },
-        { brand: 'Chromium', version: major },
-      ],
-      fullVersion: version,
-      platform: 'Android',
-      platformVersion: '14.0.0',
-      architecture: '',
-      model: 'Tillora Simulator',
-      mobile: true,
-    });
-    await page.setScriptsEnabled(this.creation.settings.javaScriptEnabled);
-    await page.setCacheEnabled(this.creation.settings.cacheEnabled);
-    await page.applySettings(this.creation.settings);
-    for (const script of this.creation.userScripts) await page.addPageScript(userScriptSource(script));
+    const { settings, userScripts } = this.creation;
+    const userAgent = async (): Promise<void> => {
+      const version = await page.cdp.send('Browser.getVersion').then(
+        (v) => v.product.replace(/^[^/]*\//, ''),
+        () => '0.0.0.0',
+      );
+      this._userAgent = webViewUserAgent(version, settings.applicationNameForUserAgent);
+      const major = version.split('.')[0] ?? '0';
+      await page.setUserAgent(this._userAgent, {
+        brands: [
+          { brand: 'Android WebView', version: major },
+          { brand: 'Chromium', version: major },
+        ],
+        fullVersion: version,
+        platform: 'Android',
+        platformVersion: '14.0.0',
+        architecture: '',
+        model: 'Tillora Simulator',
+        mobile: true,
+      });
+    };
+    // Sent together: Chromium keeps the order of one session's commands, and the user scripts keep theirs
+    // (each is added when its turn comes), so nothing waits for an answer it does not need.
+    await Promise.all([
+      userAgent(),
+      page.setScriptsEnabled(settings.javaScriptEnabled),
+      page.setCacheEnabled(settings.cacheEnabled),
+      page.applySettings(settings),
+      ...userScripts.map((script) => page.addPageScript(userScriptSource(script))),
+    ]);
 
     const t = this._tracker;
     const off: Array<() => void> = [];
