@@ -26,10 +26,11 @@ const frameworkDir = join(repoDir, 'node_modules/@nativescript/android/framework
 
 let tools: ApkTools;
 let scratch: string;
+// On a fresh machine the set-up may install the tools first: minutes, not the hook's usual seconds.
 beforeAll(() => {
   tools = ensureAndroidBuildTools();
   scratch = mkdtempSync(join(tmpdir(), 'apk-build-test-'));
-});
+}, 300_000);
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 interface Copy {
@@ -90,7 +91,8 @@ function buildCopy(
 const manifest = 'App_Resources/Android/src/main/AndroidManifest.xml';
 const res = 'App_Resources/Android/src/main/res';
 
-describe('the real tree', () => {
+// The real tools run in each case: under a second alone, longer on a loaded machine.
+describe('the real tree', { timeout: 30_000 }, () => {
   it('lays out, merges, links, aligns and signs, and names the framework files that survive', () => {
     const { problems, notes } = buildCopy(undefined, { sign: true });
     expect(problems).toEqual([]);
@@ -98,7 +100,7 @@ describe('the real tree', () => {
   });
 });
 
-describe('the linked manifest, as the device reads it', () => {
+describe('the linked manifest, as the device reads it', { timeout: 30_000 }, () => {
   it('carries the home host in its verified-link filter and the version from package.json', () => {
     const { apk } = buildCopy();
     const dump = spawnSync(tools.aapt2, ['dump', 'xmltree', '--file', 'AndroidManifest.xml', apk ?? ''], {
@@ -109,7 +111,7 @@ describe('the linked manifest, as the device reads it', () => {
   });
 });
 
-describe('a planted fault fails its step', () => {
+describe('a planted fault fails its step', { timeout: 30_000 }, () => {
   it.each<[string, (copy: Copy) => void, RegExp]>([
     [
       'the toolbar style the framework file derives from is gone (the original fault)',
