@@ -52,20 +52,39 @@ export default function tilloraPageScript() {
     }
     return action.origin === location.origin ? null : action.href;
   };
+  // Nothing is dropped silently: the app logs it, and the site's developer reads in the console what to do.
+  const sendAsLink = (form, submitter, href) => {
+    let fields = 0;
+    try {
+      fields = Array.from(submitter ? new FormData(form, submitter) : new FormData(form)).length;
+    } catch {
+      // A submitter that is not the form's own: the count is only for the message.
+    }
+    const origin = new URL(href).origin;
+    Promise.resolve(call('__tilloraFormAsLink', { origin: origin, fields: fields })).catch(() => {});
+    console.warn(
+      `Tillora app: this form posts to ${origin}, which the app opens as a link (a GET without the form's ` +
+        `${fields} field${fields === 1 ? '' : 's'}): a browser tab or another app cannot take a POST from ` +
+        'the WebView. Post to your own site instead and answer with a redirect (303) to a URL of the ' +
+        "other site that carries what it needs (most payment pages give one), or send the other site's " +
+        'request from your server.',
+    );
+    location.assign(href);
+  };
   window.addEventListener('submit', (event) => {
     // A page that took the submission itself (a script sending it) has said what happens.
     if (event.defaultPrevented) return;
     const href = foreignPost(event.target, event.submitter);
     if (!href) return;
     event.preventDefault();
-    location.assign(href);
+    sendAsLink(event.target, event.submitter, href);
   });
   if (typeof HTMLFormElement === 'function') {
     const submit = HTMLFormElement.prototype.submit;
     // form.submit() sends without a submit event.
     HTMLFormElement.prototype.submit = function () {
       const href = foreignPost(this, null);
-      if (href) location.assign(href);
+      if (href) sendAsLink(this, null, href);
       else submit.apply(this, arguments);
     };
   }

@@ -32,6 +32,7 @@ import {
 import { NavAction, verdictFor } from '../services/navigation_policy';
 import { admitDownload, admitNewWindow, mainFrameRefusal } from '../services/action_admission';
 import { HomeAnnouncements, announceHandlerName } from '../services/home_announcements';
+import { listenToFormsSentAsLinks } from '../services/form_sent_as_link';
 import { isHomeOrigin } from '../services/home_origin';
 import { originForLog } from '../services/log_redaction';
 import { registerWebShare } from '../services/web_share';
@@ -155,6 +156,7 @@ function onCreated(
   registerPhase2Bridge(controller, () => scanQr(state), services, state.services);
   registerWebShare(controller, services);
   listenToAnnouncements(controller, announcements, state.platform.clock);
+  listenToFormsSentAsLinks(controller, log);
 }
 
 /** The page's saveFile call. The page has its answer already, so a failure is told to the user here. */
