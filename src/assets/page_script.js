@@ -298,5 +298,44 @@ export default function tilloraPageScript() {
     },
   });
 
+  // The page is drawn under the status bar, and not every WebView reports env(safe-area-inset-*): the app's own
+  // account of what the system bars cover goes into --tillora-inset-top/-right/-bottom/-left, asked again on
+  // each resize (a turn of the phone, the "Back to home" bar coming or going). A sheet of its own, adopted
+  // rather than put in the document, so that nothing of the page's markup changes under a framework.
+  if (window.top === window && typeof CSSStyleSheet === 'function' && 'adoptedStyleSheets' in document) {
+    const insetSheet = new CSSStyleSheet();
+    let asking = false;
+    let askAgain = false;
+    const showInsets = (insets) => {
+      if (!insets || typeof insets !== 'object') return;
+      const sides = ['top', 'right', 'bottom', 'left'].filter((side) => Number.isFinite(insets[side]));
+      insetSheet.replaceSync(
+        ':root{' + sides.map((side) => `--tillora-inset-${side}:${insets[side]}px`).join(';') + '}',
+      );
+      // A page may set the list itself; the sheet goes back in.
+      if (!document.adoptedStyleSheets.includes(insetSheet)) {
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, insetSheet];
+      }
+    };
+    const askInsets = () => {
+      if (asking) {
+        askAgain = true;
+        return;
+      }
+      asking = true;
+      Promise.resolve(call('__tilloraInsets'))
+        .then(showInsets, () => {})
+        .then(() => {
+          asking = false;
+          if (askAgain) {
+            askAgain = false;
+            askInsets();
+          }
+        });
+    };
+    askInsets();
+    window.addEventListener('resize', askInsets);
+  }
+
   window.dispatchEvent(new Event('tillora-app-ready'));
 }

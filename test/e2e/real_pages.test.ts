@@ -78,6 +78,9 @@ beforeAll(async () => {
       '/vendor/jspdf.js': js(vendorFile('jspdf/dist/jspdf.umd.min.js')),
       '/exports': { body: exportsPage },
       '/checkout': { body: hostedCheckoutPage },
+      '/plain': {
+        body: '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0"><h1 id="first" style="margin:0;padding-top:var(--tillora-inset-top)">First line</h1>',
+      },
       '/links': { body: intentsPage },
       '/form': { body: formPage },
       '/pwa': { body: workerPage },
@@ -372,6 +375,35 @@ describe('a form that posts to a hosted payment page', () => {
     // The fields' values reach no log.
     expect(sim.events.history.filter((e) => /4200|T-77|c2ln/.test(e.text))).toEqual([]);
     while (sim.browserTab) await sim.closeTab();
+  });
+});
+
+describe("a plain page of one's own under the status bar", () => {
+  const insetTop = () =>
+    sim.webPage.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--tillora-inset-top'),
+    );
+
+  test('reads the bar from --tillora-inset-top, which is 0 below the "Back to home" bar', async () => {
+    let after = sim.mark();
+    sim.openLink(home('/plain'));
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/plain') }, { after });
+    await expect.poll(insetTop).toBe('24px');
+    // Its first line starts below the status bar.
+    expect(
+      await sim.webPage.evaluate(() => document.getElementById('first')!.getBoundingClientRect().top),
+    ).toBe(0);
+    expect(
+      await sim.webPage.evaluate(() => getComputedStyle(document.getElementById('first')!).paddingTop),
+    ).toBe('24px');
+
+    after = sim.mark();
+    sim.openLink(home('/login'));
+    await sim.waitForScene((scene) => scene.layers.includes('backToHome'));
+    await expect.poll(insetTop).toBe('0px');
+    sim.press('Back to home');
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/') }, { after });
+    await expect.poll(insetTop).toBe('24px');
   });
 });
 
