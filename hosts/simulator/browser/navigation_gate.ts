@@ -16,6 +16,8 @@ export interface NavigationGateDeps {
   disposed(): boolean;
   log(what: string, text: string, url?: URL | null, detail?: Record<string, unknown>): void;
   problem(what: string, error: unknown): void;
+  /** A navigation goes ahead, as Android's WebView client would see it: which frame, and whether a redirect. */
+  wentAhead?(url: string, step: { mainFrame: boolean; redirect: boolean }): void;
 }
 
 const withoutFragment = (url: string): string => url.replace(/#.*$/, '');
@@ -36,12 +38,15 @@ export class NavigationGate {
   /** Loads the app asked for itself (load, reload, back): the WebView asks no decision for those. */
   private readonly _appLoads = new Set<string>();
   private readonly _cancelled = new Set<string>();
+  /** Where the latest redirect of a download link's request went: its next response is the same navigation. */
+  private _lastDownloadHop: string | null = null;
 
   constructor(private readonly deps: NavigationGateDeps) {}
 
   /** The app starts this load itself: it is not asked about it again. */
   appLoad(url: string): void {
     this._appLoads.add(withoutFragment(url));
+    this.deps.wentAhead?.(url, { mainFrame: true, redirect: false });
   }
 
   /** The top frame showed a new document: loads the app started before it are over. */
@@ -85,7 +90,10 @@ export class NavigationGate {
         parse(url),
         redirectedFrom !== null ? 'redirect' : request.method === 'GET' ? 'link' : 'form',
       );
-      if (allowed) return 'continue';
+      if (allowed) {
+        this.deps.wentAhead?.(url, { mainFrame: isMainFrame, redirect: redirectedFrom !== null });
+        return 'continue';
+      }
       this._cancelled.add(url);
       if (redirectedFrom !== null) this._cancelled.add(redirectedFrom);
       return 'abort';
@@ -113,7 +121,17 @@ export class NavigationGate {
     const next = parse(new URL(response.location, response.url).href);
     if (response.navigation && (next?.protocol === 'http:' || next?.protocol === 'https:')) return 'continue';
     const allowed = await this._decide(true, next, 'redirect');
-    if (allowed) return 'continue';
+    if (allowed) {
+      // A download link's request was no navigation to Chromium; to Android's WebView it was the link's, and
+      // each of its redirects a hop of that one navigation.
+      if (!response.navigation && withoutFragment(response.url) !== this._lastDownloadHop)
+        this.deps.wentAhead?.(response.url, { mainFrame: true, redirect: false });
+      if (next) {
+        this.deps.wentAhead?.(next.href, { mainFrame: true, redirect: true });
+        this._lastDownloadHop = response.navigation ? null : withoutFragment(next.href);
+      }
+      return 'continue';
+    }
     this._cancelled.add(response.url);
     return 'abort';
   }
