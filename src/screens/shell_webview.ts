@@ -30,6 +30,7 @@ import {
   type DownloadScreen,
 } from '../services/downloads';
 import { NavAction, verdictFor } from '../services/navigation_policy';
+import { pathRules } from '../services/path_rules';
 import { admitDownload, admitNewWindow, mainFrameRefusal } from '../services/action_admission';
 import { HomeAnnouncements, announceHandlerName } from '../services/home_announcements';
 import { isHomeOrigin } from '../services/home_origin';
@@ -95,11 +96,9 @@ export interface ShellWebViewContext extends DownloadScreen {
   _logFailure(what: string): (error: unknown) => void;
 }
 
-const authPaths = new Set(['/login', '/register']);
-
 /** The home site's login and register pages get the "Back to home" bar. */
 export function isAuthPage(url: URL | null): boolean {
-  return url !== null && url.hostname === homeHost && authPaths.has(url.pathname);
+  return url !== null && url.hostname === homeHost && pathRules.authPage.holds(url.pathname);
 }
 
 /** The file name for a download: the WebView's suggestion, else the URL's last path segment (may be ""). */

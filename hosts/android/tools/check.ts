@@ -108,7 +108,7 @@ function toolStep(title: string, run: () => { problems: string[]; notes?: string
 }
 
 function checkCallbacks(): void {
-  process.stdout.write('\n== callbacks from Java run inside guarded()\n');
+  process.stdout.write('\n== callbacks from Java run inside neverThrowToJava()\n');
   let seen = 0;
   for (const path of filesUnder(join(hostDir, 'app'), '.ts')) {
     const file = relative(hostDir, path);

@@ -38,8 +38,6 @@ export class NavigationGate {
   /** Loads the app asked for itself (load, reload, back): the WebView asks no decision for those. */
   private readonly _appLoads = new Set<string>();
   private readonly _cancelled = new Set<string>();
-  /** Where the latest redirect of a download link's request went: its next response is the same navigation. */
-  private _lastDownloadHop: string | null = null;
 
   constructor(private readonly deps: NavigationGateDeps) {}
 
@@ -119,19 +117,13 @@ export class NavigationGate {
       return 'continue';
     }
     const next = parse(new URL(response.location, response.url).href);
-    if (response.navigation && (next?.protocol === 'http:' || next?.protocol === 'https:')) return 'continue';
+    const onTheWeb = next?.protocol === 'http:' || next?.protocol === 'https:';
+    if (response.navigation && onTheWeb) return 'continue';
+    // A download's hop within the web is the download's, not a page to route: the app fetches the file
+    // itself from the link's URL and follows the hop there, so the WebView's own request stops here.
+    if (!response.navigation && onTheWeb) return 'abort';
     const allowed = await this._decide(true, next, 'redirect');
-    if (allowed) {
-      // A download link's request was no navigation to Chromium; to Android's WebView it was the link's, and
-      // each of its redirects a hop of that one navigation.
-      if (!response.navigation && withoutFragment(response.url) !== this._lastDownloadHop)
-        this.deps.wentAhead?.(response.url, { mainFrame: true, redirect: false });
-      if (next) {
-        this.deps.wentAhead?.(next.href, { mainFrame: true, redirect: true });
-        this._lastDownloadHop = response.navigation ? null : withoutFragment(next.href);
-      }
-      return 'continue';
-    }
+    if (allowed) return 'continue';
     this._cancelled.add(response.url);
     return 'abort';
   }
