@@ -1,4 +1,4 @@
-import { RedirectTrail, type NavigationStep } from '../../android/app/pure/redirect_trail';
+import { RedirectTrail, type NavigationStep } from '../../../src/services/redirect_trail';
 
 /**
  * How the WebView tells the app of a download. Chromium names the frame that started it and gives the URL the

@@ -10,7 +10,7 @@ import {
 } from '../../../../src/platform/webview';
 import { androidColor } from '../pure/colors';
 import { filenameFromContentDisposition } from '../pure/content_disposition';
-import { RedirectTrail } from '../pure/redirect_trail';
+import { RedirectTrail } from '../../../../src/services/redirect_trail';
 import { webErrorType } from '../pure/web_error';
 import { SameDocumentTracker } from '../pure/same_document';
 import { WebViewPlace } from '../pure/webview_place';

@@ -1,6 +1,6 @@
 // Android's download listener gives only the URL the download finally came from. A home link that
-// redirects to a file host (a signed storage URL) must still count as the home site's, so the WebView
-// adapter keeps a short trail of the navigations it let go ahead and which of them were redirects:
+// redirects to a file host (a signed storage URL) must still count as the home site's, so the Android WebView
+// adapter (and the simulator, when it reports downloads as Android does) keeps a short trail of the navigations it let go ahead and which of them were redirects:
 // each redirect points back to the hop of the same navigation that it came out of.
 //
 // The rule, because Android cannot tell one sub-frame from another: a redirect counts only within one

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { RedirectTrail, redirectTrailMs } from '../../../hosts/android/app/pure/redirect_trail';
+import { RedirectTrail, redirectTrailMs } from '../../../src/services/redirect_trail';
 
 describe('the redirect trail behind a download', () => {
   test('follows each redirect back to the link that started it', () => {
