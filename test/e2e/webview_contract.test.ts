@@ -9,7 +9,7 @@ import { homeUrl, launch, splashGone } from './simulator_fixture';
 // The simulator's WebView, Chromium under it, on the demo site, with the app answering its events as it
 // always does: every event is recorded on its way to the app.
 const recorded: RecordedEvent[] = [];
-let component: SimWebViewComponent | null = null;
+let created: WebViewSession | null = null;
 let sim: SimulatorHandle;
 
 beforeAll(async () => {
@@ -18,8 +18,10 @@ beforeAll(async () => {
     this: SimWebViewComponent,
     creation,
   ) {
-    component = this;
-    return create.call(this, { ...creation, events: recordingEvents(creation.events, recorded) });
+    const control = create.call(this, { ...creation, events: recordingEvents(creation.events, recorded) });
+    // The component hands back its session as the pull-to-refresh control around the view.
+    created = control as WebViewSession;
+    return control;
   });
   sim = await launch();
   await sim.waitFor({ kind: 'load', what: 'finish', url: homeUrl });
@@ -32,9 +34,8 @@ afterAll(async () => {
 });
 
 function session(): WebViewSession {
-  const shown = component?.session;
-  if (!shown) throw new Error('The WebView has not been created');
-  return shown;
+  if (!created) throw new Error('The WebView has not been created');
+  return created;
 }
 
 async function finished(url: string, after: number): Promise<void> {
