@@ -20,7 +20,7 @@ import { flushCookies } from './cookie_store';
 import { chooseFiles } from './file_chooser';
 import { PageBridge } from './page_bridge';
 import { applyWebViewSettings } from './webview_settings_apply';
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 import {
   parseUrl,
   PopupUrlCatcher,
@@ -66,7 +66,7 @@ class AndroidWebView implements WebViewController {
     this.refresh.setEnabled(pullToRefresh.enabled);
     this.refresh.setOnRefreshListener(
       new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener({
-        onRefresh: () => guarded('pull to refresh', undefined, () => pullToRefresh.onRefresh()),
+        onRefresh: () => neverThrowToJava('pull to refresh', undefined, () => pullToRefresh.onRefresh()),
       }),
     );
     const refresh = this.refresh;
@@ -76,7 +76,7 @@ class AndroidWebView implements WebViewController {
         setChildScrollUpCheck: (check) =>
           refresh.setOnChildScrollUpCallback(
             new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback({
-              canChildScrollUp: () => guarded('pull to refresh check', false, check),
+              canChildScrollUp: () => neverThrowToJava('pull to refresh check', false, check),
             }),
           ),
       },
@@ -123,7 +123,7 @@ class AndroidWebView implements WebViewController {
         source,
         new android.webkit.ValueCallback<string>({
           onReceiveValue: (value: string) =>
-            guarded('script result', undefined, () => {
+            neverThrowToJava('script result', undefined, () => {
               try {
                 resolve(value === null || value === undefined ? null : JSON.parse(String(value)));
               } catch {
@@ -152,7 +152,7 @@ class AndroidWebView implements WebViewController {
     view.setDownloadListener(
       new android.webkit.DownloadListener({
         onDownloadStart: (url, _userAgent, contentDisposition, mimeType, contentLength) =>
-          guarded('download', undefined, () =>
+          neverThrowToJava('download', undefined, () =>
             this._onDownload(url, contentDisposition, mimeType, contentLength),
           ),
       }),

@@ -1,4 +1,4 @@
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 import { knownFolders } from '@nativescript/core';
 import { androidColor } from '../pure/colors';
 import { javaNull } from '../host/java_null';
@@ -60,7 +60,7 @@ export function liveRegion(view: android.view.View, assertive: boolean): void {
 export function onClick(view: android.view.View, action: () => void): void {
   view.setOnClickListener(
     new android.view.View.OnClickListener({
-      onClick: () => guarded('button action', undefined, action),
+      onClick: () => neverThrowToJava('button action', undefined, action),
     }),
   );
 }
