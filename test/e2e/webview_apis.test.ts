@@ -1,4 +1,4 @@
-import type { Frame } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
 import { webViewAbsentApis } from '../../hosts/simulator/browser/webview_absent_apis';
@@ -19,15 +19,16 @@ afterAll(async () => {
 });
 
 /** The names of the list that the frame still offers. */
-function offered(frame: Frame | import('playwright-core').Page, names: readonly string[]): Promise<string[]> {
+function offered(frame: Frame | Page, names: readonly string[]): Promise<string[]> {
   return frame.evaluate(
     (list) =>
       list.filter((name) => {
         const [iface = '', member] = name.split('.');
         const scope = window as unknown as Record<string, unknown>;
         if (member === undefined) return iface in scope;
-        const owner = scope[iface] as { prototype?: object } | undefined;
-        return typeof owner === 'function' && (member in (owner.prototype ?? {}) || member in owner);
+        const owner = scope[iface] as ((...args: unknown[]) => unknown) | undefined;
+        if (typeof owner !== 'function') return false;
+        return member in ((owner.prototype as object | undefined) ?? {}) || member in owner;
       }),
     names,
   );
