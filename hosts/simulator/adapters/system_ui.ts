@@ -38,7 +38,9 @@ export class SimSystemUi implements SystemUi {
     this.device.events.emit(
       'device',
       'screenPrivate',
-      on ? 'the window is kept out of recents and screenshots' : 'the window shows in recents and screenshots again',
+      on
+        ? 'the window is kept out of recents and screenshots'
+        : 'the window shows in recents and screenshots again',
       { detail: { on } },
     );
   }
