@@ -15,7 +15,11 @@ interface Workflow {
   env?: Record<string, string | number>;
   jobs?: Record<
     string,
-    { strategy?: { matrix?: Record<string, unknown> }; steps?: { run?: string; uses?: string }[] }
+    {
+      container?: string | { image?: string };
+      strategy?: { matrix?: Record<string, unknown> };
+      steps?: { run?: string; uses?: string }[];
+    }
   >;
 }
 
