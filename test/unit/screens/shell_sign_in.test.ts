@@ -88,7 +88,7 @@ describe('the sign-in hand-off', () => {
     ],
   ])('%s: "Sign-in cancelled" and the page stays where it was', async (_name, end) => {
     const h = handOffHarness();
-    h.web.navigate(provider);
+    void h.web.navigate(provider);
     await settle();
     end(h.p.webAuth.last as never);
     await settle();
@@ -99,21 +99,21 @@ describe('the sign-in hand-off', () => {
 
   it('a second sign-in while one is open starts no second session', async () => {
     const h = handOffHarness();
-    h.web.navigate(provider);
-    h.web.navigate('https://id.farmid.test/auth?state=s2');
+    void h.web.navigate(provider);
+    void h.web.navigate('https://id.farmid.test/auth?state=s2');
     await settle();
     expect(h.p.webAuth.sessions).toHaveLength(1);
     expect(h.notices).toEqual(['Opening secure sign-in…', 'A sign-in is already open']);
     h.p.webAuth.last.answer.reject(new Error('closed'));
     await settle();
-    h.web.navigate('https://id.farmid.test/auth?state=s3');
+    void h.web.navigate('https://id.farmid.test/auth?state=s3');
     await settle();
     expect(h.p.webAuth.sessions).toHaveLength(2);
   });
 
   it('the callback that also arrives as an incoming link is loaded once', async () => {
     const h = handOffHarness();
-    h.web.navigate(provider);
+    void h.web.navigate(provider);
     await settle();
     const callback = 'tillora://signin/farmid-callback?code=once&state=s1';
     // Android hands the one intent to the session and to the app's links alike.
