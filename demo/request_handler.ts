@@ -71,7 +71,7 @@ export function createRequestHandler(ctx: SiteContext, log: (line: string) => vo
     }
     const ex: Exchange = { req, res, url, host };
     const provider = providers.get(host);
-    if (provider) {
+    if (provider && matchRoute(shared, req.method ?? 'GET', url.pathname).kind !== 'found') {
       await handleProvider(provider, ex);
       return;
     }

@@ -1,6 +1,6 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import Provider, { type ProviderContext } from 'oidc-provider';
+import Provider, { type InteractionDetails, type ProviderContext } from 'oidc-provider';
 import type { Accounts } from '../accounts';
 import { markup } from '../html';
 import { HttpError, readForm, sendHtml, type Exchange } from '../http';
@@ -124,7 +124,7 @@ export class DemoIdentityProvider {
       this.refuse(ex);
       return;
     }
-    const interaction = /^\/interaction\/([A-Za-z0-9_-]+)(\/login|\/abort)?$/.exec(path);
+    const interaction = /^\/interaction\/([A-Za-z0-9_-]+)(\/login|\/abort|\/confirm)?$/.exec(path);
     if (interaction) {
       await this.interaction(ex, interaction[2] ?? '');
       return;
@@ -159,8 +159,42 @@ export class DemoIdentityProvider {
       await this.provider.interactionFinished(req, res, { login: { accountId: user.email } });
       return;
     }
+    if (step === '/confirm' && req.method === 'POST') {
+      await this.confirm(ex, details);
+      return;
+    }
     if (step !== '' || req.method !== 'GET') throw new HttpError(405, 'Not allowed here');
-    this.loginPage(ex, details.uid, null, 200);
+    if (details.prompt.name === 'consent') this.consentPage(ex, details.uid);
+    else this.loginPage(ex, details.uid, null, 200);
+  }
+
+  /** An app asks each time (a native client could be anyone's): the user allows it on the provider's page. */
+  private async confirm(ex: Exchange, details: InteractionDetails): Promise<void> {
+    const accountId = details.session?.accountId;
+    const clientId = String(details.params.client_id ?? '');
+    if (!accountId || details.prompt.name !== 'consent') throw new HttpError(400, 'Nothing to allow');
+    const grant = new this.provider.Grant({ accountId, clientId });
+    const missing = details.prompt.details.missingOIDCScope;
+    grant.addOIDCScope(Array.isArray(missing) ? missing.join(' ') : String(details.params.scope ?? 'openid'));
+    const grantId = await grant.save();
+    await this.provider.interactionFinished(
+      ex.req,
+      ex.res,
+      { consent: { grantId } },
+      { mergeWithLastSubmission: true },
+    );
+  }
+
+  private consentPage(ex: Exchange, uid: string): void {
+    const body = markup`<h1>${this.options.name}</h1>
+      <p>Tillora wants to use your ${this.options.name} account: your name and email address.</p>
+      <form method="post" action="/interaction/${uid}/confirm" id="provider-consent">
+        <button type="submit" id="provider-allow">Allow</button>
+      </form>
+      <form method="post" action="/interaction/${uid}/abort">
+        <button type="submit" id="provider-cancel" class="secondary">Cancel</button>
+      </form>`;
+    sendHtml(ex.res, 200, this.page(`Allow Tillora · ${this.options.name}`, body));
   }
 
   private loginPage(ex: Exchange, uid: string, error: string | null, status: number): void {

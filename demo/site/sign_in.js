@@ -63,8 +63,8 @@
       .signinPopup({ popupAbortOnClose: true })
       .then((user) => startSession('tillora-id', user))
       .catch((error) => {
-        fallback.textContent = `The popup did not finish (${error.message}): signing in in this window instead.`;
-        fallback.dataset.reason = error.message;
+        // Said again on the page the sign-in comes back to.
+        sessionStorage.setItem('signin-fallback', error.message);
         return tilloraId.signinRedirect();
       })
       .catch(failed);
@@ -98,5 +98,11 @@
     silent: async () => tilloraId.signinCallback(),
     farmid: async () => startSession('farmid', await farmId.signinCallback()),
   };
+  const fellBack = sessionStorage.getItem('signin-fallback');
+  if (fellBack !== null && data.step !== 'silent') {
+    sessionStorage.removeItem('signin-fallback');
+    fallback.textContent = `The popup did not finish (${fellBack}): signed in in this window instead.`;
+    fallback.dataset.reason = fellBack;
+  }
   steps[data.step]().catch(failed);
 })();

@@ -4,8 +4,6 @@ import {
   _isHost,
   decide,
   explainDecision,
-  isResumablePath,
-  isRootPath,
   isSignInDestination,
   isSignInHostPage,
   navRulesFor,
@@ -107,41 +105,5 @@ describe('_isHost', () => {
     ['com', 'paystack.com', false],
   ])('%s in %s: %s', (host, domain, expected) => {
     expect(_isHost(host, domain)).toBe(expected);
-  });
-});
-
-describe('isRootPath', () => {
-  it.each([
-    ['', true],
-    ['/', true],
-    ['/login', true],
-    ['/register', true],
-    ['/app', true],
-    ['/app/', true],
-    ['/login/', true],
-    ['/pro', true],
-    ['/admin', true],
-    ['/app//', false],
-    ['/app/farms', false],
-    ['/APP', false],
-    ['/login-help', false],
-  ])('%j: %s', (path, expected) => {
-    expect(isRootPath(path)).toBe(expected);
-  });
-});
-
-describe('isResumablePath', () => {
-  it.each([
-    ['/app/x', true],
-    ['/app', true],
-    ['/apple', true],
-    ['/profile', true],
-    ['/admin/users', true],
-    ['/', false],
-    ['/login', false],
-    ['/register', false],
-    ['/App/x', false],
-  ])('%j: %s', (path, expected) => {
-    expect(isResumablePath(path)).toBe(expected);
   });
 });

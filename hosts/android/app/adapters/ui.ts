@@ -1,4 +1,4 @@
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 import type { RootScene } from '../../../../src/main';
 import type { ScannerScene } from '../../../../src/screens/scanner_screen';
 import type { Unsubscribe } from '../../../../src/platform/common';
@@ -19,7 +19,7 @@ class BackCallback extends androidx.activity.OnBackPressedCallback {
   }
 
   override handleOnBackPressed(): void {
-    guarded('back press', undefined, () => this.onBack());
+    neverThrowToJava('back press', undefined, () => this.onBack());
   }
 }
 

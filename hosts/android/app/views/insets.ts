@@ -1,4 +1,4 @@
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 
 /** The system's insets in device pixels: what the app's views keep clear of in edge-to-edge mode. */
 export interface Insets {
@@ -20,7 +20,7 @@ export function watchInsets(root: android.view.View, onChange: (insets: Insets) 
     root,
     new androidx.core.view.OnApplyWindowInsetsListener({
       onApplyWindowInsets: (_view, insets) =>
-        guarded('insets', insets, () => {
+        neverThrowToJava('insets', insets, () => {
           const bars = insets.getInsets(Type.systemBars() | Type.displayCutout());
           const ime = insets.getInsets(Type.ime());
           onChange({
