@@ -42,12 +42,14 @@ describe('the build names the sign-in hosts', () => {
 describe('a sign-in host', () => {
   it('loads in the WebView with the "Back to home" bar, and its links elsewhere leave as foreign links do', async () => {
     const h = handOffHarness();
-    expect(h.web.navigate('https://auth.tillora.test/auth?client_id=web').policy).toBe(
-      NavigationPolicy.allow,
-    );
+    expect(h.web.navigate('https://auth.tillora.test/auth?client_id=web')).toMatchObject({
+      policy: NavigationPolicy.allow,
+    });
     h.web.fireHistoryUpdate('https://auth.tillora.test/interaction/abc');
     expect(h.state._onAuthPage).toBe(true);
-    expect(h.web.navigate('https://agri-market.test/terms').policy).toBe(NavigationPolicy.cancel);
+    expect(h.web.navigate('https://agri-market.test/terms')).toMatchObject({
+      policy: NavigationPolicy.cancel,
+    });
     await settle();
     expect(h.p.customTabs.opened.map((tab) => tab.url)).toEqual(['https://agri-market.test/terms']);
     h.web.fireHistoryUpdate('https://tillora.test/app');
@@ -56,7 +58,9 @@ describe('a sign-in host', () => {
 
   it('over http it is a foreign page', async () => {
     const h = handOffHarness();
-    expect(h.web.navigate('http://auth.tillora.test/auth').policy).toBe(NavigationPolicy.cancel);
+    expect(h.web.navigate('http://auth.tillora.test/auth')).toMatchObject({
+      policy: NavigationPolicy.cancel,
+    });
     await settle();
     expect(h.p.customTabs.opened).toHaveLength(1);
   });
@@ -65,7 +69,7 @@ describe('a sign-in host', () => {
 describe('the sign-in hand-off', () => {
   it('runs the provider in the session and loads the mapped callback page in the WebView', async () => {
     const h = handOffHarness();
-    expect(h.web.navigate(provider).policy).toBe(NavigationPolicy.cancel);
+    expect(h.web.navigate(provider)).toMatchObject({ policy: NavigationPolicy.cancel });
     await settle();
     const session = h.p.webAuth.last;
     expect(session.url).toBe(provider);
