@@ -24,6 +24,13 @@
       frame.hidden = true;
       document.body.appendChild(frame);
     },
+    // A hidden frame of the ad's own host that its server redirects to a file.
+    redirectedFile: () => {
+      const frame = document.createElement('iframe');
+      frame.src = '/r';
+      frame.hidden = true;
+      document.body.appendChild(frame);
+    },
     open: () => window.open(url),
     // The top page sent to a page of the ad's choosing: a provider's sign-in, say.
     top: () => {

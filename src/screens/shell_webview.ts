@@ -39,7 +39,9 @@ import {
 import { pathRules } from '../services/path_rules';
 import { admitDownload, admitNewWindow, mainFrameRefusal } from '../services/action_admission';
 import { HomeAnnouncements, announceHandlerName } from '../services/home_announcements';
+import { listenToFormsSentAsLinks } from '../services/form_sent_as_link';
 import { isHomeOrigin } from '../services/home_origin';
+import { answerPageInsets, pageInsets } from '../services/page_insets';
 import { originForLog } from '../services/log_redaction';
 import { registerWebShare } from '../services/web_share';
 import { shortNoticeMs } from '../widgets/notice';
@@ -84,6 +86,8 @@ export interface ShellWebViewContext extends DownloadScreen {
   readonly _ptr: PullToRefresh;
   readonly _ua: string;
   readonly _offline: boolean;
+  /** The "Back to home" bar is above the WebView. */
+  readonly _onAuthPage: boolean;
   readonly downloadDeps: DownloadDeps;
   /** The WebView exists: from now on the shell drives it through this controller. */
   _adoptController(controller: WebViewController): void;
@@ -164,6 +168,8 @@ function onCreated(
   registerPhase2Bridge(controller, () => scanQr(state), services, state.services);
   registerWebShare(controller, services);
   listenToAnnouncements(controller, announcements, state.platform.clock);
+  listenToFormsSentAsLinks(controller, log);
+  answerPageInsets(controller, () => pageInsets(state.platform.ui.systemInsets(), state._onAuthPage));
 }
 
 /** The page's saveFile call. The page has its answer already, so a failure is told to the user here. */

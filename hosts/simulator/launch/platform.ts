@@ -138,6 +138,7 @@ export function buildPlatform(setting: PlatformSetting): { platform: Platform; p
     events,
     launchSettings: shellWebViewSettings,
     hold: options.holdWebView ?? false,
+    downloadReports: options.downloadReports ?? 'chromium',
   });
   const appLinkReturn = new AppLinkReturn(appLinks, events);
   const customTabs = new SimCustomTabs(device, deviceBrowser, launcher, appLinkReturn);

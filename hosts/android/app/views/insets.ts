@@ -13,8 +13,14 @@ export interface Insets {
 
 export const noInsets: Insets = Object.freeze({ top: 0, bottom: 0, left: 0, right: 0 });
 
-/** Follows the root's window insets; `onChange` runs whenever they change (keyboard, rotation, bars). */
-export function watchInsets(root: android.view.View, onChange: (insets: Insets) => void): void {
+/**
+ * Follows the root's window insets; `onChange` runs whenever they change (keyboard, rotation, bars), with the
+ * insets the views keep clear of and the system's own (the bars and cut-outs, without the keyboard).
+ */
+export function watchInsets(
+  root: android.view.View,
+  onChange: (insets: Insets, systemBars: Insets) => void,
+): void {
   const Type = androidx.core.view.WindowInsetsCompat.Type;
   androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
     root,
@@ -23,12 +29,15 @@ export function watchInsets(root: android.view.View, onChange: (insets: Insets) 
         neverThrowToJava('insets', insets, () => {
           const bars = insets.getInsets(Type.systemBars() | Type.displayCutout());
           const ime = insets.getInsets(Type.ime());
-          onChange({
-            top: bars.top,
-            bottom: Math.max(bars.bottom, ime.bottom),
-            left: bars.left,
-            right: bars.right,
-          });
+          onChange(
+            {
+              top: bars.top,
+              bottom: Math.max(bars.bottom, ime.bottom),
+              left: bars.left,
+              right: bars.right,
+            },
+            { top: bars.top, bottom: bars.bottom, left: bars.left, right: bars.right },
+          );
           return insets;
         }),
     }),
