@@ -1,4 +1,6 @@
+import { SimAppLinks } from '../../../hosts/simulator/adapters/app_links';
 import { SimWebAuthSession } from '../../../hosts/simulator/adapters/web_auth_session';
+import { AppLinkReturn } from '../../../hosts/simulator/device/app_link_return';
 import type { DeviceBrowser, TabOptions } from '../../../hosts/simulator/browser/device_browser';
 import { webAuthSessionContract } from '../../contracts/web_auth_session';
 import { FakeWebAuthSession } from '../../fakes/fake_web_auth_session';
@@ -35,8 +37,9 @@ webAuthSessionContract('the simulator', () => {
     if (!tab || tab.closed) throw new Error('No session is open');
     return tab;
   };
+  const device = simDevice();
   return {
-    session: new SimWebAuthSession(simDevice(), browser),
+    session: new SimWebAuthSession(device, browser, new AppLinkReturn(new SimAppLinks(null), device.events)),
     opened: () => tabs.length,
     // The browser hands the adapter every navigation to a scheme it does not load itself.
     navigate: (url) => {
