@@ -160,6 +160,16 @@ describe('a planted fault fails its step', { timeout: 30_000 }, () => {
       /requires a placeholder substitution but no value for <tilloraHost> is provided/,
     ],
     [
+      'a component with an intent filter that does not say whether it is exported',
+      (c) =>
+        c.edit(
+          manifest,
+          /(android:name="com\.tillora\.app\.PushMessagingService"\s*)android:exported="false"/,
+          '$1',
+        ),
+      /android:exported needs to be explicitly specified for <service> com.tillora.app.PushMessagingService/,
+    ],
+    [
       'a merge rule that does not exist',
       (c) =>
         c.edit(
