@@ -19,11 +19,11 @@ export function shortenReport(report: string, limit = reportLineLimit): string {
     .join('\n');
 }
 
-const shortReports: fc.Plugin<unknown> = () => ({
-  onAllRunsComplete: (runDetails) => {
-    if (!runDetails.failed) return;
-    throw new Error(shortenReport(fc.defaultReportMessage(runDetails)));
+// The default reporter's text, shortened; it throws as the default does. (A plugin would be the newer way,
+// but only a reporter can be set for every run at once.)
+fc.configureGlobal({
+  ...fc.readConfigureGlobal(),
+  reporter: (runDetails) => {
+    if (runDetails.failed) throw new Error(shortenReport(fc.defaultReportMessage(runDetails)));
   },
 });
-
-fc.configureGlobal({ ...fc.readConfigureGlobal(), plugins: [shortReports] });
