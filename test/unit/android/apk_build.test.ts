@@ -117,7 +117,7 @@ describe('a planted fault fails its step', { timeout: 30_000 }, () => {
       'the toolbar style the framework file derives from is gone (the original fault)',
       (c) =>
         c.edit(`${res}/values/styles.xml`, /<style name="NativeScriptToolbarStyleBase"[\s\S]*?<\/style>/, ''),
-      /aapt2 link failed[\s\S]*style\/NativeScriptToolbarStyleBase/,
+      /aapt2 link \(the release build\) failed[\s\S]*style\/NativeScriptToolbarStyleBase/,
     ],
     [
       'a missing @xml resource',

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,7 +92,19 @@ describe('the Android workflow', () => {
   });
 });
 
-describe('a device build without an SDK', () => {
+describe('a device build without an SDK', { timeout: 30_000 }, () => {
+  it.each(['android:build', 'android:smoke'])(
+    'npm run %s stops with the message and exit code 2',
+    (script) => {
+      const env = { ...process.env };
+      delete env.ANDROID_HOME;
+      delete env.ANDROID_SDK_ROOT;
+      const result = spawnSync('npm', ['run', '--silent', script], { cwd: repoDir, env, encoding: 'utf8' });
+      expect(result.status).toBe(2);
+      expect(result.stderr).toContain(`${script}: No Android SDK: ANDROID_HOME is not set.`);
+    },
+  );
+
   const versions = { buildTools: '35.0.0', compileSdk: '35' };
   it.each<[string, NodeJS.ProcessEnv, string[], RegExp]>([
     [

@@ -10,7 +10,7 @@ import {
 } from '../../../../src/platform/webview';
 import { androidColor } from '../pure/colors';
 import { filenameFromContentDisposition } from '../pure/content_disposition';
-import { RedirectTrail } from '../pure/redirect_trail';
+import { RedirectTrail } from '../../../../src/services/redirect_trail';
 import { webErrorType } from '../pure/web_error';
 import { SameDocumentTracker } from '../pure/same_document';
 import { WebViewPlace } from '../pure/webview_place';
@@ -220,16 +220,22 @@ class AndroidWebView implements WebViewController {
         if (this._documents.historyUpdated(url)) events.onSameDocumentNavigation(this, parseUrl(url));
       },
       overrideNavigation: (url, isForMainFrame, isRedirect) => {
-        if (url) this._redirects.navigated(url, isRedirect, Date.now());
+        const step = { mainFrame: isForMainFrame, redirect: isRedirect };
         const decision = events.shouldOverrideUrlLoading(this, {
           isForMainFrame,
           request: { url: parseUrl(url) },
         });
-        if (!(decision instanceof Promise)) return decision.policy === NavigationPolicy.cancel;
+        if (!(decision instanceof Promise)) {
+          if (decision.policy === NavigationPolicy.allow && url)
+            this._redirects.navigated(url, step, Date.now());
+          return decision.policy === NavigationPolicy.cancel;
+        }
         // The WebView needs its answer now: hold the navigation and let it go once the app allows it.
         decision
           .then((late) => {
-            if (late.policy === NavigationPolicy.allow && isForMainFrame && url) this._view.loadUrl(url);
+            if (late.policy !== NavigationPolicy.allow || !isForMainFrame || !url) return;
+            this._redirects.navigated(url, step, Date.now());
+            this._view.loadUrl(url);
           })
           .catch((error: unknown) => this.log.log(`navigation decision failed: ${String(error)}`));
         return true;

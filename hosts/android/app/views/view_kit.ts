@@ -2,6 +2,7 @@ import { neverThrowToJava } from '../host/java_callback';
 import { knownFolders } from '@nativescript/core';
 import { androidColor } from '../pure/colors';
 import { javaNull } from '../host/java_null';
+import { materialTextButtonStyle } from '../pure/button_style';
 
 // Small helpers for building native views in code: the app has no layout XML.
 export type Context = android.content.Context;
@@ -99,7 +100,9 @@ export function textButton(
   const button = new com.google.android.material.button.MaterialButton(
     context,
     javaNull,
-    android.R.attr.borderlessButtonStyle,
+    materialTextButtonStyle((name) =>
+      context.getResources().getIdentifier(name, 'attr', context.getPackageName()),
+    ),
   );
   button.setText(label);
   atLeastTouchSize(context, button);
