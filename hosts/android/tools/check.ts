@@ -235,6 +235,8 @@ try {
     process.stdout.write(`\n== Android build tools\n   ${(error as Error).message}\n`);
     problems.push((error as Error).message);
   }
+  // The platform folder is laid out before the bundle is made, as the CLI does: the bundler writes into its
+  // assets, where step 4 reads it.
   if (build) {
     const state = build;
     toolStep('1. platforms/android laid out as the NativeScript CLI does', () => layOut(state));
