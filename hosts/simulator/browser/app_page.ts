@@ -30,6 +30,7 @@ const settleCallName = '__tilloraSettleCall';
 const callPrefix = 'call\n';
 const renderName = '__tilloraRenderOverlay';
 const hiddenSetterName = '__tilloraSetHidden';
+const hiddenFlagName = '__tilloraStartHidden';
 const allowName = '__tilloraAllowNavigation';
 
 function scriptText(file: string): string {
@@ -203,8 +204,7 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   private _overlayScriptPending = false;
   private _overlaySource = '';
   private _closed = false;
-  /** While the page is hidden: the script that starts each new document hidden too. */
-  private _hiddenScriptId: string | null = null;
+  private _hidden = false;
   private _visibility: Promise<void> = Promise.resolve();
   /** URLs of the top frame's documents held at the request stage, by interception id, for their redirect hops. */
   private readonly _pausedUrls = new Map<string, string>();
@@ -296,7 +296,10 @@ export class AppPage extends EventEmitter<AppPageEvents> {
         runImmediately: true,
       }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: invocation(pageVisibilitySource, 'tilloraPageVisibility', { setterName: hiddenSetterName }),
+        source: invocation(pageVisibilitySource, 'tilloraPageVisibility', {
+          setterName: hiddenSetterName,
+          flagName: hiddenFlagName,
+        }),
         runImmediately: true,
       }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
@@ -567,17 +570,13 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   }
 
   private async _applyHidden(hidden: boolean): Promise<void> {
-    if (this.closed || hidden === (this._hiddenScriptId !== null)) return;
-    if (hidden) {
-      const added = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: `globalThis[${JSON.stringify(hiddenSetterName)}]?.(true, false);`,
-      });
-      this._hiddenScriptId = added.identifier;
-    } else if (this._hiddenScriptId) {
-      const identifier = this._hiddenScriptId;
-      this._hiddenScriptId = null;
-      await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined);
-    }
+    if (this.closed || hidden === this._hidden) return;
+    this._hidden = hidden;
+    // A document that starts while the page is hidden finds this binding and starts hidden. (A script added
+    // for new documents now would do too, but adding one while a page's window.open is under way stalls
+    // the page.)
+    if (hidden) await this.cdp.send('Runtime.addBinding', { name: hiddenFlagName });
+    else await this.cdp.send('Runtime.removeBinding', { name: hiddenFlagName }).catch(() => undefined);
     const expression = `globalThis[${JSON.stringify(hiddenSetterName)}]?.(${hidden}, true)`;
     const frames = [...this._contexts.entries()].filter(([, context]) => context.isDefault);
     await Promise.all(

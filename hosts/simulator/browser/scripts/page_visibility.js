@@ -11,7 +11,13 @@ function tilloraPageVisibility(config) {
   const realState = Object.getOwnPropertyDescriptor(proto, 'visibilityState');
   const realHidden = Object.getOwnPropertyDescriptor(proto, 'hidden');
   if (!realState || !realState.get || !realHidden || !realHidden.get) return;
-  let hidden = false;
+  // The simulator names this binding while the app is away: a document that starts then starts hidden.
+  let hidden = typeof globalThis[config.flagName] === 'function';
+  try {
+    delete globalThis[config.flagName];
+  } catch {
+    // Not deletable here; it only ever tells whether the page is hidden.
+  }
   Object.defineProperty(proto, 'visibilityState', {
     configurable: true,
     enumerable: true,
