@@ -30,7 +30,6 @@ const settleCallName = '__tilloraSettleCall';
 const callPrefix = 'call\n';
 const renderName = '__tilloraRenderOverlay';
 const hiddenSetterName = '__tilloraSetHidden';
-const hiddenFlagName = '__tilloraStartHidden';
 const allowName = '__tilloraAllowNavigation';
 
 function scriptText(file: string): string {
@@ -234,6 +233,10 @@ export class AppPage extends EventEmitter<AppPageEvents> {
     const { cdp } = this;
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      if (this._hidden && aux.isDefault === true) {
+        const expression = `globalThis[${JSON.stringify(hiddenSetterName)}]?.(true, false)`;
+        cdp.send('Runtime.evaluate', { expression, contextId: context.id }).catch(() => undefined);
+      }
       this._contexts.set(context.id, {
         frameId: aux.frameId ?? '',
         origin: context.origin,
@@ -296,10 +299,7 @@ export class AppPage extends EventEmitter<AppPageEvents> {
         runImmediately: true,
       }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: invocation(pageVisibilitySource, 'tilloraPageVisibility', {
-          setterName: hiddenSetterName,
-          flagName: hiddenFlagName,
-        }),
+        source: invocation(pageVisibilitySource, 'tilloraPageVisibility', { setterName: hiddenSetterName }),
         runImmediately: true,
       }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
@@ -572,11 +572,9 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   private async _applyHidden(hidden: boolean): Promise<void> {
     if (this.closed || hidden === this._hidden) return;
     this._hidden = hidden;
-    // A document that starts while the page is hidden finds this binding and starts hidden. (A script added
-    // for new documents now would do too, but adding one while a page's window.open is under way stalls
-    // the page.)
-    if (hidden) await this.cdp.send('Runtime.addBinding', { name: hiddenFlagName });
-    else await this.cdp.send('Runtime.removeBinding', { name: hiddenFlagName }).catch(() => undefined);
+    // Only evaluations: adding a script or a binding for new documents while a page's window.open is
+    // under way (a tab opening hides the page) stalls the page. A document that starts while hidden is
+    // told as its context appears.
     const expression = `globalThis[${JSON.stringify(hiddenSetterName)}]?.(${hidden}, true)`;
     const frames = [...this._contexts.entries()].filter(([, context]) => context.isDefault);
     await Promise.all(

@@ -11,13 +11,7 @@ function tilloraPageVisibility(config) {
   const realState = Object.getOwnPropertyDescriptor(proto, 'visibilityState');
   const realHidden = Object.getOwnPropertyDescriptor(proto, 'hidden');
   if (!realState || !realState.get || !realHidden || !realHidden.get) return;
-  // The simulator names this binding while the app is away: a document that starts then starts hidden.
-  let hidden = typeof globalThis[config.flagName] === 'function';
-  try {
-    delete globalThis[config.flagName];
-  } catch {
-    // Not deletable here; it only ever tells whether the page is hidden.
-  }
+  let hidden = false;
   Object.defineProperty(proto, 'visibilityState', {
     configurable: true,
     enumerable: true,
@@ -36,7 +30,7 @@ function tilloraPageVisibility(config) {
       },
     }.hidden,
   });
-  // A document that starts while the app is away starts hidden, without an event: it was never visible.
+  // A document that starts while the app is away is made hidden without an event: it was never visible.
   Object.defineProperty(window, config.setterName, {
     value: (next, announce) => {
       const wanted = next === true;
