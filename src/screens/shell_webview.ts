@@ -77,7 +77,7 @@ export interface ShellWebViewContext extends DownloadScreen {
   _logFailure(what: string): (error: unknown) => void;
 }
 
-const authPaths = new Set(['/login', '/register']);
+export const authPaths: ReadonlySet<string> = new Set(['/login', '/register']);
 
 /** The home site's login and register pages get the "Back to home" bar. */
 export function isAuthPage(url: URL | null): boolean {
