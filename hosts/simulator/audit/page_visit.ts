@@ -9,7 +9,10 @@ import { pathRulesFor } from './path_rules';
 import type { LinkKind, LoadOutcome, PageCallRecord, PageRecord } from './report';
 import { shrinkPng } from './thumbnail';
 
-const probeSource = readFileSync(new URL('./scripts/page_probe.js', import.meta.url), 'utf8');
+// The file is one expression; a formatter's closing semicolon would end it too early inside the call.
+const probeSource = readFileSync(new URL('./scripts/page_probe.js', import.meta.url), 'utf8')
+  .trim()
+  .replace(/;$/, '');
 
 /** The Android status bar's height in logical pixels, over the page when the app draws edge to edge. */
 export const statusBarHeight = 24;
@@ -263,7 +266,10 @@ async function readDocument(
   const evaluate = <T>(frame: Frame, name: string, argument: unknown): Promise<T | null> =>
     frame.evaluate(probeCall(name, argument)).then(
       (value) => value as T,
-      () => null,
+      (error: unknown) => {
+        if (process.env.TILLORA_AUDIT_DEBUG) process.stderr.write(`probe ${name} failed: ${String(error)}\n`);
+        return null;
+      },
     );
   const main = page.mainFrame();
   if (!record.backToHome)
@@ -293,7 +299,10 @@ async function readDocument(
     budget -= answer.anchors.length;
   }
 
-  record.a11y.push(await runAxe(page, 1));
+  const normal = await runAxe(page, 1);
+  record.a11y.push(normal);
+  // A page axe-core could not finish is still busy with it: a second run would only wait as long again.
+  if (normal.error) return;
   // At 200% the app's own bars grow with the system size; the page's text is grown as text zoom would.
   sim.setFontScale(2);
   try {

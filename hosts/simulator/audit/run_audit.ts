@@ -137,6 +137,7 @@ async function walk(
     else warnings.push(`--link ${link} is not a link the app opens as a page of ${homeHost}`);
   }
   for (const url of startUrls) frontier.offer(url, 0, null);
+  const optional = new Set(startUrls.slice(1, 1 + authPaths.size));
 
   const pages: PageRecord[] = [];
   const links = new Map<string, LinkRecord>();
@@ -185,7 +186,7 @@ async function walk(
         downloads.set(url, result.download);
         return 'done';
       }
-      if (result.kind === 'unknown' || (isDownloadLink && result.kind === 'page')) {
+      if (isDownloadLink && (result.kind === 'unknown' || result.kind === 'page')) {
         const status = result.kind === 'page' ? result.status : null;
         const error =
           result.kind === 'unknown'
@@ -196,6 +197,8 @@ async function walk(
         downloads.set(url, { method: 'HEAD', status, name: null, type: null, size: null, error });
         return 'done';
       }
+      // The app's own sign-in pages are tried on every site; a site without them has nothing to report there.
+      if (result.kind === 'page' && optional.has(url) && result.status >= 400) return 'done';
       if (result.kind !== 'redirect') return 'visit';
       if (pageKey(result.location, homeHost) === null) {
         // Off the site: the WebView would ask the app at this hop; the walk goes no further itself.
@@ -211,13 +214,11 @@ async function walk(
     return 'visit';
   };
 
+  let unvisited = 0;
   for (let next = frontier.next(); next; next = frontier.next()) {
-    if (pages.length >= options.maxPages) {
-      endedBy = 'maxPages';
-      break;
-    }
-    if (Date.now() >= deadline) {
-      endedBy = 'time';
+    if (pages.length >= options.maxPages || Date.now() >= deadline) {
+      endedBy = pages.length >= options.maxPages ? 'maxPages' : 'time';
+      unvisited = 1;
       break;
     }
     if ((await settle(next.url)) === 'done') continue;
@@ -248,8 +249,7 @@ async function walk(
         await settle(link.url, true);
     }
   }
-  if (frontier.pending > 0 && endedBy === 'done')
-    endedBy = pages.length >= options.maxPages ? 'maxPages' : 'time';
+  unvisited += frontier.pending;
 
   for (const link of links.values()) {
     const key = pageKey(link.url, homeHost) ?? link.url;
@@ -261,10 +261,10 @@ async function walk(
   }
   if (endedBy === 'maxPages')
     warnings.push(
-      `The walk stopped at --max-pages ${options.maxPages}; ${frontier.pending} pages were not visited`,
+      `The walk stopped at --max-pages ${options.maxPages}; ${unvisited} pages found were not visited`,
     );
   if (endedBy === 'time')
-    warnings.push(`The walk stopped at --time; ${frontier.pending} pages were not visited`);
+    warnings.push(`The walk stopped at --time; ${unvisited} pages found were not visited`);
   if (frontier.tooDeep > 0)
     warnings.push(`${frontier.tooDeep} links lay deeper than --max-depth ${options.maxDepth}`);
   if (frontier.excluded.size > 0)
