@@ -147,6 +147,8 @@ export async function buildPackage(outDir = path.join(root, 'dist', 'package')):
         emitDeclarationOnly: true,
         rootDir: root,
         outDir: path.join(outDir, 'types'),
+        // Found from the repository, wherever the package is built.
+        typeRoots: [path.join(root, 'node_modules', '@types')],
       },
       include: [],
       files: [path.join(root, 'hosts/simulator/index.ts'), path.join(root, 'hosts/simulator/audit/index.ts')],
