@@ -24,6 +24,13 @@
       frame.hidden = true;
       document.body.appendChild(frame);
     },
+    // A hidden frame of the ad's own host that its server redirects to a file.
+    redirectedFile: () => {
+      const frame = document.createElement('iframe');
+      frame.src = '/r';
+      frame.hidden = true;
+      document.body.appendChild(frame);
+    },
     open: () => window.open(url),
     // A sign-in page the ad writes itself, shown as the whole app.
     topBlob: () => {

@@ -9,8 +9,6 @@ import { main, type TilloraApp } from '../../src/main';
 import type { ConnectionKind } from '../../src/platform/connectivity';
 import type { PushMessage } from '../../src/platform/messaging';
 import type { Permission, PermissionStatus } from '../../src/platform/permissions';
-import { AppLock } from '../../src/services/app_lock';
-import { Push } from '../../src/services/push';
 import type { TabRecord } from './adapters/custom_tabs';
 import type { LaunchRecord } from './adapters/external_launcher';
 import type { LocalSite } from './browser/local_site';
@@ -404,7 +402,8 @@ export class Simulator {
   /**
    * A finger on the screen: the overlay's control with this label when one shows (a prompt, a dialog, a
    * notice), else the element of the page in front (a tab over the app, or the WebView) that says or
-   * matches this text or CSS selector. Resolves with what was tapped.
+   * matches this text or CSS selector. Resolves with what was tapped; rejects, tapping nothing, when several
+   * things match, listing them (`'On #2'` picks the second from the top, or a selector names one).
    */
   async tap(what: string): Promise<string> {
     const label = what.trim();
@@ -514,6 +513,8 @@ export class Simulator {
 
   /** What the phone's screen shows: the browser tab in front of the app while one is open. */
   screenshot(file?: string): Promise<Buffer> {
+    // A drawing the app asked for in this turn is laid out before the capture, not after it.
+    this.parts.compositor.scene();
     const tab = this.parts.deviceBrowser.tabs.pop();
     if (tab) return tab.screenshot(file);
     return this.parts.screen.screenshot(file);
@@ -546,9 +547,6 @@ export class Simulator {
     if (this.parts.ownsSite) await step('the site', () => this.site?.close());
     await step('the local site', () => this.parts.localSite?.close());
     this.device.dispose();
-    // The app's services keep class-level state for the life of a process; this process's app has ended.
-    Push.forgetApp();
-    AppLock.forgetApp();
     this.events.cancelWaits('The simulator closed');
     if (this.parts.removeProfile) rmSync(this.profile.dir, { recursive: true, force: true });
   }

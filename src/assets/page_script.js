@@ -31,13 +31,6 @@ export default function tilloraPageScript() {
       // Not a URL: there is nothing to announce.
     }
   };
-  const openWindow = window.open;
-  if (typeof openWindow === 'function') {
-    window.open = function (url) {
-      if (url !== undefined && url !== null && String(url) !== '') announce(url);
-      return openWindow.apply(this, arguments);
-    };
-  }
 
   // The WebView asks the app about links but never about form posts, so a page's form that posts to
   // another site would show that site inside the app. Such a form leaves as a link instead, where the
@@ -59,20 +52,39 @@ export default function tilloraPageScript() {
     }
     return action.origin === location.origin ? null : action.href;
   };
+  // Nothing is dropped silently: the app logs it, and the site's developer reads in the console what to do.
+  const sendAsLink = (form, submitter, href) => {
+    let fields = 0;
+    try {
+      fields = Array.from(submitter ? new FormData(form, submitter) : new FormData(form)).length;
+    } catch {
+      // A submitter that is not the form's own: the count is only for the message.
+    }
+    const origin = new URL(href).origin;
+    Promise.resolve(call('__tilloraFormAsLink', { origin: origin, fields: fields })).catch(() => {});
+    console.warn(
+      `Tillora app: this form posts to ${origin}, which the app opens as a link (a GET without the form's ` +
+        `${fields} field${fields === 1 ? '' : 's'}): a browser tab or another app cannot take a POST from ` +
+        'the WebView. Post to your own site instead and answer with a redirect (303) to a URL of the ' +
+        "other site that carries what it needs (most payment pages give one), or send the other site's " +
+        'request from your server.',
+    );
+    location.assign(href);
+  };
   window.addEventListener('submit', (event) => {
     // A page that took the submission itself (a script sending it) has said what happens.
     if (event.defaultPrevented) return;
     const href = foreignPost(event.target, event.submitter);
     if (!href) return;
     event.preventDefault();
-    location.assign(href);
+    sendAsLink(event.target, event.submitter, href);
   });
   if (typeof HTMLFormElement === 'function') {
     const submit = HTMLFormElement.prototype.submit;
     // form.submit() sends without a submit event.
     HTMLFormElement.prototype.submit = function () {
       const href = foreignPost(this, null);
-      if (href) location.assign(href);
+      if (href) sendAsLink(this, null, href);
       else submit.apply(this, arguments);
     };
   }
@@ -126,25 +138,106 @@ export default function tilloraPageScript() {
     navigator.canShare = (d) => shareProblem(d) === null;
   }
 
-  // Android's WebView cannot download blob: URLs itself (they live only in the page), so the page
-  // reads the blob and hands the app the bytes.
-  const blobDownloadSelector = 'a[href^="blob:"][download]';
-  const saveBlobLink = (anchor) => {
-    // The attribute, not the property: an SVG anchor's href property is not a string.
-    fetch(anchor.getAttribute('href'))
-      .then((response) => response.blob())
-      .then((blob) => {
-        const reader = new FileReader();
-        reader.onload = () => {
-          call('saveFile', {
-            name: anchor.getAttribute('download'),
-            mime: blob.type,
-            base64: reader.result,
-          });
-        };
-        reader.readAsDataURL(blob);
-      });
+  // Android's WebView cannot download blob: URLs itself (they live only in the page), so the page reads the
+  // blob and hands the app the bytes: for download links, and for a blob the page opens as its document or in
+  // a new window (jsPDF's preview), which the WebView could only fail to fetch.
+  const isBlobUrl = (href) => typeof href === 'string' && href.slice(0, 5).toLowerCase() === 'blob:';
+  const extensions = {
+    'application/pdf': '.pdf',
+    'text/csv': '.csv',
+    'text/plain': '.txt',
+    'text/html': '.html',
+    'text/calendar': '.ics',
+    'application/json': '.json',
+    'application/xml': '.xml',
+    'text/xml': '.xml',
+    'application/zip': '.zip',
+    'image/png': '.png',
+    'image/jpeg': '.jpg',
+    'image/gif': '.gif',
+    'image/webp': '.webp',
+    'image/svg+xml': '.svg',
+    'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': '.xlsx',
+    'application/vnd.openxmlformats-officedocument.wordprocessingml.document': '.docx',
   };
+  // A blob opened rather than downloaded has no name: the type gives it an extension, so the file opens.
+  const unnamed = (type) => 'download' + (extensions[String(type).split(';')[0].trim().toLowerCase()] || '');
+  // The blob behind a URL this frame made, kept until the page revokes the URL (the browser keeps it that
+  // long anyway). Fetching the URL instead loses the blob's exact type on some WebView versions: its
+  // parameters (`;charset=utf-8`) are dropped and an untyped blob comes back as text/plain.
+  const blobsByUrl = new Map();
+  const urls = window.URL || {};
+  const pageCreateObjectURL = urls.createObjectURL;
+  const pageRevokeObjectURL = urls.revokeObjectURL;
+  if (typeof pageCreateObjectURL === 'function') {
+    urls.createObjectURL = function createObjectURL(object) {
+      const url = pageCreateObjectURL.apply(this, arguments);
+      if (object instanceof Blob) blobsByUrl.set(url, object);
+      return url;
+    };
+  }
+  if (typeof pageRevokeObjectURL === 'function') {
+    urls.revokeObjectURL = function revokeObjectURL(url) {
+      blobsByUrl.delete(String(url));
+      return pageRevokeObjectURL.apply(this, arguments);
+    };
+  }
+  const blobAt = (url) => {
+    const known = blobsByUrl.get(url);
+    return known ? Promise.resolve(known) : fetch(url).then((response) => response.blob());
+  };
+  // `name` null: the blob was opened, not downloaded, and is named after its type.
+  const saveBlob = (href, name) => {
+    blobAt(href).then((blob) => {
+      const reader = new FileReader();
+      reader.onload = () => {
+        call('saveFile', {
+          name: name === null ? unnamed(blob.type) : name,
+          mime: blob.type,
+          base64: reader.result,
+        });
+      };
+      reader.readAsDataURL(blob);
+    });
+  };
+  const opensWindow = (link) => {
+    const target = String(link.target || '').toLowerCase();
+    return target !== '' && target !== '_self' && target !== '_parent' && target !== '_top';
+  };
+  // The name to save a blob link under, or undefined when the link is left to its navigation (a blob
+  // shown in this frame: the main frame's navigation is caught below, a frame may show it). The attribute,
+  // not the property: an SVG anchor's href property is not a string.
+  const blobLinkName = (link) => {
+    if (!isBlobUrl(link.getAttribute('href'))) return undefined;
+    if (link.hasAttribute('download')) return link.getAttribute('download');
+    return opensWindow(link) ? null : undefined;
+  };
+
+  const openWindow = window.open;
+  if (typeof openWindow === 'function') {
+    window.open = function (url) {
+      if (url === undefined || url === null || String(url) === '') return openWindow.apply(this, arguments);
+      // No window opens for a blob: like a blocked popup, the page gets null.
+      if (isBlobUrl(String(url))) {
+        saveBlob(String(url), null);
+        return null;
+      }
+      announce(url);
+      return openWindow.apply(this, arguments);
+    };
+  }
+
+  // `location.href = blobUrl` and a blob link that opens in the main frame: the navigation is stopped before
+  // the WebView tries to download or show the blob. (A WebView without the Navigation API keeps its old way.)
+  const navigation = window.navigation;
+  if (window.top === window && navigation && typeof navigation.addEventListener === 'function') {
+    navigation.addEventListener('navigate', (event) => {
+      const href = event.destination && event.destination.url;
+      if (!event.cancelable || !isBlobUrl(href)) return;
+      event.preventDefault();
+      saveBlob(href, typeof event.downloadRequest === 'string' ? event.downloadRequest : null);
+    });
+  }
 
   // Capture phase: the page's own handlers come later.
   document.addEventListener(
@@ -153,11 +246,14 @@ export default function tilloraPageScript() {
       const target = event.target;
       if (!target || typeof target.closest !== 'function') return;
       const link = target.closest('a[href], area[href]');
-      if (link) announce(link.getAttribute('href'));
-      const anchor = target.closest(blobDownloadSelector);
-      if (!anchor) return;
+      if (!link) return;
+      const name = blobLinkName(link);
+      if (name === undefined) {
+        announce(link.getAttribute('href'));
+        return;
+      }
       event.preventDefault();
-      saveBlobLink(anchor);
+      saveBlob(link.getAttribute('href'), name);
     },
     true,
   );
@@ -170,10 +266,14 @@ export default function tilloraPageScript() {
   const pageClick = anchorProto.click;
   const pageDispatch = anchorProto.dispatchEvent;
   const clickDetached = (anchor, run) => {
+    if (anchor.isConnected || !anchor.hasAttribute('href')) return run();
+    const name = blobLinkName(anchor);
     // A detached link's click never reaches the document's listener, so it is announced here.
-    if (!anchor.isConnected && anchor.hasAttribute('href')) announce(anchor.getAttribute('href'));
-    if (anchor.isConnected || !anchor.matches(blobDownloadSelector)) return run();
-    saveBlobLink(anchor);
+    if (name === undefined) {
+      announce(anchor.getAttribute('href'));
+      return run();
+    }
+    saveBlob(anchor.getAttribute('href'), name);
     const href = anchor.getAttribute('href');
     anchor.removeAttribute('href');
     try {
@@ -197,6 +297,45 @@ export default function tilloraPageScript() {
       return clickDetached(this, () => pageDispatch.call(this, event));
     },
   });
+
+  // The page is drawn under the status bar, and not every WebView reports env(safe-area-inset-*): the app's own
+  // account of what the system bars cover goes into --tillora-inset-top/-right/-bottom/-left, asked again on
+  // each resize (a turn of the phone, the "Back to home" bar coming or going). A sheet of its own, adopted
+  // rather than put in the document, so that nothing of the page's markup changes under a framework.
+  if (window.top === window && typeof CSSStyleSheet === 'function' && 'adoptedStyleSheets' in document) {
+    const insetSheet = new CSSStyleSheet();
+    let asking = false;
+    let askAgain = false;
+    const showInsets = (insets) => {
+      if (!insets || typeof insets !== 'object') return;
+      const sides = ['top', 'right', 'bottom', 'left'].filter((side) => Number.isFinite(insets[side]));
+      insetSheet.replaceSync(
+        ':root{' + sides.map((side) => `--tillora-inset-${side}:${insets[side]}px`).join(';') + '}',
+      );
+      // A page may set the list itself; the sheet goes back in.
+      if (!document.adoptedStyleSheets.includes(insetSheet)) {
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, insetSheet];
+      }
+    };
+    const askInsets = () => {
+      if (asking) {
+        askAgain = true;
+        return;
+      }
+      asking = true;
+      Promise.resolve(call('__tilloraInsets'))
+        .then(showInsets, () => {})
+        .then(() => {
+          asking = false;
+          if (askAgain) {
+            askAgain = false;
+            askInsets();
+          }
+        });
+    };
+    askInsets();
+    window.addEventListener('resize', askInsets);
+  }
 
   window.dispatchEvent(new Event('tillora-app-ready'));
 }

@@ -10,12 +10,11 @@ import type {
   PermissionRequest,
   WebViewController,
 } from '../platform/webview';
-import { AppLock } from '../services/app_lock';
+import type { AppServices } from '../services/app_services';
 import { Disposables, type Release } from '../services/disposables';
 import type { DownloadDeps } from '../services/downloads';
 import { describeError } from '../services/error_text';
 import * as broker from '../services/permission_broker';
-import { Push } from '../services/push';
 import { Messenger, MessengerKey } from '../widgets/messenger';
 import type { Notice } from '../widgets/notice';
 import { shortNoticeMs } from '../widgets/notice';
@@ -73,6 +72,8 @@ export class _WebShellScreenState
   _progress = 0.0;
   _failed = false;
   _locked = false;
+  /** The cover went up as the app began to leave the front; it goes again if the app comes back without leaving. */
+  _lockedInPassing = false;
   _onAuthPage = false;
 
   private _attached = false;
@@ -85,6 +86,7 @@ export class _WebShellScreenState
   constructor(
     readonly screen: WebShellScreen,
     readonly platform: Platform,
+    readonly services: AppServices,
   ) {
     this._startedAt = platform.clock.now();
     this._held = new Disposables(platform.clock);
@@ -124,8 +126,11 @@ export class _WebShellScreenState
       .then((results) => this._onConn(results))
       .catch(this._logFailure('connectivity check failed'));
     this._connSub = this._held.add(connectivity.onChange((results) => this._onConn(results)));
-    this._tapSub = this._held.add(Push.taps.listen((url) => this._openPushUrl(url)));
-    AppLock.enabled()
+    this._tapSub = this._held.add(this.services.push.taps.listen((url) => this._openPushUrl(url)));
+    // While the lock is on, the window stays out of the recents screen and screenshots.
+    this._held.add(this.services.appLock.watch((on) => this.platform.systemUi.setScreenPrivate(on)));
+    this.services.appLock
+      .enabled()
       .then((on) => {
         if (on && this._attached) return this._unlock(true);
       })
@@ -183,9 +188,22 @@ export class _WebShellScreenState
   }
 
   _onLifecycle(state: AppLifecycleState): void {
+    const lockKnownOn = this.services.appLock.known === true;
+    if (state === 'inactive' && this._pausedAt === null) {
+      // The system takes the recents screen's picture as the app leaves the front: the cover must be drawn by
+      // then, so it goes up at the first step out, and comes down again if the app never got further.
+      if (lockKnownOn && !this._locked) {
+        this._lockedInPassing = true;
+        this._setState(() => (this._locked = true));
+      }
+      return;
+    }
     if (state === 'paused') {
       this._pausedAt = this.platform.clock.now();
-      AppLock.enabled()
+      this._lockedInPassing = false;
+      if (lockKnownOn) this._setState(() => (this._locked = true));
+      this.services.appLock
+        .enabled()
         .then((on) => {
           if (on) this._setState(() => (this._locked = true));
         })
@@ -193,7 +211,11 @@ export class _WebShellScreenState
       return;
     }
     if (state !== 'resumed') return;
-    if (this._locked) this._startUnlock(false);
+    if (this._lockedInPassing) {
+      // Only a dialog or the notification shade came over the app: it never left, so nothing to unlock.
+      this._lockedInPassing = false;
+      this._setState(() => (this._locked = false));
+    } else if (this._locked) this._startUnlock(false);
     if (this._pausedAt !== null) {
       const away = this.platform.clock.now() - this._pausedAt;
       this._pausedAt = null;
@@ -293,7 +315,7 @@ export class _WebShellScreenState
 
   async _unlock(lock = false): Promise<void> {
     if (lock) this._setState(() => (this._locked = true));
-    const ok = await AppLock.unlock();
+    const ok = await this.services.appLock.unlock();
     if (ok) this._setState(() => (this._locked = false));
   }
 

@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../platform/common';
 import type { DebugLog } from '../platform/debug_log';
 import type { AuthRequest, DeviceAuth } from '../platform/device_auth';
 import type { PreferenceStore } from '../platform/preferences';
@@ -37,37 +38,74 @@ export const turnOnRequest: Readonly<AuthRequest> = Object.freeze({
   reason: 'Confirm it is you to lock Tillora with your fingerprint or screen lock',
 });
 
-/** The stored app-lock switch and the device authentication behind it. */
-export class AppLock {
-  private static _deps: AppLockDeps | null = null;
-  private static _authHandle: DeviceAuth | null = null;
-  private static _prompting = false;
+/**
+ * The prompt that turns the lock off. Without it any script of the home site, or anyone holding the unlocked
+ * phone, could take the lock away silently, while turning it on asks for the owner.
+ */
+export const turnOffRequest: Readonly<AuthRequest> = Object.freeze({
+  ...promptBase,
+  title: 'Turn off app lock',
+  reason: 'Confirm it is you to stop locking Tillora',
+});
 
-  static configure(deps: AppLockDeps): void {
-    AppLock._deps = deps;
+/**
+ * The stored app-lock switch and the device authentication behind it. One instance belongs to one running app:
+ * `main` makes it and the app releases it, so a second app in the same process (another simulator, an activity
+ * the system recreated) has its own and never reads or prompts through this one's services.
+ */
+export class AppLock {
+  private _deps: AppLockDeps | null;
+  private _authHandle: DeviceAuth | null = null;
+  private _prompting = false;
+  private _known: boolean | null = null;
+  private readonly _watchers = new Set<(on: boolean) => void>();
+
+  constructor(deps: AppLockDeps) {
+    this._deps = deps;
   }
 
   /** The device-authentication service, taken on first use. */
-  static get _auth(): DeviceAuth {
-    AppLock._authHandle ??= AppLock._requireDeps().deviceAuth;
-    return AppLock._authHandle;
+  get _auth(): DeviceAuth {
+    this._authHandle ??= this._requireDeps().deviceAuth;
+    return this._authHandle;
   }
 
-  static async enabled(): Promise<boolean> {
-    const preferences = await AppLock._requireDeps().preferences.obtain();
-    return preferences.getBool(appLockKey) ?? false;
+  async enabled(): Promise<boolean> {
+    const preferences = await this._requireDeps().preferences.obtain();
+    const on = preferences.getBool(appLockKey) ?? false;
+    this._learn(on);
+    return on;
+  }
+
+  /** The stored switch as last read or written, or null before either: for what cannot wait for a read. */
+  get known(): boolean | null {
+    return this._known;
+  }
+
+  /** Hears the switch each time it becomes known or changes, read or written. */
+  watch(listener: (on: boolean) => void): Unsubscribe {
+    const watcher = (on: boolean): void => listener(on);
+    this._watchers.add(watcher);
+    return () => {
+      this._watchers.delete(watcher);
+    };
   }
 
   /**
-   * Turning the lock on needs the owner. True only once the switch is on disk: a lock that is not stored is
+   * Changing the switch needs the owner: turning it on, and turning it off while it is on (writing off over
+   * off changes nothing and asks nothing). True only once the switch is on disk: a lock that is not stored is
    * off after the next start, so a failed write answers false and the switch stays as it was.
    */
-  static async set(on: boolean): Promise<boolean> {
-    if (on && (await AppLock._ask(turnOnRequest)) !== true) return false;
-    const deps = AppLock._requireDeps();
+  async set(on: boolean): Promise<boolean> {
+    const deps = this._requireDeps();
     const preferences = await deps.preferences.obtain();
+    const wasOn = preferences.getBool(appLockKey) ?? false;
+    if (on || wasOn) {
+      if ((await this._ask(on ? turnOnRequest : turnOffRequest)) !== true) return false;
+    }
     try {
       await preferences.setBool(appLockKey, on);
+      this._learn(on);
       return true;
     } catch (error) {
       deps.log.log(`saving the app lock failed: ${describeError(error)}`);
@@ -76,34 +114,42 @@ export class AppLock {
   }
 
   /** True only when the device owner authenticated; every other outcome, failures included, is false. */
-  static unlock(): Promise<boolean> {
-    return AppLock._ask(authRequest);
+  unlock(): Promise<boolean> {
+    return this._ask(authRequest);
   }
 
-  private static async _ask(request: Readonly<AuthRequest>): Promise<boolean> {
+  private async _ask(request: Readonly<AuthRequest>): Promise<boolean> {
     // The service shows one prompt at a time; a second request while one is open is refused, on every host.
-    if (AppLock._prompting) return false;
-    AppLock._prompting = true;
+    if (this._prompting) return false;
+    this._prompting = true;
     try {
-      const auth = AppLock._auth;
+      const auth = this._auth;
       if (!(await auth.isDeviceSupported())) return false;
-      return (await auth.authenticate(request)) === true;
+      const ok = (await auth.authenticate(request)) === true;
+      // An answer that comes after the app has gone lifts nothing and switches nothing.
+      return ok && this._deps !== null;
     } catch {
       return false;
     } finally {
-      AppLock._prompting = false;
+      this._prompting = false;
     }
   }
 
-  /** The app that configured AppLock has ended: its services go, and so does a prompt it left open. */
-  static forgetApp(): void {
-    AppLock._deps = null;
-    AppLock._authHandle = null;
-    AppLock._prompting = false;
+  /** The app has ended: its services go; a later call fails plainly instead of reaching a gone app's ports. */
+  dispose(): void {
+    this._deps = null;
+    this._authHandle = null;
+    this._watchers.clear();
   }
 
-  private static _requireDeps(): AppLockDeps {
-    if (!AppLock._deps) throw new Error('AppLock.configure must be called before AppLock is used');
-    return AppLock._deps;
+  private _learn(on: boolean): void {
+    if (this._known === on) return;
+    this._known = on;
+    for (const watcher of [...this._watchers]) watcher(on);
+  }
+
+  private _requireDeps(): AppLockDeps {
+    if (!this._deps) throw new Error('AppLock is used after its app has ended');
+    return this._deps;
   }
 }

@@ -140,6 +140,24 @@ describe('the "Back to home" bar above the WebView', () => {
     expect(await webPage.evaluate(() => window.history.length)).toBeGreaterThanOrEqual(4);
   });
 
+  it('a screenshot right after the load waits for the layout and leaves the page its size', async () => {
+    for (let round = 0; round < 3; round++) {
+      await visit(sim, '/');
+      const after = sim.mark();
+      sim.openLink(home('/login'));
+      await sim.waitFor({ kind: 'load', what: 'finish', url: home('/login') }, { after });
+      const shot = pixels(await sim.screenshot());
+      // One screen: the status bar and the bar's words on top, not the page drawn small and tiled.
+      expect(shot.height, `round ${round}`).toBeCloseTo(screenHeight, 0);
+      expect(shot.inkIn(16, 30, 160, 66), `round ${round}`).toBeGreaterThan(10);
+      expect(shot.inkIn(220, 30, 400, 66), `round ${round}`).toBe(0);
+      // The capture waited for the layout, and the layout stayed: the page is below the bar at once.
+      expect(await viewport(sim.webPage), `round ${round}`).toMatchObject({
+        innerHeight: screenHeight - barBottom,
+      });
+    }
+  });
+
   it('the lock cover covers the bar too: nothing of it shows or can be pressed', async () => {
     await visit(sim, '/login');
     await expect.poll(() => viewport(sim.webPage)).toMatchObject({ innerHeight: screenHeight - barBottom });
@@ -163,10 +181,20 @@ describe('the "Back to home" bar above the WebView', () => {
     expect(sim.scene().controls).not.toContain('Back to home');
     expect(await sim.talkback()).not.toContain('Back to home, button');
 
+    // A control of the overlay that takes a press stops its click there; a click that reaches the strip's
+    // page was taken by nothing, so nothing can follow from it.
     const tapped = sim.mark();
+    await stripPage().evaluate(() => {
+      const strip = window as unknown as { untaken?: Promise<string> };
+      strip.untaken = new Promise((resolve) =>
+        window.addEventListener('click', () => resolve('reached the page'), { once: true }),
+      );
+    });
     await stripPage().touchscreen.tap(60, 48);
+    expect(
+      await stripPage().evaluate(() => (window as unknown as { untaken?: Promise<string> }).untaken),
+    ).toBe('reached the page');
     await expect(sim.tap('Back to home')).rejects.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(sim.events.find({ kind: 'load', what: 'start' }, tapped)).toBeUndefined();
     expect(sim.url()).toBe(home('/login'));
   });

@@ -125,9 +125,11 @@ async function walk(
   }
 
   const frontier = new Frontier(homeHost, options.maxDepth, options.excludes);
-  // Beside the start page, the pages the app opens with its own bar above them: the sign-in pages.
-  const { authPaths } = await import('../../../src/screens/shell_webview');
-  const startUrls = [options.startPath, ...authPaths].map(
+  // Beside the start page, the pages the app opens with its own bar above them: the usual sign-in pages,
+  // as long as the app's own rule still calls them so.
+  const { pathRules } = await import('../../../src/services/path_rules');
+  const signInPages = ['/login', '/register'].filter((where) => pathRules.authPage.holds(where));
+  const startUrls = [options.startPath, ...signInPages].map(
     (where) => new URL(where, `https://${homeHost}/`).href,
   );
   const { mapDeepLink } = await import('../../../src/screens/deep_link');
@@ -137,7 +139,7 @@ async function walk(
     else warnings.push(`--link ${link} is not a link the app opens as a page of ${homeHost}`);
   }
   for (const url of startUrls) frontier.offer(url, 0, null);
-  const optional = new Set(startUrls.slice(1, 1 + authPaths.size));
+  const optional = new Set(startUrls.slice(1, 1 + signInPages.length));
 
   const pages: PageRecord[] = [];
   const links = new Map<string, LinkRecord>();

@@ -17,6 +17,7 @@ import { pageCallClientSource, pageHandlerCallName } from '../../../src/services
 import { wholeScreen, type OverlayLayer, type OverlayPlacement } from '../overlay/drawing';
 import type { WebViewSettings } from '../../../src/platform/webview';
 import { startPage } from './phone_window';
+import { webViewAbsentApis } from './webview_absent_apis';
 
 /** The simulator's isolated world, in every frame: the navigation hook, and the overlay in the top frame. */
 export const deviceWorldName = 'tillora-device';
@@ -27,6 +28,7 @@ const settleCallName = '__tilloraSettleCall';
 // A page call crosses the channel as this prefix and the call's own text, which is handed on undecoded.
 const callPrefix = 'call\n';
 const renderName = '__tilloraRenderOverlay';
+const hiddenSetterName = '__tilloraSetHidden';
 const allowName = '__tilloraAllowNavigation';
 
 function scriptText(file: string): string {
@@ -39,6 +41,8 @@ function invocation(text: string, functionName: string, config: unknown): string
 }
 
 const pageWorldSource = scriptText('page_world.js');
+const pageVisibilitySource = scriptText('page_visibility.js');
+const webViewAbsentSource = scriptText('webview_absent.js');
 const deviceWorldSource = scriptText('device_world.js');
 
 /** The simulator's world for a document, with the overlay ready to draw in its top frame. */
@@ -182,9 +186,14 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   private _overlayLayers: OverlayLayer[] = [];
   private _overlayPlacement: OverlayPlacement = wholeScreen;
   private _overlayChain: Promise<void> = Promise.resolve();
+  /** The latest drawing's way into the document now shown (see `overlayDrawn`). */
+  private _overlayDrawn: Promise<void> = Promise.resolve();
   private _overlayScriptPending = false;
   private _overlaySource = '';
   private _closed = false;
+  /** While the page is hidden: the script that starts each new document hidden too. */
+  private _hiddenScriptId: string | null = null;
+  private _visibility: Promise<void> = Promise.resolve();
   /** URLs of the top frame's documents held at the request stage, by interception id, for their redirect hops. */
   private readonly _pausedUrls = new Map<string, string>();
   /** Top-frame document requests that are no navigation (a link with `download`), by interception id. */
@@ -251,32 +260,49 @@ export class AppPage extends EventEmitter<AppPageEvents> {
       );
     });
 
-    await cdp.send('Page.enable');
-    await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    await cdp.send('Runtime.enable');
-    await cdp.send('Network.enable');
-    const tree = await cdp.send('Page.getFrameTree');
+    // Sent at once, not one answer after another: Chromium runs a session's commands in the order they
+    // were sent, so each still finds the one before it done (the bindings before the scripts that call them),
+    // and the page is wired in one round trip instead of ten.
+    const [tree] = await Promise.all([
+      cdp.send('Page.getFrameTree'),
+      cdp.send('Page.enable'),
+      cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      cdp.send('Runtime.enable'),
+      cdp.send('Network.enable'),
+      cdp.send('Runtime.addBinding', { name: deviceBinding, executionContextName: deviceWorldName }),
+      cdp.send('Runtime.addBinding', { name: pageBinding }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: invocation(webViewAbsentSource, 'tilloraWebViewAbsent', { apis: webViewAbsentApis }),
+        runImmediately: true,
+      }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: invocation(
+          `const tilloraPageCallClient = ${pageCallClientSource};\n${pageWorldSource}`,
+          'tilloraPageWorld',
+          { binding: pageBinding, callName: pageHandlerCallName, callPrefix, settleName, settleCallName },
+        ),
+        runImmediately: true,
+      }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: invocation(pageVisibilitySource, 'tilloraPageVisibility', { setterName: hiddenSetterName }),
+        runImmediately: true,
+      }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: deviceWorldScript({
+          css: this.config.css,
+          assets: this.config.assets,
+          placement: wholeScreen,
+        }),
+        worldName: deviceWorldName,
+        runImmediately: true,
+      }),
+      // Only documents are held, and only before they are requested: every other request goes straight to
+      // the network and its cache.
+      cdp.send('Fetch.enable', {
+        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      }),
+    ]);
     this.mainFrameId = tree.frameTree.frame.id;
-    await cdp.send('Runtime.addBinding', { name: deviceBinding, executionContextName: deviceWorldName });
-    await cdp.send('Runtime.addBinding', { name: pageBinding });
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: invocation(
-        `const tilloraPageCallClient = ${pageCallClientSource};\n${pageWorldSource}`,
-        'tilloraPageWorld',
-        { binding: pageBinding, callName: pageHandlerCallName, callPrefix, settleName, settleCallName },
-      ),
-      runImmediately: true,
-    });
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: deviceWorldScript({ css: this.config.css, assets: this.config.assets, placement: wholeScreen }),
-      worldName: deviceWorldName,
-      runImmediately: true,
-    });
-    // Only documents are held, and only before they are requested: every other request goes straight to
-    // the network and its cache.
-    await cdp.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-    });
   }
 
   /** The frame a message came from, as the browser knows it: the page cannot forge this part. */
@@ -477,7 +503,53 @@ export class AppPage extends EventEmitter<AppPageEvents> {
     const contextId = this._overlayContextId;
     if (contextId === null || this.closed) return;
     const expression = overlayRenderCall(this._overlayLayers, this._overlayPlacement);
-    this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
+    this._overlayDrawn = this.cdp.send('Runtime.evaluate', { expression, contextId }).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /**
+   * Resolves once the document shown now has the latest drawing. A document still on its way draws it
+   * from its first paint (the overlay's script carries it), so only a drawing sent to this one is waited for.
+   */
+  overlayDrawn(): Promise<void> {
+    return this._overlayDrawn;
+  }
+
+  /**
+   * Hides the page (every frame, and each document that starts while it is hidden) or shows it again, with
+   * the `visibilitychange` the WebView fires when the app leaves the front and comes back.
+   */
+  setHidden(hidden: boolean): Promise<void> {
+    this._visibility = this._visibility
+      .then(() => this._applyHidden(hidden))
+      .catch((error: unknown) => {
+        if (!this.closed) this.config.onProblem('page visibility', error);
+      });
+    return this._visibility;
+  }
+
+  private async _applyHidden(hidden: boolean): Promise<void> {
+    if (this.closed || hidden === (this._hiddenScriptId !== null)) return;
+    if (hidden) {
+      const added = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: `globalThis[${JSON.stringify(hiddenSetterName)}]?.(true, false);`,
+      });
+      this._hiddenScriptId = added.identifier;
+    } else if (this._hiddenScriptId) {
+      const identifier = this._hiddenScriptId;
+      this._hiddenScriptId = null;
+      await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined);
+    }
+    const expression = `globalThis[${JSON.stringify(hiddenSetterName)}]?.(${hidden}, true)`;
+    const frames = [...this._contexts.entries()].filter(([, context]) => context.isDefault);
+    await Promise.all(
+      frames.map(([contextId]) =>
+        // A frame may go meanwhile; its document went with it.
+        this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined),
+      ),
+    );
   }
 
   // What the WebView controller needs.
@@ -531,22 +603,24 @@ export class AppPage extends EventEmitter<AppPageEvents> {
 
   /** The WebView settings Chromium takes per page: fonts, and no user-agent darkening. */
   async applySettings(settings: WebViewSettings): Promise<void> {
-    await this.cdp.send('Page.setFontFamilies', {
-      fontFamilies: {
-        standard: settings.standardFontFamily,
-        serif: settings.serifFontFamily,
-        sansSerif: settings.sansSerifFontFamily,
-        fixed: settings.fixedFontFamily,
-        cursive: settings.cursiveFontFamily,
-        fantasy: settings.fantasyFontFamily,
-      },
-    });
-    await this.cdp.send('Page.setFontSizes', {
-      fontSizes: { standard: settings.defaultFontSize, fixed: settings.defaultFixedFontSize },
-    });
     // Force dark off and no algorithmic darkening: pages are drawn in their own colours.
     const darkening = settings.forceDark !== 0 || settings.algorithmicDarkeningAllowed;
-    await this.cdp.send('Emulation.setAutoDarkModeOverride', { enabled: darkening });
+    await Promise.all([
+      this.cdp.send('Page.setFontFamilies', {
+        fontFamilies: {
+          standard: settings.standardFontFamily,
+          serif: settings.serifFontFamily,
+          sansSerif: settings.sansSerifFontFamily,
+          fixed: settings.fixedFontFamily,
+          cursive: settings.cursiveFontFamily,
+          fantasy: settings.fantasyFontFamily,
+        },
+      }),
+      this.cdp.send('Page.setFontSizes', {
+        fontSizes: { standard: settings.defaultFontSize, fixed: settings.defaultFixedFontSize },
+      }),
+      this.cdp.send('Emulation.setAutoDarkModeOverride', { enabled: darkening }),
+    ]);
   }
 
   async setCacheEnabled(enabled: boolean): Promise<void> {

@@ -9,10 +9,10 @@ import {
   openAppWindow,
   phoneWindowArgs,
   phoneWindowIgnoredArgs,
-  writePhonePreferences,
+  phoneWindowPreferences,
 } from '../browser/phone_window';
-import { writeLaunchPreferences } from '../browser/webview_preferences';
-import { applyWebViewPreferences } from '../browser/webview_prefs';
+import { writeProfilePreferences } from '../browser/profile_preferences';
+import { webViewPreferences } from '../browser/webview_preferences';
 import { chromiumArgs, findChromium } from '../chromium';
 import { phoneScaleFactor, type Device } from '../device/device';
 import type { Profile } from '../device/profile';
@@ -92,14 +92,16 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
       };
   let context: BrowserContext;
   // Chromium reads these settings only from its profile as it starts; the app's own settings decide them.
-  writeLaunchPreferences(profile.webViewDir, shellWebViewSettings);
+  const headedOnly = headless ? [] : [phoneWindowPreferences];
   try {
-    applyWebViewPreferences(profile.webViewDir);
-    if (!headless) writePhonePreferences(profile.webViewDir);
+    writeProfilePreferences(profile.webViewDir, [webViewPreferences(shellWebViewSettings), ...headedOnly]);
     context = await chromium.launchPersistentContext(profile.webViewDir, {
       executablePath,
       headless,
       ...phoneLaunch,
+      // Chromium reloads its own network-error page by itself, again and again; the WebView never does
+      // (the app's error view offers Retry). The phone's browser does, so only the WebView goes without.
+      args: [...phoneLaunch.args, '--disable-auto-reload'],
     });
   } catch (error) {
     const text = describe(error);
@@ -124,7 +126,7 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
   const phoneWindow = headless ? undefined : { size: () => device.screenSize(), scale: phoneScaleFactor };
   const deviceBrowser = new DeviceBrowser(
     async () => {
-      if (!headless) writePhonePreferences(profile.browserDir);
+      if (!headless) writeProfilePreferences(profile.browserDir, [phoneWindowPreferences]);
       const browserContext = await chromium.launchPersistentContext(profile.browserDir, {
         executablePath,
         headless,
@@ -163,6 +165,10 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
         }
       : {}),
   });
+  // The app's window stops showing once the app is stopped, and its WebView's page is hidden with it.
+  device.lifecycle.onChange((state) =>
+    screen.setHidden(state === 'hidden' || state === 'paused' || state === 'detached'),
+  );
   chromeVersion = await screen
     .current()
     .cdp.send('Browser.getVersion')

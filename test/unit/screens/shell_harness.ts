@@ -1,8 +1,7 @@
 import { vi } from 'vitest';
 import { homeUrl } from '../../../src/config';
 import { _WebShellScreenState, WebShellScreen } from '../../../src/screens/web_shell_screen';
-import { AppLock } from '../../../src/services/app_lock';
-import { Push } from '../../../src/services/push';
+import { createAppServices } from '../../../src/services/app_services';
 import { Messenger } from '../../../src/widgets/messenger';
 import { fakePlatform } from '../../fakes/fake_platform';
 
@@ -22,8 +21,9 @@ export interface HarnessOptions {
  */
 export function shellHarness(options: HarnessOptions = {}) {
   const p = fakePlatform();
+  const services = createAppServices(p);
   const taps = new Set<(url: string) => void>();
-  vi.spyOn(Push, 'taps', 'get').mockReturnValue({
+  vi.spyOn(services.push, 'taps', 'get').mockReturnValue({
     listen: (handler: (url: string) => void) => {
       taps.add(handler);
       return () => {
@@ -37,10 +37,16 @@ export function shellHarness(options: HarnessOptions = {}) {
     enabledImpl: null as null | (() => Promise<boolean>),
     unlockImpl: (async () => true) as () => Promise<boolean>,
   };
-  const enabled = vi
-    .spyOn(AppLock, 'enabled')
-    .mockImplementation(() => lock.enabledImpl?.() ?? Promise.resolve(lock.enabled));
-  const unlock = vi.spyOn(AppLock, 'unlock').mockImplementation(() => lock.unlockImpl());
+  // What the app knows of the switch without reading it: what the last read gave, nothing before one.
+  let known: boolean | null = null;
+  vi.spyOn(services.appLock, 'known', 'get').mockImplementation(() => known);
+  const enabled = vi.spyOn(services.appLock, 'enabled').mockImplementation(() =>
+    (lock.enabledImpl?.() ?? Promise.resolve(lock.enabled)).then((on) => {
+      known = on;
+      return on;
+    }),
+  );
+  const unlock = vi.spyOn(services.appLock, 'unlock').mockImplementation(() => lock.unlockImpl());
 
   const notices: string[] = [];
   const replace = Messenger.prototype.replace;
@@ -56,7 +62,7 @@ export function shellHarness(options: HarnessOptions = {}) {
 
   const screen = new WebShellScreen(options.startUrl ?? homeUrl, options.appVersion ?? '2.3.1');
   options.beforeCreate?.(p);
-  const state = new _WebShellScreenState(screen, p);
+  const state = new _WebShellScreenState(screen, p, services);
   state.create();
 
   return {

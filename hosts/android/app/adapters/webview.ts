@@ -10,16 +10,18 @@ import {
 } from '../../../../src/platform/webview';
 import { androidColor } from '../pure/colors';
 import { filenameFromContentDisposition } from '../pure/content_disposition';
-import { RedirectTrail } from '../pure/redirect_trail';
+import { RedirectTrail } from '../../../../src/services/redirect_trail';
 import { webErrorType } from '../pure/web_error';
 import { SameDocumentTracker } from '../pure/same_document';
+import { WebViewPlace } from '../pure/webview_place';
+import { pageConsoleLine } from '../pure/page_console';
 import type { AndroidHost } from '../host/android_host';
 import { webViewSlot } from '../views/webview_slot';
 import { flushCookies } from './cookie_store';
 import { chooseFiles } from './file_chooser';
 import { PageBridge } from './page_bridge';
 import { applyWebViewSettings } from './webview_settings_apply';
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 import {
   parseUrl,
   PopupUrlCatcher,
@@ -31,22 +33,29 @@ import {
 import { javaNull } from '../host/java_null';
 import { javaArray } from '../host/java_arrays';
 
+function matchParent(): android.view.ViewGroup.LayoutParams {
+  const match = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+  return new android.view.ViewGroup.LayoutParams(match, match);
+}
+
 /** A popup that never names a page (window.open() with no URL) is let go after this long. */
 const popupGiveUpMs = 10_000;
 
 /**
- * The one Android WebView inside a SwipeRefreshLayout. If its renderer dies, the dead WebView is replaced by a
- * fresh one with the same settings and scripts (a WebView cannot be used again after that), and the app's
- * reload then loads the last page into it.
+ * The one Android WebView inside a SwipeRefreshLayout (in a holder of its own, see `WebViewPlace`). If its
+ * renderer dies, the dead WebView is replaced by a fresh one with the same settings and scripts (a WebView
+ * cannot be used again after that), and the app's reload then loads the last page into it.
  */
 class AndroidWebView implements WebViewController {
   readonly refresh: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
-  private _view!: android.webkit.WebView;
+  private readonly _place: WebViewPlace<android.webkit.WebView, android.widget.FrameLayout>;
   private _lastUrl: string | null = null;
   /** Which navigations were redirects, so a download can be traced back to the link that led to it. */
   private readonly _redirects = new RedirectTrail();
   private readonly _documents = new SameDocumentTracker();
   private readonly _bridge: PageBridge;
+  /** A debug build: only then does a page's console output reach the log. */
+  private readonly _debuggable: boolean;
 
   constructor(
     private readonly host: AndroidHost,
@@ -54,19 +63,38 @@ class AndroidWebView implements WebViewController {
     private readonly log: DebugLog,
   ) {
     this._bridge = new PageBridge(creation.userScripts, log);
+    const flags = host.context.getApplicationInfo().flags;
+    this._debuggable = (flags & android.content.pm.ApplicationInfo.FLAG_DEBUGGABLE) !== 0;
     const { pullToRefresh } = creation;
     this.refresh = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(host.ui);
     this.refresh.setColorSchemeColors(javaArray('int', [androidColor(pullToRefresh.color)]));
     this.refresh.setEnabled(pullToRefresh.enabled);
     this.refresh.setOnRefreshListener(
       new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener({
-        onRefresh: () => guarded('pull to refresh', undefined, () => pullToRefresh.onRefresh()),
+        onRefresh: () => neverThrowToJava('pull to refresh', undefined, () => pullToRefresh.onRefresh()),
       }),
     );
-    this._view = this._newWebView();
-    this.refresh.addView(this._view);
+    const refresh = this.refresh;
+    this._place = new WebViewPlace(
+      {
+        addView: (holder) => refresh.addView(holder, matchParent()),
+        setChildScrollUpCheck: (check) =>
+          refresh.setOnChildScrollUpCallback(
+            new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback({
+              canChildScrollUp: () => neverThrowToJava('pull to refresh check', false, check),
+            }),
+          ),
+      },
+      new android.widget.FrameLayout(host.ui),
+      this._newWebView(),
+      (view) => view.canScrollVertically(-1),
+    );
     host.addDisposer(() => this._destroy(this._view));
     host.onLifecycle('stopped', flushCookies);
+  }
+
+  private get _view(): android.webkit.WebView {
+    return this._place.current;
   }
 
   // --- controller ---
@@ -100,7 +128,7 @@ class AndroidWebView implements WebViewController {
         source,
         new android.webkit.ValueCallback<string>({
           onReceiveValue: (value: string) =>
-            guarded('script result', undefined, () => {
+            neverThrowToJava('script result', undefined, () => {
               try {
                 resolve(value === null || value === undefined ? null : JSON.parse(String(value)));
               } catch {
@@ -129,7 +157,7 @@ class AndroidWebView implements WebViewController {
     view.setDownloadListener(
       new android.webkit.DownloadListener({
         onDownloadStart: (url, _userAgent, contentDisposition, mimeType, contentLength) =>
-          guarded('download', undefined, () =>
+          neverThrowToJava('download', undefined, () =>
             this._onDownload(url, contentDisposition, mimeType, contentLength),
           ),
       }),
@@ -139,7 +167,8 @@ class AndroidWebView implements WebViewController {
   }
 
   private _destroy(view: android.webkit.WebView, alive = true): void {
-    this.refresh.removeView(view);
+    const parent = view.getParent() as android.view.ViewGroup | null;
+    parent?.removeView(view);
     // A WebView whose renderer is gone takes no calls but destroy().
     if (alive) {
       view.stopLoading();
@@ -149,9 +178,7 @@ class AndroidWebView implements WebViewController {
   }
 
   private _replaceDeadWebView(): void {
-    this._destroy(this._view, false);
-    this._view = this._newWebView();
-    this.refresh.addView(this._view);
+    this._destroy(this._place.swap(this._newWebView()), false);
   }
 
   private _onDownload(
@@ -198,16 +225,22 @@ class AndroidWebView implements WebViewController {
         if (this._documents.historyUpdated(url)) events.onSameDocumentNavigation(this, parseUrl(url));
       },
       overrideNavigation: (url, isForMainFrame, isRedirect) => {
-        if (url) this._redirects.navigated(url, isRedirect, Date.now());
+        const step = { mainFrame: isForMainFrame, redirect: isRedirect };
         const decision = events.shouldOverrideUrlLoading(this, {
           isForMainFrame,
           request: { url: parseUrl(url) },
         });
-        if (typeof decision === 'number') return decision === NavigationPolicy.cancel;
+        if (!(decision instanceof Promise)) {
+          if (decision.policy === NavigationPolicy.allow && url)
+            this._redirects.navigated(url, step, Date.now());
+          return decision.policy === NavigationPolicy.cancel;
+        }
         // The WebView needs its answer now: hold the navigation and let it go once the app allows it.
         decision
           .then((late) => {
-            if (late === NavigationPolicy.allow && isForMainFrame && url) this._view.loadUrl(url);
+            if (late.policy !== NavigationPolicy.allow || !isForMainFrame || !url) return;
+            this._redirects.navigated(url, step, Date.now());
+            this._view.loadUrl(url);
           })
           .catch((error: unknown) => this.log.log(`navigation decision failed: ${String(error)}`));
         return true;
@@ -250,6 +283,10 @@ class AndroidWebView implements WebViewController {
             else request.deny();
           })
           .catch(() => request.deny());
+      },
+      consoleMessage: (message) => {
+        const line = pageConsoleLine(message, this._debuggable);
+        if (line !== null) this.log.log(line);
       },
       showFileChooser: (callback, params) => {
         chooseFiles(this.host, callback, params).catch((error: unknown) =>

@@ -1,7 +1,8 @@
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 import { knownFolders } from '@nativescript/core';
 import { androidColor } from '../pure/colors';
 import { javaNull } from '../host/java_null';
+import { materialTextButtonStyle } from '../pure/button_style';
 
 // Small helpers for building native views in code: the app has no layout XML.
 export type Context = android.content.Context;
@@ -57,18 +58,10 @@ export function liveRegion(view: android.view.View, assertive: boolean): void {
   );
 }
 
-/** Hides a view and all it holds from screen readers while something covers it, and gives it back after. */
-export function hiddenFromReaders(view: android.view.View, hidden: boolean): void {
-  const wanted = hidden
-    ? android.view.View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS
-    : android.view.View.IMPORTANT_FOR_ACCESSIBILITY_AUTO;
-  if (view.getImportantForAccessibility() !== wanted) view.setImportantForAccessibility(wanted);
-}
-
 export function onClick(view: android.view.View, action: () => void): void {
   view.setOnClickListener(
     new android.view.View.OnClickListener({
-      onClick: () => guarded('button action', undefined, action),
+      onClick: () => neverThrowToJava('button action', undefined, action),
     }),
   );
 }
@@ -107,7 +100,9 @@ export function textButton(
   const button = new com.google.android.material.button.MaterialButton(
     context,
     javaNull,
-    android.R.attr.borderlessButtonStyle,
+    materialTextButtonStyle((name) =>
+      context.getResources().getIdentifier(name, 'attr', context.getPackageName()),
+    ),
   );
   button.setText(label);
   atLeastTouchSize(context, button);
