@@ -32,6 +32,10 @@
       document.body.appendChild(frame);
     },
     open: () => window.open(url),
+    // The top page sent to a page of the ad's choosing: a provider's sign-in, say.
+    top: () => {
+      window.top.location.href = url;
+    },
     // A sign-in page the ad writes itself, shown as the whole app.
     topBlob: () => {
       const page = '<h1>Sign in to Tillora</h1><form><input name="password" type="password"></form>';

@@ -13,6 +13,7 @@ export interface RoutingContext {
   readonly _controller: WebViewController | null;
   _route(url: URL): Promise<void>;
   _pay(url: URL): Promise<void>;
+  _signInHandOff(url: URL): Promise<void>;
   _toast(text: string): void;
   _logFailure(what: string): (error: unknown) => void;
 }
@@ -49,6 +50,9 @@ export async function routeUrl(state: RoutingContext, url: URL): Promise<void> {
       await customTabs.open(url.href, { preferDeepLink: false });
       return;
     case NavAction.download:
+      return;
+    case NavAction.signInHandOff:
+      await state._signInHandOff(url);
       return;
     default: {
       const unhandled: never = action;

@@ -15,6 +15,7 @@ import { Disposables, type Release } from '../services/disposables';
 import type { DownloadDeps } from '../services/downloads';
 import { describeError } from '../services/error_text';
 import * as broker from '../services/permission_broker';
+import { SignInHandOff } from '../services/sign_in_hand_off';
 import { Messenger, MessengerKey } from '../widgets/messenger';
 import type { Notice } from '../widgets/notice';
 import { shortNoticeMs } from '../widgets/notice';
@@ -24,6 +25,7 @@ import { PullToRefresh } from './pull_to_refresh';
 import { exitHintText, onBack, type BackContext } from './shell_back';
 import { applyOrientation, applyPathRules, onPageStop, type PageLoadContext } from './shell_page_load';
 import { payForUrl, routeUrl, type RoutingContext } from './shell_routing';
+import { signInForUrl, type SignInContext } from './shell_sign_in';
 import { buildShellScene, sceneNotice, type ShellScene } from './shell_scene';
 import { shellWebViewCreation, slowLoadMs, type ShellWebViewContext } from './shell_webview';
 
@@ -49,7 +51,7 @@ export class WebShellScreen {
  * change, so the state is the only writer of its fields; what it holds is released through one bag.
  */
 export class _WebShellScreenState
-  implements ShellWebViewContext, PageLoadContext, BackContext, RoutingContext
+  implements ShellWebViewContext, PageLoadContext, BackContext, RoutingContext, SignInContext
 {
   _controller: WebViewController | null = null;
   // The platform's pull-to-refresh control is made with the WebView; this handle forwards to it.
@@ -75,6 +77,8 @@ export class _WebShellScreenState
   /** The cover went up as the app began to leave the front; it goes again if the app comes back without leaving. */
   _lockedInPassing = false;
   _onAuthPage = false;
+  /** The sign-in hand-off open in the web-authentication session, if any. */
+  readonly _signIn = new SignInHandOff();
 
   private _attached = false;
   // Every subscription, timer and model the state holds while attached; disposal empties it.
@@ -327,6 +331,10 @@ export class _WebShellScreenState
     return payForUrl(this, url);
   }
 
+  _signInHandOff(url: URL): Promise<void> {
+    return signInForUrl(this, url);
+  }
+
   _onStop(controller: WebViewController, url: URL | null): Promise<void> {
     return onPageStop(this, controller, url);
   }
@@ -405,6 +413,10 @@ export class _WebShellScreenState
       link = new URL(text);
     } catch {
       this.platform.log.log('link ignored: not a URL');
+      return;
+    }
+    if (this._signIn.takesLink(link)) {
+      this.platform.log.log('link left to the open sign-in: it is its callback');
       return;
     }
     this._loadMapped(link);
