@@ -1,5 +1,10 @@
 import { homeHost } from '../../../src/config';
-import { NavAction, foreignPageRuleName, matchNavRule } from '../../../src/services/navigation_policy';
+import {
+  NavAction,
+  foreignPageRuleName,
+  matchNavRule,
+  signInHostRuleName,
+} from '../../../src/services/navigation_policy';
 import type { LinkKind } from './report';
 
 /** Which app on the phone opens a URL handed to another app; null when none does. */
@@ -36,9 +41,16 @@ export function linkVerdict(href: string, kind: LinkKind, appFor: AppFinder): Li
     case NavAction.webview:
       return {
         ...base,
-        destination: url.hostname.toLowerCase() === homeHost ? 'WebView' : 'WebView (another site)',
+        destination:
+          url.hostname.toLowerCase() === homeHost
+            ? 'WebView'
+            : base.rule === signInHostRuleName
+              ? 'sign-in host (WebView)'
+              : 'WebView (another site)',
         app: null,
       };
+    case NavAction.signInHandOff:
+      return { ...base, destination: 'sign-in hand-off', app: null };
     case NavAction.paystack:
       return { ...base, destination: 'payment hand-off', app: null };
     case NavAction.inAppBrowser:
