@@ -1,10 +1,11 @@
 // `npm run package`: the simulator, its types and its two CLIs as an npm package a site team installs from
 // the tarball (`npm pack`), with no path into this repository.
 import { execFileSync } from 'node:child_process';
+import { builtinModules } from 'node:module';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build, type Plugin } from 'esbuild';
+import { build, type Metafile, type Plugin } from 'esbuild';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 
@@ -22,7 +23,12 @@ const runtimePackages = [
   '@zxing/library',
   'qrcode',
   'axe-core',
+  // The demo site's identity providers, and the sign-in library its pages load.
+  'oidc-provider',
+  'oidc-client-ts',
 ];
+/** Declarations the sources lean on that no import names: they go into the type build as well. */
+const ambientDeclarations = ['demo/identity/oidc_provider.d.ts'];
 
 /**
  * Each module keeps the `import.meta.url` it had as a source file, now inside the package: the bundle sits in
@@ -43,6 +49,20 @@ function packagedMetaUrl(): Plugin {
       });
     },
   };
+}
+
+/** Packages the bundles import that the package would not install: each would fail only when reached. */
+export function undeclaredPackages(metafile: Metafile): string[] {
+  const missing = new Set<string>();
+  for (const output of Object.values(metafile.outputs)) {
+    for (const imported of output.imports) {
+      if (!imported.external || imported.path.startsWith('node:') || imported.path.startsWith('.')) continue;
+      const parts = imported.path.split('/');
+      const name = imported.path.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!;
+      if (!builtinModules.includes(name) && !runtimePackages.includes(name)) missing.add(name);
+    }
+  }
+  return [...missing].sort();
 }
 
 interface RootManifest {
@@ -104,8 +124,9 @@ export async function buildPackage(outDir = path.join(root, 'dist', 'package')):
   mkdirSync(outDir, { recursive: true });
   const rootManifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as RootManifest;
 
-  await build({
+  const bundled = await build({
     absWorkingDir: root,
+    metafile: true,
     entryPoints: {
       index: 'hosts/simulator/index.ts',
       cli: 'hosts/simulator/cli.ts',
@@ -126,6 +147,11 @@ export async function buildPackage(outDir = path.join(root, 'dist', 'package')):
       js: "import { createRequire as __tilloraCreateRequire } from 'node:module'; const require = __tilloraCreateRequire(import.meta.url);",
     },
   });
+  const missing = undeclaredPackages(bundled.metafile);
+  if (missing.length > 0)
+    throw new Error(
+      `The bundle imports ${missing.join(', ')}, which the package does not depend on (runtimePackages)`,
+    );
   for (const name of ['cli.js', 'audit.js']) {
     const file = path.join(outDir, 'dist', name);
     writeFileSync(file, `#!/usr/bin/env node\n${readFileSync(file, 'utf8')}`, { mode: 0o755 });
@@ -151,13 +177,18 @@ export async function buildPackage(outDir = path.join(root, 'dist', 'package')):
         typeRoots: [path.join(root, 'node_modules', '@types')],
       },
       include: [],
-      files: [path.join(root, 'hosts/simulator/index.ts'), path.join(root, 'hosts/simulator/audit/index.ts')],
+      files: [
+        path.join(root, 'hosts/simulator/index.ts'),
+        path.join(root, 'hosts/simulator/audit/index.ts'),
+        ...ambientDeclarations.map((file) => path.join(root, file)),
+      ],
     }),
   );
   execFileSync(process.execPath, [path.join(root, 'node_modules/typescript/bin/tsc'), '-p', tsconfig], {
     stdio: 'inherit',
   });
   rmSync(tsconfig);
+  for (const file of ambientDeclarations) cpSync(path.join(root, file), path.join(outDir, 'types', file));
 
   writeFileSync(path.join(outDir, 'package.json'), `${JSON.stringify(manifest(rootManifest), null, 2)}\n`);
   writeFileSync(path.join(outDir, 'README.md'), packageReadme);
