@@ -16,6 +16,7 @@ import {
   type ApkTools,
 } from '../../../hosts/android/tools/apk/build_check';
 import { layOutPlatform } from '../../../hosts/android/tools/apk/layout';
+import { appFoldersIn } from '../../../hosts/android/tools/apk/shared_folders';
 import { versionCodeOf } from '../../../hosts/android/tools/apk/gradle_values';
 import { alignAndSign } from '../../../hosts/android/tools/apk/sign';
 import { verifiedLinkHosts, versionOf } from '../../../hosts/android/tools/release/manifest_dump';
@@ -160,6 +161,16 @@ describe('a planted fault fails its step', { timeout: 30_000 }, () => {
       /requires a placeholder substitution but no value for <tilloraHost> is provided/,
     ],
     [
+      'a component with an intent filter that does not say whether it is exported',
+      (c) =>
+        c.edit(
+          manifest,
+          /(android:name="com\.tillora\.app\.PushMessagingService"\s*)android:exported="false"/,
+          '$1',
+        ),
+      /android:exported needs to be explicitly specified for <service> com.tillora.app.PushMessagingService/,
+    ],
+    [
       'a merge rule that does not exist',
       (c) =>
         c.edit(
@@ -234,6 +245,37 @@ describe('a planted fault fails its step', { timeout: 30_000 }, () => {
 });
 
 describe('the layout follows the CLI', () => {
+  it('mirrors rules the pinned CLI still has (an upgrade that changes them fails here: review layout.ts)', () => {
+    const cli = readFileSync(
+      join(repoDir, 'node_modules/nativescript/lib/services/android-project-service.js'),
+      'utf8',
+    );
+    const pkg = JSON.parse(readFileSync(join(repoDir, 'package.json'), 'utf8')) as {
+      devDependencies: Record<string, string>;
+    };
+    const installed = JSON.parse(
+      readFileSync(join(repoDir, 'node_modules/nativescript/package.json'), 'utf8'),
+    ) as { version: string };
+    expect(installed.version).toBe(pkg.devDependencies.nativescript);
+    expect(readFileSync(join(hostDir, 'tools/apk/layout.ts'), 'utf8')).toContain(
+      `nativescript ${installed.version}`,
+    );
+    for (const rule of [
+      // createProject: copy the framework, prune values-vNN above the target SDK
+      'this.copy(this.getPlatformData(projectData).projectRoot, frameworkDir, "*", "-R");\n        this.cleanResValues(targetSdkVersion, projectData);',
+      '.filter((dir) => dir.dirName.match(AndroidProjectService.VALUES_VERSION_DIRNAME_PREFIX) &&\n            dir.sdkNum &&\n            (!targetSdkVersion || targetSdkVersion < dir.sdkNum))',
+      // cleanUpPreparedResources: the non-values folders App_Resources has are emptied first
+      'const valuesDirRegExp = /^values/;',
+      '.filter((resDir) => !resDir.match(valuesDirRegExp));',
+      // prepareAppResources: App_Resources/Android/src/* over the platform, then prune at the compile SDK
+      'this.$fs.copyFile(path.join(projectAppResourcesPath, platformData.normalizedPlatformName, constants.SRC_DIR, "*"), platformsAppResourcesPath);',
+      'this.cleanResValues(compileSdkVersion, projectData);',
+      // interpolateConfigurationFile
+      'shell.sed("-i", /__PACKAGE__/, projectData.projectIdentifiers.android, manifestPath);',
+    ])
+      expect(cli).toContain(rule);
+  });
+
   it('prunes values-vNN above the SDK, empties the folders App_Resources also has, and overlays file by file', () => {
     const dir = join(scratch, 'layout');
     const put = (path: string, text = 'x'): void => {
@@ -267,6 +309,22 @@ describe('the layout follows the CLI', () => {
     expect(readFileSync(join(layout.resDir, 'values/styles.xml'), 'utf8')).toBe('ours');
     expect(readFileSync(join(layout.resDir, 'values/strings.xml'), 'utf8')).toBe('<string>Example</string>');
     expect(readFileSync(layout.manifest, 'utf8')).toBe('<manifest package="com.example.app"/>');
+  });
+});
+
+describe('the folders the host code writes to', () => {
+  it.each([
+    ["new java.io.File(ctx.getCacheDir(), 'shared/')", ['cache-path shared']],
+    ['ctx.getExternalFilesDir(null)', ['external-files-path .']],
+    [
+      'ctx.getExternalFilesDir(android.os.Environment.DIRECTORY_PICTURES)',
+      ['external-files-path <android.os.Environment.DIRECTORY_PICTURES>'],
+    ],
+    ["const home = 'https://x'; ctx.getFilesDir()", ['files-path .']],
+    ['// a comment that names ctx.getCacheDir() is no call', []],
+    ['/* nor ctx.getFilesDir() here */', []],
+  ])('%s', (source, folders) => {
+    expect(appFoldersIn(source, 'f.ts').map((f) => `${f.kind} ${f.subfolder}`)).toEqual(folders);
   });
 });
 
