@@ -25,6 +25,10 @@
       document.body.appendChild(frame);
     },
     open: () => window.open(url),
+    // The frame itself goes to the URL: an app link, where a browser asks for a tap first.
+    go: () => {
+      window.location.href = url;
+    },
     // A sign-in page the ad writes itself, shown as the whole app.
     topBlob: () => {
       const page = '<h1>Sign in to Tillora</h1><form><input name="password" type="password"></form>';

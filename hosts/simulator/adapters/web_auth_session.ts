@@ -2,6 +2,9 @@ import type { TimerHandle } from '../../../src/platform/clock';
 import type { WebAuthOptions, WebAuthSession } from '../../../src/platform/web_auth_session';
 import type { BrowserTab, DeviceBrowser } from '../browser/device_browser';
 import type { Device } from '../device/device';
+import { isSessionCallback } from '../../../src/services/session_callback';
+
+const schemeOf = (url: string): string => url.replace(/[?#].*$/, '').slice(0, 64);
 
 const schemePattern = /^[a-z][a-z0-9+.-]*$/;
 
@@ -51,7 +54,14 @@ export class SimWebAuthSession implements WebAuthSession {
       this.browser
         .openTab(url, {
           onSchemeUrl: (target) => {
-            if (target.toLowerCase().startsWith(`${callbackScheme}:`)) finish({ url: target });
+            if (isSessionCallback(target, callbackScheme, options.callbackHost)) finish({ url: target });
+            else {
+              events.emit(
+                'payment',
+                'notCallback',
+                `the session's page opened ${schemeOf(target)}…, not its callback`,
+              );
+            }
           },
         })
         .then((tab) => {

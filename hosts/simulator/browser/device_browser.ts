@@ -131,8 +131,18 @@ export class DeviceBrowser {
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name !== binding) return;
       try {
-        const message = JSON.parse(event.payload) as { type?: string; url?: string; action?: string };
-        if (message.type === 'navigate' && typeof message.url === 'string') options.onSchemeUrl(message.url);
+        const message = JSON.parse(event.payload) as {
+          type?: string;
+          url?: string;
+          action?: string;
+          top?: boolean;
+          gesture?: boolean;
+        };
+        // As Chrome does, a frame inside the page opens another app (the app's own scheme included) only
+        // with a tap: a checkout's foreign frame cannot fake the gateway's return by script.
+        if (message.type === 'navigate' && typeof message.url === 'string') {
+          if (message.top !== false || message.gesture === true) options.onSchemeUrl(message.url);
+        }
         // The bar's close button does what the console's close-tab does.
         else if (message.type === 'press' && message.action === closeTabAction) void tab.close();
         else if (message.type === 'overlayReady') bar.ready(event.executionContextId);
