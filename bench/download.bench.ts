@@ -10,6 +10,8 @@ import { pick } from './lib/options';
 import { compared, runBenchmark, type BenchRow } from './lib/rows';
 import { interquartileRange, median, round, toMb } from './lib/stats';
 import { androidDownload, earlierAndroidDownloadMs } from './workers/android_bytes';
+import { fastDownloadMs, startTrickleServers } from './workers/android_trickle';
+import { defaultWorkerPool } from '../hosts/android/app/pure/worker_pool';
 import type { DownloadArm, DownloadInput, DownloadOutput } from './workers/download_worker';
 
 const benchmark = 'download';
@@ -90,6 +92,7 @@ async function measure(): Promise<BenchRow[]> {
       note: `flat when near the baseline's and far below the ${larger - smaller} MB a whole body would add`,
     });
     rows.push(...(await androidRows()));
+    rows.push(...(await androidTrickleRows()));
     return rows;
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -130,6 +133,49 @@ async function androidRows(): Promise<BenchRow[]> {
       note: 'chunks decoded in JS; the earlier path decoded every 64 KB chunk',
     },
   ];
+}
+
+const trickleMs = pick(5_000, 1_000);
+const trickleFileMb = 4;
+
+/**
+ * Two Android downloads at once, one from a server that sends a byte every few seconds: the other must not
+ * wait on its reads. The app's worker pool against the same download alone, and against the earlier host,
+ * which ran every request on one worker thread.
+ */
+async function androidTrickleRows(): Promise<BenchRow[]> {
+  const servers = await startTrickleServers(trickleFileMb * 1024 * 1024, trickleMs);
+  try {
+    const alone: number[] = [];
+    const pooled: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      alone.push(await fastDownloadMs(servers, defaultWorkerPool, 'alone'));
+      pooled.push(await fastDownloadMs(servers, defaultWorkerPool, 'trickle'));
+    }
+    // The earlier path waits a trickled byte per turn: one run says it.
+    const oneWorker = await fastDownloadMs(servers, { ...defaultWorkerPool, maxWorkers: 1 }, 'trickle');
+    const what = `${trickleFileMb} MB Android download beside one trickling a byte every ${trickleMs / 1000} s`;
+    return [
+      compared({
+        benchmark,
+        metric: what,
+        value: median(pooled),
+        unit: 'ms',
+        baseline: median(alone),
+        note: `the worker pool vs the same download alone (the disk left out); IQR ${round(interquartileRange(pooled), 1)} ms`,
+      }),
+      compared({
+        benchmark,
+        metric: `${what}, one shared worker`,
+        value: oneWorker,
+        unit: 'ms',
+        baseline: median(alone),
+        note: 'the earlier host, every request on one worker thread, vs the download alone; one run',
+      }),
+    ];
+  } finally {
+    await servers.close();
+  }
 }
 
 await runBenchmark(benchmark, measure);

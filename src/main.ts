@@ -4,9 +4,8 @@ import type { RootView } from './platform/ui';
 import { _WebShellScreenState, WebShellScreen } from './screens/web_shell_screen';
 import { mapDeepLink } from './screens/deep_link';
 import type { ShellScene } from './screens/shell_scene';
-import { AppLock } from './services/app_lock';
+import { createAppServices, disposeAppServices, type AppServices } from './services/app_services';
 import { describeError } from './services/error_text';
-import { Push } from './services/push';
 import { UpdatePrompt } from './services/update_prompt';
 import { parseUrl } from './services/parse_url';
 
@@ -51,6 +50,8 @@ export class TilloraApp implements RootView {
     readonly startUrl: string,
     readonly appVersion: string,
     private readonly platform: Platform,
+    /** Made by `main` for this app alone, and released with it. */
+    readonly services: AppServices,
   ) {
     const { storeListing, packageInfo, preferences, ui, log, clock } = platform;
     this._updatePrompt = new UpdatePrompt({ storeListing, packageInfo, preferences, ui, log, clock });
@@ -67,6 +68,7 @@ export class TilloraApp implements RootView {
       this._shell = new _WebShellScreenState(
         new WebShellScreen(this.startUrl, this.appVersion),
         this.platform,
+        this.services,
       );
       this._shell.create();
       this._updatePrompt.start();
@@ -84,6 +86,7 @@ export class TilloraApp implements RootView {
   dispose(): void {
     this._updatePrompt.dispose();
     this._shell?.dispose();
+    disposeAppServices(this.services);
   }
 }
 
@@ -98,11 +101,10 @@ export async function main(platform: Platform): Promise<TilloraApp> {
   await systemUi.setEdgeToEdge();
   systemUi.setSystemBarStyle(systemBarStyle);
 
-  Push.configure({ messaging: platform.messaging, localNotifications: platform.localNotifications, log });
-  AppLock.configure({ preferences: platform.preferences, deviceAuth: platform.deviceAuth, log });
+  const services = createAppServices(platform);
   // The app still starts when one of these steps fails; it then starts with what it has.
   try {
-    await Push.init();
+    await services.push.init();
   } catch (error) {
     log.log('push start failed: ' + describeError(error));
   }
@@ -121,8 +123,8 @@ export async function main(platform: Platform): Promise<TilloraApp> {
     log.log('initial link unreadable: ' + describeError(error));
   }
 
-  const startUrl = chooseStartUrl(initialLink, Push.initialUrl);
-  const app = new TilloraApp(startUrl, appVersion, platform);
+  const startUrl = chooseStartUrl(initialLink, services.push.initialUrl);
+  const app = new TilloraApp(startUrl, appVersion, platform, services);
   ui.runApp(app);
   return app;
 }

@@ -5,11 +5,8 @@
 import { decodeBase64, encodeBase64 } from '../../hosts/android/app/pure/base64';
 import type { FromWorker, ToWorker } from '../../hosts/android/app/pure/http_protocol';
 import { saveTurn } from '../../hosts/android/app/pure/http_protocol';
-import {
-  sharedWorker,
-  WorkerHttpClient,
-  type WorkerLike,
-} from '../../hosts/android/app/pure/worker_http_client';
+import { WorkerHttpClient, type WorkerLike } from '../../hosts/android/app/pure/worker_http_client';
+import { workerPool } from '../../hosts/android/app/pure/worker_pool';
 import type { FileSink, Storage } from '../../src/platform/storage';
 import { downloadUrl, saveBase64, type DownloadDeps } from '../../src/services/downloads';
 import { mebibyte } from '../lib/stats';
@@ -113,7 +110,7 @@ export async function androidDownload(mb: number): Promise<{ ms: number; jsConve
   const worker = new JavaSideWorker(mb * mebibyte);
   const sinks = new WeakMap<FileSink, string>();
   let jsConversions = 0;
-  const exchange = sharedWorker(() => worker);
+  const exchange = workerPool(() => worker);
   const http = {
     create: () =>
       new WorkerHttpClient({

@@ -9,8 +9,6 @@ import { main, type TilloraApp } from '../../src/main';
 import type { ConnectionKind } from '../../src/platform/connectivity';
 import type { PushMessage } from '../../src/platform/messaging';
 import type { Permission, PermissionStatus } from '../../src/platform/permissions';
-import { AppLock } from '../../src/services/app_lock';
-import { Push } from '../../src/services/push';
 import type { TabRecord } from './adapters/custom_tabs';
 import type { LaunchRecord } from './adapters/external_launcher';
 import type { LocalSite } from './browser/local_site';
@@ -546,9 +544,6 @@ export class Simulator {
     if (this.parts.ownsSite) await step('the site', () => this.site?.close());
     await step('the local site', () => this.parts.localSite?.close());
     this.device.dispose();
-    // The app's services keep class-level state for the life of a process; this process's app has ended.
-    Push.forgetApp();
-    AppLock.forgetApp();
     this.events.cancelWaits('The simulator closed');
     if (this.parts.removeProfile) rmSync(this.profile.dir, { recursive: true, force: true });
   }

@@ -129,21 +129,43 @@ export default function tilloraPageScript() {
   // Android's WebView cannot download blob: URLs itself (they live only in the page), so the page
   // reads the blob and hands the app the bytes.
   const blobDownloadSelector = 'a[href^="blob:"][download]';
+  // The blob behind a URL this frame made, kept until the page revokes the URL (the browser keeps it that
+  // long anyway). Fetching the URL instead loses the blob's exact type on some WebView versions: its
+  // parameters (`;charset=utf-8`) are dropped and an untyped blob comes back as text/plain.
+  const blobsByUrl = new Map();
+  const urls = window.URL || {};
+  const pageCreateObjectURL = urls.createObjectURL;
+  const pageRevokeObjectURL = urls.revokeObjectURL;
+  if (typeof pageCreateObjectURL === 'function') {
+    urls.createObjectURL = function createObjectURL(object) {
+      const url = pageCreateObjectURL.apply(this, arguments);
+      if (object instanceof Blob) blobsByUrl.set(url, object);
+      return url;
+    };
+  }
+  if (typeof pageRevokeObjectURL === 'function') {
+    urls.revokeObjectURL = function revokeObjectURL(url) {
+      blobsByUrl.delete(String(url));
+      return pageRevokeObjectURL.apply(this, arguments);
+    };
+  }
+  const blobAt = (url) => {
+    const known = blobsByUrl.get(url);
+    return known ? Promise.resolve(known) : fetch(url).then((response) => response.blob());
+  };
   const saveBlobLink = (anchor) => {
     // The attribute, not the property: an SVG anchor's href property is not a string.
-    fetch(anchor.getAttribute('href'))
-      .then((response) => response.blob())
-      .then((blob) => {
-        const reader = new FileReader();
-        reader.onload = () => {
-          call('saveFile', {
-            name: anchor.getAttribute('download'),
-            mime: blob.type,
-            base64: reader.result,
-          });
-        };
-        reader.readAsDataURL(blob);
-      });
+    blobAt(anchor.getAttribute('href')).then((blob) => {
+      const reader = new FileReader();
+      reader.onload = () => {
+        call('saveFile', {
+          name: anchor.getAttribute('download'),
+          mime: blob.type,
+          base64: reader.result,
+        });
+      };
+      reader.readAsDataURL(blob);
+    });
   };
 
   // Capture phase: the page's own handlers come later.

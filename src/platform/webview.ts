@@ -188,6 +188,20 @@ export enum NavigationPolicy {
   allow = 1,
 }
 
+/** The app's answer to a navigation, with why: a host logs it as given and never works it out again. */
+export interface NavigationAnswer {
+  policy: NavigationPolicy;
+  /**
+   * What the app does with it: the WebView loads it, the app routes it elsewhere (another app, a tab, the
+   * payment session), or the app refuses it outright.
+   */
+  outcome: 'load' | 'route' | 'refuse';
+  /** The verdict: the navigation policy's action ("webview", "phone", …), or "refused". */
+  verdict: string;
+  /** The rule that gave the verdict, by name, or the reason of a refusal. */
+  rule: string;
+}
+
 export interface GeolocationAnswer {
   allow: boolean;
   origin: string;
@@ -230,7 +244,7 @@ export interface WebViewEvents {
   onHistoryUpdate(c: C, url: URL | null, isReload: boolean | null): void;
   /** The page changed its URL without loading a document: pushState, replaceState, popstate, a fragment. */
   onSameDocumentNavigation(c: C, url: URL | null): void;
-  shouldOverrideUrlLoading(c: C, action: NavigationAction): NavigationPolicy | Promise<NavigationPolicy>;
+  shouldOverrideUrlLoading(c: C, action: NavigationAction): NavigationAnswer | Promise<NavigationAnswer>;
   onCreateWindow(c: C, action: CreateWindowAction): boolean | Promise<boolean>;
   onDownloadStart(c: C, request: DownloadStartRequest): void;
   onGeolocationPrompt(c: C, origin: string): Promise<GeolocationAnswer>;

@@ -1,12 +1,14 @@
 import { homeHost, platformTag, scannerBarStyle, systemBarStyle } from '../config';
 import type { Platform } from '../platform';
 import type { Clock } from '../platform/clock';
+import type { AppServices } from '../services/app_services';
 import type { Permission } from '../platform/permissions';
 import {
   NavigationPolicy,
   ServerTrustAction,
   type DownloadStartRequest,
   type GeolocationAnswer,
+  type NavigationAnswer,
   type PermissionAnswer,
   type PermissionRequest,
   type WebViewController,
@@ -27,7 +29,7 @@ import {
   type DownloadDeps,
   type DownloadScreen,
 } from '../services/downloads';
-import { NavAction, decide } from '../services/navigation_policy';
+import { NavAction, verdictFor } from '../services/navigation_policy';
 import { admitDownload, admitNewWindow, mainFrameRefusal } from '../services/action_admission';
 import { HomeAnnouncements, announceHandlerName } from '../services/home_announcements';
 import { isHomeOrigin } from '../services/home_origin';
@@ -37,6 +39,21 @@ import { shortNoticeMs } from '../widgets/notice';
 import type { PullToRefresh } from './pull_to_refresh';
 import { ScannerScreen } from './scanner_screen';
 import { shellUserScripts, webViewSettingsFor } from './webview_settings';
+
+// Frames load what they ask: what they may start (downloads, windows, top navigations) is decided apart.
+const frameNavigationAnswer: NavigationAnswer = {
+  policy: NavigationPolicy.allow,
+  outcome: 'load',
+  verdict: 'webview',
+  rule: 'frame',
+};
+
+const refused = (reason: string): NavigationAnswer => ({
+  policy: NavigationPolicy.cancel,
+  outcome: 'refuse',
+  verdict: 'refused',
+  rule: reason,
+});
 
 /** A page that has been loading this long gets the slow-load card. */
 export const slowLoadMs = 20_000;
@@ -55,6 +72,7 @@ export interface ShellWebViewContext extends DownloadScreen {
     Platform,
     'keepAwake' | 'shareSheet' | 'launcher' | 'log' | 'ui' | 'scanner' | 'systemUi' | 'clock'
   >;
+  readonly services: AppServices;
   readonly attached: boolean;
   readonly _ptr: PullToRefresh;
   readonly _ua: string;
@@ -134,7 +152,7 @@ function onCreated(
     onSaveBase64: (name, base64) => saveFromPage(state, name, base64),
   };
   registerBridge(controller, hooks, services);
-  registerPhase2Bridge(controller, () => scanQr(state), services);
+  registerPhase2Bridge(controller, () => scanQr(state), services, state.services);
   registerWebShare(controller, services);
   listenToAnnouncements(controller, announcements, state.platform.clock);
 }
@@ -242,18 +260,20 @@ function events(state: ShellWebViewContext): WebViewEvents {
     // A client-side route is a new page to the user: the path rules follow it, the first-load work does not.
     onSameDocumentNavigation: (_c, url) => state._applyPathRules(url),
     shouldOverrideUrlLoading: (_c, action) => {
-      if (!action.isForMainFrame) return NavigationPolicy.allow;
+      if (!action.isForMainFrame) return frameNavigationAnswer;
       const url = action.request.url;
-      if (!url) return NavigationPolicy.cancel;
+      if (!url) return refused('no URL');
       const refusal = mainFrameRefusal(url);
       if (refusal !== null) {
         state.platform.log.log(`navigation refused: ${originForLog(url)} (${refusal})`);
-        return NavigationPolicy.cancel;
+        return refused(refusal);
       }
-      const outcome = decide(url);
-      if (outcome === NavAction.webview || outcome === NavAction.download) return NavigationPolicy.allow;
+      const { action: verdict, rule } = verdictFor(url);
+      if (verdict === NavAction.webview || verdict === NavAction.download) {
+        return { policy: NavigationPolicy.allow, outcome: 'load', verdict: NavAction[verdict], rule };
+      }
       startRoute(state, url);
-      return NavigationPolicy.cancel;
+      return { policy: NavigationPolicy.cancel, outcome: 'route', verdict: NavAction[verdict], rule };
     },
     onCreateWindow: (_c, action) => {
       // No second window ever opens: the URL is routed, and a home-site page loads in this WebView.

@@ -10,12 +10,11 @@ import type {
   PermissionRequest,
   WebViewController,
 } from '../platform/webview';
-import { AppLock } from '../services/app_lock';
+import type { AppServices } from '../services/app_services';
 import { Disposables, type Release } from '../services/disposables';
 import type { DownloadDeps } from '../services/downloads';
 import { describeError } from '../services/error_text';
 import * as broker from '../services/permission_broker';
-import { Push } from '../services/push';
 import { Messenger, MessengerKey } from '../widgets/messenger';
 import type { Notice } from '../widgets/notice';
 import { shortNoticeMs } from '../widgets/notice';
@@ -85,6 +84,7 @@ export class _WebShellScreenState
   constructor(
     readonly screen: WebShellScreen,
     readonly platform: Platform,
+    readonly services: AppServices,
   ) {
     this._startedAt = platform.clock.now();
     this._held = new Disposables(platform.clock);
@@ -124,8 +124,9 @@ export class _WebShellScreenState
       .then((results) => this._onConn(results))
       .catch(this._logFailure('connectivity check failed'));
     this._connSub = this._held.add(connectivity.onChange((results) => this._onConn(results)));
-    this._tapSub = this._held.add(Push.taps.listen((url) => this._openPushUrl(url)));
-    AppLock.enabled()
+    this._tapSub = this._held.add(this.services.push.taps.listen((url) => this._openPushUrl(url)));
+    this.services.appLock
+      .enabled()
       .then((on) => {
         if (on && this._attached) return this._unlock(true);
       })
@@ -185,7 +186,8 @@ export class _WebShellScreenState
   _onLifecycle(state: AppLifecycleState): void {
     if (state === 'paused') {
       this._pausedAt = this.platform.clock.now();
-      AppLock.enabled()
+      this.services.appLock
+        .enabled()
         .then((on) => {
           if (on) this._setState(() => (this._locked = true));
         })
@@ -293,7 +295,7 @@ export class _WebShellScreenState
 
   async _unlock(lock = false): Promise<void> {
     if (lock) this._setState(() => (this._locked = true));
-    const ok = await AppLock.unlock();
+    const ok = await this.services.appLock.unlock();
     if (ok) this._setState(() => (this._locked = false));
   }
 

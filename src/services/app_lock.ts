@@ -37,24 +37,28 @@ export const turnOnRequest: Readonly<AuthRequest> = Object.freeze({
   reason: 'Confirm it is you to lock Tillora with your fingerprint or screen lock',
 });
 
-/** The stored app-lock switch and the device authentication behind it. */
+/**
+ * The stored app-lock switch and the device authentication behind it. One instance belongs to one running app:
+ * `main` makes it and the app releases it, so a second app in the same process (another simulator, an activity
+ * the system recreated) has its own and never reads or prompts through this one's services.
+ */
 export class AppLock {
-  private static _deps: AppLockDeps | null = null;
-  private static _authHandle: DeviceAuth | null = null;
-  private static _prompting = false;
+  private _deps: AppLockDeps | null;
+  private _authHandle: DeviceAuth | null = null;
+  private _prompting = false;
 
-  static configure(deps: AppLockDeps): void {
-    AppLock._deps = deps;
+  constructor(deps: AppLockDeps) {
+    this._deps = deps;
   }
 
   /** The device-authentication service, taken on first use. */
-  static get _auth(): DeviceAuth {
-    AppLock._authHandle ??= AppLock._requireDeps().deviceAuth;
-    return AppLock._authHandle;
+  get _auth(): DeviceAuth {
+    this._authHandle ??= this._requireDeps().deviceAuth;
+    return this._authHandle;
   }
 
-  static async enabled(): Promise<boolean> {
-    const preferences = await AppLock._requireDeps().preferences.obtain();
+  async enabled(): Promise<boolean> {
+    const preferences = await this._requireDeps().preferences.obtain();
     return preferences.getBool(appLockKey) ?? false;
   }
 
@@ -62,9 +66,9 @@ export class AppLock {
    * Turning the lock on needs the owner. True only once the switch is on disk: a lock that is not stored is
    * off after the next start, so a failed write answers false and the switch stays as it was.
    */
-  static async set(on: boolean): Promise<boolean> {
-    if (on && (await AppLock._ask(turnOnRequest)) !== true) return false;
-    const deps = AppLock._requireDeps();
+  async set(on: boolean): Promise<boolean> {
+    if (on && (await this._ask(turnOnRequest)) !== true) return false;
+    const deps = this._requireDeps();
     const preferences = await deps.preferences.obtain();
     try {
       await preferences.setBool(appLockKey, on);
@@ -76,34 +80,35 @@ export class AppLock {
   }
 
   /** True only when the device owner authenticated; every other outcome, failures included, is false. */
-  static unlock(): Promise<boolean> {
-    return AppLock._ask(authRequest);
+  unlock(): Promise<boolean> {
+    return this._ask(authRequest);
   }
 
-  private static async _ask(request: Readonly<AuthRequest>): Promise<boolean> {
+  private async _ask(request: Readonly<AuthRequest>): Promise<boolean> {
     // The service shows one prompt at a time; a second request while one is open is refused, on every host.
-    if (AppLock._prompting) return false;
-    AppLock._prompting = true;
+    if (this._prompting) return false;
+    this._prompting = true;
     try {
-      const auth = AppLock._auth;
+      const auth = this._auth;
       if (!(await auth.isDeviceSupported())) return false;
-      return (await auth.authenticate(request)) === true;
+      const ok = (await auth.authenticate(request)) === true;
+      // An answer that comes after the app has gone lifts nothing and switches nothing.
+      return ok && this._deps !== null;
     } catch {
       return false;
     } finally {
-      AppLock._prompting = false;
+      this._prompting = false;
     }
   }
 
-  /** The app that configured AppLock has ended: its services go, and so does a prompt it left open. */
-  static forgetApp(): void {
-    AppLock._deps = null;
-    AppLock._authHandle = null;
-    AppLock._prompting = false;
+  /** The app has ended: its services go; a later call fails plainly instead of reaching a gone app's ports. */
+  dispose(): void {
+    this._deps = null;
+    this._authHandle = null;
   }
 
-  private static _requireDeps(): AppLockDeps {
-    if (!AppLock._deps) throw new Error('AppLock.configure must be called before AppLock is used');
-    return AppLock._deps;
+  private _requireDeps(): AppLockDeps {
+    if (!this._deps) throw new Error('AppLock is used after its app has ended');
+    return this._deps;
   }
 }

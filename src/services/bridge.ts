@@ -4,12 +4,12 @@ import type { ExternalLauncher } from '../platform/external_launcher';
 import type { KeepAwake } from '../platform/keep_awake';
 import type { ShareSheet } from '../platform/share_sheet';
 import type { PageCaller, PageHandler, WebViewController } from '../platform/webview';
-import { AppLock } from './app_lock';
+import type { AppLock } from './app_lock';
 import { describeError } from './error_text';
 import { isHomeOrigin, isHomePage } from './home_origin';
 import { type PageApiMethod, pageApiMethods } from './page_api';
 import { parseUrl } from './parse_url';
-import { Push } from './push';
+import type { Push } from './push';
 import { startWithoutWaiting } from './start_without_waiting';
 
 /** What the shell lends the page handlers. */
@@ -181,12 +181,14 @@ export function registerPhase2Bridge(
   controller: WebViewController,
   onScanQr: () => Promise<string | null>,
   services: BridgeServices,
+  app: { push: Pick<Push, 'token'>; appLock: Pick<AppLock, 'set' | 'enabled'> },
 ): void {
+  const { push, appLock } = app;
   const handlers: HandlerTable<Exclude<PageApiMethod, FirstMethod>> = {
     scanQr: () => onScanQr(),
-    registerPushToken: () => Push.token(),
-    setAppLock: (on) => AppLock.set(on === true),
-    getAppLock: () => AppLock.enabled(),
+    registerPushToken: () => push.token(),
+    setAppLock: (on) => appLock.set(on === true),
+    getAppLock: () => appLock.enabled(),
   };
   register(controller, services.log, handlers);
 }

@@ -61,8 +61,14 @@ export const foreignPageRuleName = 'foreign page';
  * a link left the app: "phone (rule: app scheme)".
  */
 export function explainDecision(url: URL): string {
+  const { action, rule } = verdictFor(url);
+  return `${NavAction[action]} (rule: ${rule})`;
+}
+
+/** Where a URL belongs and the name of the rule that says so. */
+export function verdictFor(url: URL): { action: NavAction; rule: string } {
   const rule = matchNavRule(url);
-  return `${NavAction[rule?.action ?? NavAction.inAppBrowser]} (rule: ${rule?.name ?? foreignPageRuleName})`;
+  return { action: rule?.action ?? NavAction.inAppBrowser, rule: rule?.name ?? foreignPageRuleName };
 }
 
 const rootPaths = new Set(['', '/', '/login', '/register', '/app', '/pro', '/admin']);

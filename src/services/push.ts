@@ -78,6 +78,7 @@ export interface UrlStream {
  */
 class UrlBroadcast implements UrlStream {
   private readonly listeners = new Set<(url: string) => void>();
+  private closed = false;
 
   constructor(private readonly log: () => DebugLog | null) {}
 
@@ -96,7 +97,14 @@ class UrlBroadcast implements UrlStream {
     });
   }
 
+  /** No more events: the listeners are dropped, and later subscriptions hear nothing. */
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
   listen(handler: (url: string) => void): Unsubscribe {
+    if (this.closed) return () => undefined;
     // A wrapper per subscription, so the same function subscribed twice is two listeners.
     const listener = (url: string): void => handler(url);
     this.listeners.add(listener);
@@ -106,105 +114,114 @@ class UrlBroadcast implements UrlStream {
   }
 }
 
-/** Firebase Cloud Messaging for the app: launch URL, foreground notifications, taps and the token. */
+/**
+ * Firebase Cloud Messaging for one running app: launch URL, foreground notifications, taps and the token. `main`
+ * makes it and the app releases it; its listeners are bound to that app's ports only, so an app that follows in
+ * the same process (an activity the system recreated, a second simulator) gets taps through its own.
+ */
 export class Push {
-  static _ready = false;
+  _ready = false;
   /** The "url" data value of the notification that launched the app. */
-  static initialUrl: string | null = null;
-  static _taps = new UrlBroadcast(() => Push._deps?.log ?? null);
-  private static _deps: PushDeps | null = null;
-  private static _localHandle: LocalNotifications | null = null;
-  private static _ids = new MessageIds();
-  private static _started: Promise<void> | null = null;
+  initialUrl: string | null = null;
+  private readonly _taps: UrlBroadcast;
+  private _deps: PushDeps | null;
+  private _localHandle: LocalNotifications | null = null;
+  private readonly _ids = new MessageIds();
+  private _started: Promise<void> | null = null;
+  private readonly _subscriptions: Unsubscribe[] = [];
 
-  static configure(deps: PushDeps): void {
-    Push._deps = deps;
+  constructor(deps: PushDeps) {
+    this._deps = deps;
+    this._taps = new UrlBroadcast(() => this._deps?.log ?? null);
   }
 
   /** The local-notifications service, taken on first use. */
-  static get _local(): LocalNotifications {
-    Push._localHandle ??= Push._requireDeps().localNotifications;
-    return Push._localHandle;
+  get _local(): LocalNotifications {
+    this._localHandle ??= this._requireDeps().localNotifications;
+    return this._localHandle;
   }
 
   /** URLs of notifications the user tapped while the app runs. */
-  static get taps(): UrlStream {
-    return Push._taps;
+  get taps(): UrlStream {
+    return this._taps;
   }
 
-  /** Runs once per process; a second call gets the first call's outcome rather than a second set of listeners. */
-  static init(): Promise<void> {
-    Push._started ??= Push._start();
-    return Push._started;
+  /** Runs once per app; a second call gets the first call's outcome rather than a second set of listeners. */
+  init(): Promise<void> {
+    this._started ??= this._start();
+    return this._started;
   }
 
   /** The messaging token, or null while push is off. The token is handed on, never logged. */
-  static async token(): Promise<string | null> {
-    if (!Push._ready) return null;
-    const { messaging } = Push._requireDeps();
+  async token(): Promise<string | null> {
+    if (!this._ready) return null;
+    const { messaging } = this._requireDeps();
     // The answer does not matter: a refused permission still leaves the token worth having.
     await messaging.requestPermission();
     return messaging.getToken();
   }
 
-  /**
-   * The app that configured Push has ended: its services, listeners and started work are let go, so the next
-   * app in this process (a simulator relaunch, the next test) starts from nothing, as a new process would.
-   */
-  static forgetApp(): void {
-    Push._ready = false;
-    Push.initialUrl = null;
-    Push._taps = new UrlBroadcast(() => Push._deps?.log ?? null);
-    Push._deps = null;
-    Push._localHandle = null;
-    Push._ids = new MessageIds();
-    Push._started = null;
+  /** The app has ended: its listeners are let go, and nothing more reaches its taps or its notifications. */
+  dispose(): void {
+    if (!this._deps) return;
+    this._deps = null;
+    this._ready = false;
+    this._localHandle = null;
+    for (const stop of this._subscriptions.splice(0)) stop();
+    this._taps.close();
   }
 
-  private static async _start(): Promise<void> {
-    const { messaging, log } = Push._requireDeps();
+  private async _start(): Promise<void> {
+    const { messaging, log } = this._requireDeps();
     try {
       await messaging.initializeApp();
     } catch {
       log.log(pushDisabledLine);
       return;
     }
-    Push._ready = true;
-    await Push._local.initialize({
+    if (!this._deps) return;
+    this._ready = true;
+    await this._local.initialize({
       defaultIcon: notificationIcon,
       details: notificationDetails,
       onTap: (payload) => {
-        if (payload) Push._taps.add(payload);
+        if (payload) this._taps.add(payload);
       },
     });
     const launching = await messaging.getInitialMessage();
-    Push.initialUrl = launching ? urlOf(launching) : null;
-    messaging.onMessageOpenedApp((message) => {
-      const url = urlOf(message);
-      if (url !== null) Push._taps.add(url);
-    });
-    messaging.onMessage((message) => Push._showInForeground(message));
+    // Disposed while starting: the listeners would outlive the app they were meant for.
+    if (!this._deps) return;
+    this.initialUrl = launching ? urlOf(launching) : null;
+    this._subscriptions.push(
+      messaging.onMessageOpenedApp((message) => {
+        const url = urlOf(message);
+        if (url !== null) this._taps.add(url);
+      }),
+      messaging.onMessage((message) => this._showInForeground(message)),
+    );
   }
 
   /** A message that arrives while the app is in front would otherwise not be seen: show it ourselves. */
-  private static _showInForeground(message: PushMessage): void {
+  private _showInForeground(message: PushMessage): void {
     const part = message.notification;
-    if (!part) return;
+    if (!part || !this._deps) return;
     const notification: LocalNotification = {
-      id: Push._ids.of(message),
+      id: this._ids.of(message),
       title: part.title ?? null,
       body: part.body ?? null,
       payload: urlOf(message) ?? '',
       details: notificationDetails,
     };
+    const log = this._deps.log;
     const report = (error: unknown): void =>
-      Push._deps?.log.log(`showing a notification failed: ${describeError(error)}`);
-    startWithoutWaiting(() => Push._local.show(notification), report);
+      log.log(`showing a notification failed: ${describeError(error)}`);
+    const local = this._local;
+    startWithoutWaiting(() => local.show(notification), report);
   }
 
-  private static _requireDeps(): PushDeps {
-    if (!Push._deps) throw new Error('Push.configure must be called before Push is used');
-    return Push._deps;
+  private _requireDeps(): PushDeps {
+    if (!this._deps) throw new Error('Push is used after its app has ended');
+    return this._deps;
   }
 }
 

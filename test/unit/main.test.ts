@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { brandColor, homeHost, homeUrl } from '../../src/config';
 import { TilloraApp, chooseStartUrl, main } from '../../src/main';
 import { AppLock } from '../../src/services/app_lock';
+import { createAppServices } from '../../src/services/app_services';
 import { Push } from '../../src/services/push';
 import { fakePlatform, type FakePlatform } from '../fakes/fake_platform';
 
@@ -16,20 +17,16 @@ beforeEach(() => {
   p = fakePlatform();
   launchUrl = null;
   pushInitError = null;
-  vi.spyOn(Push, 'configure').mockImplementation(() => p.journal.push('Push.configure'));
-  vi.spyOn(AppLock, 'configure').mockImplementation(() => p.journal.push('AppLock.configure'));
-  vi.spyOn(Push, 'init').mockImplementation(async () => {
+  vi.spyOn(Push.prototype, 'init').mockImplementation(async function (this: Push) {
     p.journal.push('Push.init');
-    Push.initialUrl = launchUrl;
+    this.initialUrl = launchUrl;
     if (pushInitError) throw pushInitError;
   });
-  vi.spyOn(Push, 'taps', 'get').mockReturnValue({ listen: () => () => undefined });
-  vi.spyOn(AppLock, 'enabled').mockResolvedValue(false);
+  vi.spyOn(AppLock.prototype, 'enabled').mockResolvedValue(false);
 });
 
 afterEach(() => {
   (p.ui.root as TilloraApp | null)?.dispose();
-  Push.initialUrl = null;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -41,8 +38,6 @@ describe('main', () => {
       'ui.initialize',
       'systemUi.setEdgeToEdge',
       'systemUi.setSystemBarStyle',
-      'Push.configure',
-      'AppLock.configure',
       'Push.init',
       'packageInfo.read',
       'appLinks.getInitialLink',
@@ -138,7 +133,7 @@ describe('chooseStartUrl', () => {
 
 describe('TilloraApp', () => {
   it('draws its title, theme, locale and the shell screen inside the update prompt', () => {
-    const app = new TilloraApp(homeUrl, '2.3.1', p);
+    const app = new TilloraApp(homeUrl, '2.3.1', p, createAppServices(p));
     const scene = app.render();
     expect(scene).toMatchObject({
       title: 'Tillora',
@@ -153,7 +148,7 @@ describe('TilloraApp', () => {
   });
 
   it('creates the shell and the WebView once, on the first drawing, and looks at the store listing', async () => {
-    const app = new TilloraApp(`${home}/farms/12`, '2.3.1', p);
+    const app = new TilloraApp(`${home}/farms/12`, '2.3.1', p, createAppServices(p));
     expect(p.webView.creations).toHaveLength(0);
     app.render();
     app.render();
@@ -167,11 +162,37 @@ describe('TilloraApp', () => {
 
   it('shows the update dialog over the shell when the store has a newer version', async () => {
     p.storeListing.listing = { version: '2.4.0', minimumVersion: null, releaseNotes: null };
-    const app = new TilloraApp(homeUrl, '2.3.1', p);
+    const app = new TilloraApp(homeUrl, '2.3.1', p, createAppServices(p));
     app.render();
     await vi.advanceTimersByTimeAsync(0);
     expect(p.ui.dialogs.map((d) => d.model.title)).toEqual(['Update App?']);
     expect(app.render().updatePrompt.dialogShown).toBe(true);
     app.dispose();
+  });
+});
+
+describe('an app recreated in the same process', () => {
+  it("the second app's shell gets the taps and foreground pushes; the first app's are let go", async () => {
+    vi.restoreAllMocks();
+    // The system recreates the activity: the process (its messaging and notification services, the stored
+    // preferences) stays, the host's own ports are new, and main runs again.
+    const first = await main(p);
+    first.render();
+    first.dispose();
+    const second = fakePlatform();
+    const recreated = { ...second, messaging: p.messaging, localNotifications: p.localNotifications };
+    const app = await main(recreated);
+    app.render();
+    second.webView.fireCreated();
+
+    p.messaging.openApp({ data: { url: `${home}/app/alerts` }, notification: null });
+    p.messaging.receive({ data: { url: `${home}/app/rain` }, notification: { title: 'Rain', body: null } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.webView.controller.loads).toContain(`${home}/app/alerts`);
+    expect(p.webView.controller.loads).not.toContain(`${home}/app/alerts`);
+    expect(p.localNotifications.shown.map((n) => n.payload)).toEqual([`${home}/app/rain`]);
+    expect(p.messaging.listeners).toEqual({ opened: 1, message: 1 });
+    app.dispose();
+    expect(p.messaging.listeners).toEqual({ opened: 0, message: 0 });
   });
 });

@@ -29,8 +29,9 @@ export class SimWebViewComponent implements WebViewComponent {
     if (this.session) throw new Error('The simulated screen holds one WebView');
     const session = new WebViewSession(creation, this.deps);
     this.session = session;
-    this.deps.screen.documentRequester = (request) => session.decideDocumentRequest(request);
-    this.deps.screen.documentResponder = (response) => session.decideDocumentResponse(response);
+    const gate = session.navigationGate;
+    this.deps.screen.documentRequester = (request) => gate.decideDocumentRequest(request);
+    this.deps.screen.documentResponder = (response) => gate.decideDocumentResponse(response);
     const start = (): void => {
       session.start().catch((error: unknown) => {
         this.deps.events.emit(

@@ -251,32 +251,41 @@ export class AppPage extends EventEmitter<AppPageEvents> {
       );
     });
 
-    await cdp.send('Page.enable');
-    await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    await cdp.send('Runtime.enable');
-    await cdp.send('Network.enable');
-    const tree = await cdp.send('Page.getFrameTree');
+    // Sent at once, not one answer after another: Chromium runs a session's commands in the order they
+    // were sent, so each still finds the one before it done (the bindings before the scripts that call them),
+    // and the page is wired in one round trip instead of ten.
+    const [tree] = await Promise.all([
+      cdp.send('Page.getFrameTree'),
+      cdp.send('Page.enable'),
+      cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      cdp.send('Runtime.enable'),
+      cdp.send('Network.enable'),
+      cdp.send('Runtime.addBinding', { name: deviceBinding, executionContextName: deviceWorldName }),
+      cdp.send('Runtime.addBinding', { name: pageBinding }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: invocation(
+          `const tilloraPageCallClient = ${pageCallClientSource};\n${pageWorldSource}`,
+          'tilloraPageWorld',
+          { binding: pageBinding, callName: pageHandlerCallName, callPrefix, settleName, settleCallName },
+        ),
+        runImmediately: true,
+      }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: deviceWorldScript({
+          css: this.config.css,
+          assets: this.config.assets,
+          placement: wholeScreen,
+        }),
+        worldName: deviceWorldName,
+        runImmediately: true,
+      }),
+      // Only documents are held, and only before they are requested: every other request goes straight to
+      // the network and its cache.
+      cdp.send('Fetch.enable', {
+        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      }),
+    ]);
     this.mainFrameId = tree.frameTree.frame.id;
-    await cdp.send('Runtime.addBinding', { name: deviceBinding, executionContextName: deviceWorldName });
-    await cdp.send('Runtime.addBinding', { name: pageBinding });
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: invocation(
-        `const tilloraPageCallClient = ${pageCallClientSource};\n${pageWorldSource}`,
-        'tilloraPageWorld',
-        { binding: pageBinding, callName: pageHandlerCallName, callPrefix, settleName, settleCallName },
-      ),
-      runImmediately: true,
-    });
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: deviceWorldScript({ css: this.config.css, assets: this.config.assets, placement: wholeScreen }),
-      worldName: deviceWorldName,
-      runImmediately: true,
-    });
-    // Only documents are held, and only before they are requested: every other request goes straight to
-    // the network and its cache.
-    await cdp.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-    });
   }
 
   /** The frame a message came from, as the browser knows it: the page cannot forge this part. */
@@ -531,22 +540,24 @@ export class AppPage extends EventEmitter<AppPageEvents> {
 
   /** The WebView settings Chromium takes per page: fonts, and no user-agent darkening. */
   async applySettings(settings: WebViewSettings): Promise<void> {
-    await this.cdp.send('Page.setFontFamilies', {
-      fontFamilies: {
-        standard: settings.standardFontFamily,
-        serif: settings.serifFontFamily,
-        sansSerif: settings.sansSerifFontFamily,
-        fixed: settings.fixedFontFamily,
-        cursive: settings.cursiveFontFamily,
-        fantasy: settings.fantasyFontFamily,
-      },
-    });
-    await this.cdp.send('Page.setFontSizes', {
-      fontSizes: { standard: settings.defaultFontSize, fixed: settings.defaultFixedFontSize },
-    });
     // Force dark off and no algorithmic darkening: pages are drawn in their own colours.
     const darkening = settings.forceDark !== 0 || settings.algorithmicDarkeningAllowed;
-    await this.cdp.send('Emulation.setAutoDarkModeOverride', { enabled: darkening });
+    await Promise.all([
+      this.cdp.send('Page.setFontFamilies', {
+        fontFamilies: {
+          standard: settings.standardFontFamily,
+          serif: settings.serifFontFamily,
+          sansSerif: settings.sansSerifFontFamily,
+          fixed: settings.fixedFontFamily,
+          cursive: settings.cursiveFontFamily,
+          fantasy: settings.fantasyFontFamily,
+        },
+      }),
+      this.cdp.send('Page.setFontSizes', {
+        fontSizes: { standard: settings.defaultFontSize, fixed: settings.defaultFixedFontSize },
+      }),
+      this.cdp.send('Emulation.setAutoDarkModeOverride', { enabled: darkening }),
+    ]);
   }
 
   async setCacheEnabled(enabled: boolean): Promise<void> {

@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
+import type { PreferenceEntries } from './profile_preferences';
 
 export interface ScreenSize {
   width: number;
@@ -31,42 +30,17 @@ export function phoneWindowArgs(size: ScreenSize): string[] {
 /** The default arguments of Playwright's that a headed phone leaves out: its blank start-up tab. */
 export const phoneWindowIgnoredArgs = ['about:blank'];
 
-type Json = Record<string, unknown>;
-
-function merge(into: Json, from: Json): Json {
-  for (const [key, value] of Object.entries(from)) {
-    const current = into[key];
-    into[key] =
-      value && typeof value === 'object' && current && typeof current === 'object'
-        ? merge(current as Json, value as Json)
-        : value;
-  }
-  return into;
-}
-
 /**
- * Turns off what desktop Chromium offers over a page and a WebView never does: saving passwords and
- * translating pages. They are profile preferences (no switch turns the password bubble off), written
- * before the browser starts, keeping whatever else the profile holds.
+ * What desktop Chromium offers over a page and a WebView never does, turned off: saving passwords and
+ * translating pages. They are profile preferences (no switch turns the password bubble off).
  */
-export function writePhonePreferences(userDataDir: string): void {
-  const file = path.join(userDataDir, 'Default', 'Preferences');
-  let existing: Json = {};
-  try {
-    existing = JSON.parse(readFileSync(file, 'utf8')) as Json;
-  } catch {
-    // A fresh profile: nothing to keep.
-  }
-  const phone: Json = {
-    credentials_enable_service: false,
-    credentials_enable_autosignin: false,
-    profile: { password_manager_enabled: false, password_manager_leak_detection: false },
-    translate: { enabled: false },
-    autofill: { profile_enabled: false, credit_card_enabled: false },
-  };
-  mkdirSync(path.dirname(file), { recursive: true });
-  writeFileSync(file, JSON.stringify(merge(existing, phone)));
-}
+export const phoneWindowPreferences: PreferenceEntries = {
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false, password_manager_leak_detection: false },
+  translate: { enabled: false },
+  autofill: { profile_enabled: false, credit_card_enabled: false },
+};
 
 /**
  * The phone's screen on one page of a headed window (or the part of the screen the page shows, on a
@@ -79,9 +53,11 @@ export async function emulatePhone(
   scale: number,
   screen: ScreenSize = size,
 ): Promise<void> {
-  await emulateScreen(cdp, size, scale, screen);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-  await cdp.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' });
+  await Promise.all([
+    emulateScreen(cdp, size, scale, screen),
+    cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+    cdp.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' }),
+  ]);
 }
 
 /**

@@ -1,6 +1,5 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import type { WebViewSettings } from '../../../src/platform/webview';
+import type { PreferenceEntries } from './profile_preferences';
 
 /**
  * The WebView settings Chromium takes only from its profile's preferences, read once as the browser starts:
@@ -24,10 +23,11 @@ export const launchSettingNames: ReadonlyArray<keyof LaunchSettings> = [
   'javaScriptCanOpenWindowsAutomatically',
 ];
 
-type Json = Record<string, unknown>;
-
-/** Chromium's preference entries for these settings. */
-export function chromiumPreferences(settings: LaunchSettings): Json {
+/**
+ * Chromium's preference entries that make it start as the app's WebView: the launch-time settings, and a PDF
+ * offered as a download (the WebView has no PDF viewer), never shown in Chromium's own viewer.
+ */
+export function webViewPreferences(settings: LaunchSettings): PreferenceEntries {
   const allow = 1;
   const block = 2;
   return {
@@ -46,36 +46,8 @@ export function chromiumPreferences(settings: LaunchSettings): Json {
         popups: settings.javaScriptCanOpenWindowsAutomatically ? allow : block,
       },
     },
+    plugins: { always_open_pdf_externally: true },
   };
-}
-
-function merge(into: Json, from: Json): Json {
-  const out: Json = { ...into };
-  for (const [key, value] of Object.entries(from)) {
-    const before = out[key];
-    out[key] =
-      value && typeof value === 'object' && !Array.isArray(value) && before && typeof before === 'object'
-        ? merge(before as Json, value as Json)
-        : value;
-  }
-  return out;
-}
-
-/**
- * Writes the settings into the preferences of the Chromium profile in `userDataDir`, keeping whatever else
- * the profile holds (the WebView's data persists between runs, like app data).
- */
-export function writeLaunchPreferences(userDataDir: string, settings: LaunchSettings): void {
-  const file = path.join(userDataDir, 'Default', 'Preferences');
-  let existing: Json = {};
-  try {
-    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) existing = parsed as Json;
-  } catch {
-    // A fresh profile, or one Chromium left unreadable: it starts from these settings alone.
-  }
-  mkdirSync(path.dirname(file), { recursive: true });
-  writeFileSync(file, JSON.stringify(merge(existing, chromiumPreferences(settings))));
 }
 
 /** The launch-time settings the app asks for that differ from those the browser was started with. */

@@ -1,11 +1,9 @@
-import type { BrowserContext, Dialog, Download, FileChooser } from 'playwright-core';
-import { NavAction, decide, explainDecision } from '../../../src/services/navigation_policy';
+import type { BrowserContext, Download } from 'playwright-core';
 import { PageCallDispatcher, type PageCallReport } from '../../../src/services/page_call';
 import { parseUrl as parse } from '../../../src/services/parse_url';
 import { describeError } from '../../../src/services/error_text';
 import { urlForLog } from '../../../src/services/log_redaction';
 import {
-  NavigationPolicy,
   ServerTrustAction,
   type PageHandler,
   type PullToRefreshControl,
@@ -16,13 +14,13 @@ import {
 } from '../../../src/platform/webview';
 import type { Device } from '../device/device';
 import type { SimulatorEvents } from '../events';
-import type { AppPage, DocumentRequest, DocumentResponse, FrameRef, PageCall, PageRequest } from './app_page';
+import type { AppPage, FrameRef, PageCall, PageRequest } from './app_page';
 import { LoadTracker } from './load_tracker';
 import { refuseNewWindows } from './window_guard';
 import { launchSettingsDiffering, type LaunchSettings } from './webview_preferences';
-import { jsDialogTitle } from './js_dialog';
 import { PageRequests } from './page_requests';
-import { chosenFiles, dialogAnswer } from '../device/system_prompts';
+import { NavigationGate } from './navigation_gate';
+import { PagePrompts } from './page_prompts';
 
 /** How often, and how far apart, a load the page refused while between renderers is given again. */
 const detachedRetries = 20;
@@ -43,8 +41,6 @@ export interface WebViewSessionDeps {
   /** The settings the browser was started with (those Chromium reads only at start). */
   launchSettings: LaunchSettings;
 }
-
-const withoutFragment = (url: string): string => url.replace(/#.*$/, '');
 
 /** An Android WebView user agent for this Chromium, with the app's name appended as the WebView does. */
 export function webViewUserAgent(chromeVersion: string, applicationName: string): string {
@@ -77,9 +73,8 @@ export function userScriptSource(script: UserScript): string {
 export class WebViewSession implements WebViewController, PullToRefreshControl {
   private readonly _calls = new PageCallDispatcher((report) => this._logCall(report));
   private readonly _tracker: LoadTracker;
-  /** Loads the app asked for itself (load, reload, back): the WebView asks no decision for those. */
-  private readonly _appLoads = new Set<string>();
-  private readonly _cancelled = new Set<string>();
+  private readonly _gate: NavigationGate;
+  private readonly _prompts: PagePrompts;
   private readonly _requests: PageRequests;
   /** The frame each download started in, as Chromium announced it; taken when the download arrives. */
   private readonly _downloadFrames = new Map<string, FrameRef | null>();
@@ -102,6 +97,21 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     this._ptrEnabled = creation.pullToRefresh.enabled;
     deps.device.pullToRefreshEnabled = this._ptrEnabled;
     const ev = creation.events;
+    this._gate = new NavigationGate({
+      controller: this,
+      events: ev,
+      page: () => this.page,
+      disposed: () => this._disposed,
+      log: (what, text, url, detail) => this._log('navigation', what, text, url, detail),
+      problem: (what, error) => this._problem(what, error),
+    });
+    this._prompts = new PagePrompts({
+      device: deps.device,
+      currentUrl: () => this._tracker.currentUrl,
+      disposed: () => this._disposed,
+      log: (what, text, detail) => this._log('prompt', what, text, null, detail),
+      problem: (what, error) => this._problem(what, error),
+    });
     this._requests = new PageRequests({
       controller: this,
       events: ev,
@@ -173,8 +183,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       },
       {
         mainFrameId: () => this._page?.mainFrameId ?? '',
-        cancelledByPolicy: (url) =>
-          this._cancelled.delete(url) || this._cancelled.delete(withoutFragment(url)),
+        cancelledByPolicy: (url) => this._gate.takeCancelled(url),
         takeReload: () => {
           const was = this._reloadPending;
           this._reloadPending = false;
@@ -212,6 +221,11 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     await this.loadUrl(this.creation.initialRequest);
   }
 
+  /** Where the screen's page asks about each document before it loads. */
+  get navigationGate(): NavigationGate {
+    return this._gate;
+  }
+
   dispose(): void {
     this._disposed = true;
     this._pageListenersOff?.();
@@ -223,28 +237,36 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   private async _attach(page: AppPage): Promise<void> {
     this._pageListenersOff?.();
     this._page = page;
-    const version = await page.cdp.send('Browser.getVersion').then(
-      (v) => v.product.replace(/^[^/]*\//, ''),
-      () => '0.0.0.0',
-    );
-    this._userAgent = webViewUserAgent(version, this.creation.settings.applicationNameForUserAgent);
-    const major = version.split('.')[0] ?? '0';
-    await page.setUserAgent(this._userAgent, {
-      brands: [
-        { brand: 'Android WebView', version: major },
-        { brand: 'Chromium', version: major },
-      ],
-      fullVersion: version,
-      platform: 'Android',
-      platformVersion: '14.0.0',
-      architecture: '',
-      model: 'Tillora Simulator',
-      mobile: true,
-    });
-    await page.setScriptsEnabled(this.creation.settings.javaScriptEnabled);
-    await page.setCacheEnabled(this.creation.settings.cacheEnabled);
-    await page.applySettings(this.creation.settings);
-    for (const script of this.creation.userScripts) await page.addPageScript(userScriptSource(script));
+    const { settings, userScripts } = this.creation;
+    const userAgent = async (): Promise<void> => {
+      const version = await page.cdp.send('Browser.getVersion').then(
+        (v) => v.product.replace(/^[^/]*\//, ''),
+        () => '0.0.0.0',
+      );
+      this._userAgent = webViewUserAgent(version, settings.applicationNameForUserAgent);
+      const major = version.split('.')[0] ?? '0';
+      await page.setUserAgent(this._userAgent, {
+        brands: [
+          { brand: 'Android WebView', version: major },
+          { brand: 'Chromium', version: major },
+        ],
+        fullVersion: version,
+        platform: 'Android',
+        platformVersion: '14.0.0',
+        architecture: '',
+        model: 'Tillora Simulator',
+        mobile: true,
+      });
+    };
+    // Sent together: Chromium keeps the order of one session's commands, and the user scripts keep theirs
+    // (each is added when its turn comes), so nothing waits for an answer it does not need.
+    await Promise.all([
+      userAgent(),
+      page.setScriptsEnabled(settings.javaScriptEnabled),
+      page.setCacheEnabled(settings.cacheEnabled),
+      page.applySettings(settings),
+      ...userScripts.map((script) => page.addPageScript(userScriptSource(script))),
+    ]);
 
     const t = this._tracker;
     const off: Array<() => void> = [];
@@ -260,7 +282,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     on('loadingFailed', (e: Parameters<LoadTracker['onFailed']>[0]) => t.onFailed(e));
     on('frameNavigated', (e: Parameters<LoadTracker['onCommit']>[0]) => {
       if (!e.frame.parentId) {
-        this._appLoads.clear();
+        this._gate.topCommitted();
         this._heading = null;
       }
       t.onCommit(e);
@@ -271,11 +293,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     });
     on('lifecycle', (e: Parameters<LoadTracker['onLifecycle']>[0]) => t.onLifecycle(e));
     on('frameStoppedLoading', (e: Parameters<LoadTracker['onStoppedLoading']>[0]) => t.onStoppedLoading(e));
-    on('navigateScheme', (url: string, frame: FrameRef) => this._onSchemeNavigation(url, frame));
-    on('workerNavigate', (url: string, kind: string, contextId: number) =>
-      this._onWorkerNavigation(url, kind, contextId),
-    );
-    on('topDocument', (url: string) => this._onTopDocument(url));
+    off.push(this._gate.listen(page));
     on('windowOpen', (e: { url: string; userGesture: boolean }) => this._onWindowOpen(e.url, e.userGesture));
     on('downloadWillBegin', (url: string, frame: FrameRef | null) => {
       // A download Playwright never reports must not leave its entry behind for good.
@@ -286,138 +304,12 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     on('pageCall', (call: PageCall) => this._onPageCall(call));
     const onDownload = (download: Download): void => this._onDownload(download);
     const onCrash = (): void => this._onCrash();
-    const onDialog = (dialog: Dialog): void => this._onDialog(dialog);
-    const onFileChooser = (chooser: FileChooser): void => this._onFileChooser(chooser);
     page.page.on('download', onDownload);
     page.page.on('crash', onCrash);
-    page.page.on('dialog', onDialog);
-    page.page.on('filechooser', onFileChooser);
     off.push(() => page.page.off('download', onDownload));
     off.push(() => page.page.off('crash', onCrash));
-    off.push(() => page.page.off('dialog', onDialog));
-    off.push(() => page.page.off('filechooser', onFileChooser));
+    off.push(this._prompts.listen(page.page));
     this._pageListenersOff = () => off.forEach((stop) => stop());
-  }
-
-  /**
-   * Every frame's document before it is requested: a navigation, or a redirect hop of one, which is a new
-   * navigation to the WebView and gets its own decision. The app's own loads are not asked about.
-   */
-  async decideDocumentRequest(request: DocumentRequest): Promise<'continue' | 'abort'> {
-    if (this._disposed) return 'continue';
-    const { url, isMainFrame, redirectedFrom } = request;
-    try {
-      if (isMainFrame && redirectedFrom === null && this._appLoads.delete(withoutFragment(url)))
-        return 'continue';
-      const allowed = await this._decide(
-        isMainFrame,
-        parse(url),
-        redirectedFrom !== null ? 'redirect' : request.method === 'GET' ? 'link' : 'form',
-      );
-      if (allowed) return 'continue';
-      this._cancelled.add(url);
-      if (redirectedFrom !== null) this._cancelled.add(redirectedFrom);
-      return 'abort';
-    } catch (error) {
-      if (!this._disposed) this._problem('navigation decision', error);
-      return 'continue';
-    }
-  }
-
-  /**
-   * Main-frame document responses: a redirect to another scheme (the app's own, tel:), or of a download
-   * link's request, never comes back as a request, so it is decided here; a navigation's redirects within
-   * the web are decided at their hop's request.
-   */
-  async decideDocumentResponse(response: DocumentResponse): Promise<'continue' | 'abort'> {
-    if (
-      this._disposed ||
-      response.status === null ||
-      response.status < 300 ||
-      response.status > 399 ||
-      !response.location
-    ) {
-      return 'continue';
-    }
-    const next = parse(new URL(response.location, response.url).href);
-    if (response.navigation && (next?.protocol === 'http:' || next?.protocol === 'https:')) return 'continue';
-    const allowed = await this._decide(true, next, 'redirect');
-    if (allowed) return 'continue';
-    this._cancelled.add(response.url);
-    return 'abort';
-  }
-
-  /** Asks the shell; logs the decision with the navigation policy's verdict and where the URL went. */
-  private async _decide(isForMainFrame: boolean, url: URL | null, via: string): Promise<boolean> {
-    const answer = await this.ev.shouldOverrideUrlLoading(this, { isForMainFrame, request: { url } });
-    const allowed = answer === NavigationPolicy.allow;
-    if (isForMainFrame) {
-      const verdict = url ? NavAction[decide(url)] : 'no URL';
-      const went = allowed ? 'loads in the WebView' : 'cancelled; the app routes it';
-      this._log(
-        'navigation',
-        allowed ? 'allowed' : 'cancelled',
-        `navigation (${via}) ${url?.href ?? '(no URL)'} → ${url ? explainDecision(url) : verdict}: ${went}`,
-        url,
-        {
-          via,
-          action: verdict,
-          allowed,
-        },
-      );
-    }
-    return allowed;
-  }
-
-  private _onSchemeNavigation(url: string, frame: FrameRef): void {
-    if (!frame.isMainFrame) {
-      this._log(
-        'navigation',
-        'dropped',
-        `a frame tried to open ${url}; a WebView frame cannot load it, so nothing happens`,
-        parse(url),
-      );
-      return;
-    }
-    this._decide(true, parse(url), 'link')
-      .then((allowed) => {
-        if (allowed)
-          this._log('navigation', 'unloadable', `the WebView cannot load ${url} itself`, parse(url));
-      })
-      .catch((error: unknown) => this._problem('navigation decision', error));
-  }
-
-  /**
-   * The top frame began a blob: or data: document, held before any of it ran. The app decides as the WebView
-   * would ask it; the page before it comes back either way, since a blob or data URL the app allows is the
-   * WebView's download to handle, never a page of its own.
-   */
-  private _onTopDocument(url: string): void {
-    this._decide(true, parse(url), 'top document')
-      .then(async (allowed) => {
-        if (allowed) {
-          this._log(
-            'navigation',
-            'unloadable',
-            `the WebView hands ${urlForLog(new URL(url))} to its download handling`,
-          );
-        }
-        await this.goBack();
-      })
-      .catch((error: unknown) => this._problem('navigation decision', error));
-  }
-
-  /** A navigation the page's service worker could answer: decided here, since no request may show it. */
-  private _onWorkerNavigation(url: string, kind: string, contextId: number): void {
-    const page = this.page;
-    this._decide(true, parse(url), 'worker')
-      .then(async (allowed) => {
-        if (!allowed) return;
-        // Should the worker pass it to the network after all, the request is not decided twice.
-        this._appLoads.add(withoutFragment(url));
-        await page.allowHeldNavigation(contextId, url, kind);
-      })
-      .catch((error: unknown) => this._problem('navigation decision', error));
   }
 
   private _onWindowOpen(rawUrl: string, userGesture: boolean, frameOrigin: string | null = null): void {
@@ -477,70 +369,6 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       await new Promise((resolve) => setImmediate(resolve));
     }
     return null;
-  }
-
-  /**
-   * The app gives the WebView no dialog handler, so the WebView shows its own: a device dialog that waits
-   * for the user. Leaving a page is never held up (the app has no beforeunload prompt of its own either).
-   */
-  private _onDialog(dialog: Dialog): void {
-    const type = dialog.type();
-    if (type === 'beforeunload') {
-      dialog.accept().catch(() => undefined);
-      return;
-    }
-    const message = dialog.message();
-    this._log('prompt', 'dialog', `page ${type}: "${message}"`, null, { dialog: type });
-    const { answer } = this.deps.device.prompts.ask({
-      kind: 'dialog',
-      dialog: type as 'alert' | 'confirm' | 'prompt',
-      title: jsDialogTitle(this._tracker.currentUrl),
-      message,
-      defaultValue: dialog.defaultValue(),
-    });
-    answer
-      .then((given) => {
-        const { ok, text } = dialogAnswer(given);
-        if (!ok) return dialog.dismiss();
-        return dialog.accept(type === 'prompt' ? (text ?? dialog.defaultValue()) : undefined);
-      })
-      // The page may have gone meanwhile, and its dialog with it.
-      .catch(() => undefined);
-  }
-
-  /** A page's <input type=file>: the app's chooser, answered with files or cancelled. */
-  private _onFileChooser(chooser: FileChooser): void {
-    chooser
-      .element()
-      .evaluate((input) => ({
-        accept: (input as HTMLInputElement).accept,
-        capture: (input as HTMLInputElement).hasAttribute('capture'),
-      }))
-      .then(({ accept, capture }) => {
-        const view = {
-          kind: 'files' as const,
-          accept: accept
-            .split(',')
-            .map((each) => each.trim())
-            .filter(Boolean),
-          capture,
-          multiple: chooser.isMultiple(),
-        };
-        this._log('prompt', 'files', `page opened the file chooser${accept ? ` for ${accept}` : ''}`);
-        return this.deps.device.prompts.ask(view).answer;
-      })
-      .then(async (given) => {
-        const paths = chosenFiles(given);
-        if (paths) await chooser.setFiles(paths);
-        // A chooser closed without files tells the input, as the WebView does.
-        else
-          await chooser
-            .element()
-            .evaluate((input) => input.dispatchEvent(new Event('cancel', { bubbles: true })));
-      })
-      .catch((error: unknown) => {
-        if (!this._disposed) this._problem('file chooser', error);
-      });
   }
 
   private _onPageCall({ frame, text, reply }: PageCall): void {
@@ -622,7 +450,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       const entry = this._previousEntry(history);
       if (!entry) return;
       this._heading = entry.index;
-      this._appLoads.add(withoutFragment(entry.url));
+      this._gate.appLoad(entry.url);
       await this.page.goToHistoryEntry(entry.id);
     });
     this._backSteps = step.catch(() => undefined);
@@ -651,7 +479,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   }
 
   private _navigate(url: string, go: () => Promise<unknown>): void {
-    this._appLoads.add(withoutFragment(url));
+    this._gate.appLoad(url);
     // The load is started, not awaited; how it goes arrives as page-load events. While Chromium moves the
     // page to a new renderer (a navigation just committed), the page is briefly not attached and refuses the
     // command; the WebView would take it, so it is given again once the page is back.

@@ -9,10 +9,10 @@ import {
   openAppWindow,
   phoneWindowArgs,
   phoneWindowIgnoredArgs,
-  writePhonePreferences,
+  phoneWindowPreferences,
 } from '../browser/phone_window';
-import { writeLaunchPreferences } from '../browser/webview_preferences';
-import { applyWebViewPreferences } from '../browser/webview_prefs';
+import { writeProfilePreferences } from '../browser/profile_preferences';
+import { webViewPreferences } from '../browser/webview_preferences';
 import { chromiumArgs, findChromium } from '../chromium';
 import { phoneScaleFactor, type Device } from '../device/device';
 import type { Profile } from '../device/profile';
@@ -92,10 +92,9 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
       };
   let context: BrowserContext;
   // Chromium reads these settings only from its profile as it starts; the app's own settings decide them.
-  writeLaunchPreferences(profile.webViewDir, shellWebViewSettings);
+  const headedOnly = headless ? [] : [phoneWindowPreferences];
   try {
-    applyWebViewPreferences(profile.webViewDir);
-    if (!headless) writePhonePreferences(profile.webViewDir);
+    writeProfilePreferences(profile.webViewDir, [webViewPreferences(shellWebViewSettings), ...headedOnly]);
     context = await chromium.launchPersistentContext(profile.webViewDir, {
       executablePath,
       headless,
@@ -124,7 +123,7 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
   const phoneWindow = headless ? undefined : { size: () => device.screenSize(), scale: phoneScaleFactor };
   const deviceBrowser = new DeviceBrowser(
     async () => {
-      if (!headless) writePhonePreferences(profile.browserDir);
+      if (!headless) writeProfilePreferences(profile.browserDir, [phoneWindowPreferences]);
       const browserContext = await chromium.launchPersistentContext(profile.browserDir, {
         executablePath,
         headless,

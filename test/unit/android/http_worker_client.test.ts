@@ -1,21 +1,31 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FromWorker, ToWorker } from '../../../hosts/android/app/pure/http_protocol';
 import { saveTurnOver } from '../../../hosts/android/app/pure/http_protocol';
-import {
-  sharedWorker,
-  WorkerHttpClient,
-  type WorkerLike,
-} from '../../../hosts/android/app/pure/worker_http_client';
+import { WorkerHttpClient, type WorkerLike } from '../../../hosts/android/app/pure/worker_http_client';
+import { workerPool, type WorkerPoolOptions } from '../../../hosts/android/app/pure/worker_pool';
 import type { FileSink } from '../../../src/platform/storage';
 
-// The Android HTTP client runs here against a stand-in for its worker thread: the stand-in answers the
+// The Android HTTP client runs here against a stand-in for its worker threads: the stand-in answers the
 // worker's protocol from scripted responses, writes "saved" bodies into an in-memory disk as Java would, and
-// records every message, so the client's own logic (one shared worker, ids, timeouts, closing) is what is
-// tested.
+// records every message, so the client's own logic (the pool of workers, ids, timeouts, closing) is what is
+// tested. Like a thread doing blocking reads, a stand-in takes one message at a time: a route that stalls
+// holds every later message of its worker until the test lets it go.
 
 interface Scripted {
   status: number;
   chunks: string[];
+  /** Each body read waits for `release` of this gate, as a read from a server that trickles does. */
+  stalls?: Gate;
+}
+
+class Gate {
+  private waiting: Array<() => void> = [];
+  wait(): Promise<void> {
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+  release(): void {
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
 }
 
 const disk = new Map<string, string>();
@@ -27,14 +37,20 @@ class StandInWorker {
   onmessage: ((event: { data: FromWorker }) => void) | null = null;
   onerror: ((event: unknown) => boolean) | null = null;
   terminated = false;
-  private readonly open = new Map<number, { chunks: string[] }>();
+  private readonly open = new Map<number, { chunks: string[]; stalls?: Gate }>();
+  private queue: Promise<void> = Promise.resolve();
   constructor() {
     workers.push(this);
   }
   postMessage(message: ToWorker): void {
     sent.push(message);
     // One message at a time, in order, as the worker thread takes them.
-    setTimeout(() => this.onmessage?.({ data: this.answer(message) }), 0);
+    this.queue = this.queue.then(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const stalls = message.type !== 'open' ? this.open.get(message.id)?.stalls : undefined;
+      if (stalls && message.type !== 'discard') await stalls.wait();
+      if (!this.terminated) this.onmessage?.({ data: this.answer(message) });
+    });
   }
   terminate(): void {
     this.terminated = true;
@@ -47,7 +63,7 @@ class StandInWorker {
     if (message.type === 'open') {
       const route = routes.get(message.url);
       if (!route) return { type: 'error', id, message: 'java.net.ConnectException: refused' };
-      this.open.set(id, { chunks: [...route.chunks] });
+      this.open.set(id, { chunks: [...route.chunks], stalls: route.stalls });
       return { type: 'head', id, status: route.status, headers: {} };
     }
     const held = this.open.get(id);
@@ -70,10 +86,10 @@ class StandInWorker {
   }
 }
 
-async function loadClient() {
-  // As the Android adapter wires it, with the stand-in for the worker thread and for Java's decoder.
+async function loadClient(pool?: WorkerPoolOptions) {
+  // As the Android adapter wires it, with the stand-in for the worker threads and for Java's decoder.
   const paths = new WeakMap<FileSink, string>();
-  const exchange = sharedWorker(() => new StandInWorker() as unknown as WorkerLike);
+  const exchange = workerPool(() => new StandInWorker() as unknown as WorkerLike, pool);
   const decode = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
   const http = {
     create: () =>
@@ -108,7 +124,7 @@ beforeEach(() => {
 const get = (url: string) => ({ method: 'GET' as const, url, headers: {} });
 
 describe('the Android HTTP client', () => {
-  it('runs every download on one worker, and the bodies go to their files without entering JavaScript', async () => {
+  it('runs each open body on a worker of its own, and the bodies go to their files without entering JavaScript', async () => {
     const { http, rememberPartialFile } = await loadClient();
     const [one, two] = [http.create(), http.create()];
     const [a, b] = await Promise.all([
@@ -120,14 +136,14 @@ describe('the Android HTTP client', () => {
       a.writeTo!(javaSink(rememberPartialFile, '/files/.tillora-1.part'), (n) => counts.a!.push(n)),
       b.writeTo!(javaSink(rememberPartialFile, '/files/.tillora-2.part'), (n) => counts.b!.push(n)),
     ]);
-    expect(workers).toHaveLength(1);
+    expect(workers).toHaveLength(2);
     expect(disk.get('/files/.tillora-1.part')).toBe('a1a2a3');
     expect(disk.get('/files/.tillora-2.part')).toBe('b1b2');
     expect(counts).toEqual({ a: [2, 4, 6, 6], b: [2, 4, 4] });
     expect(sent.filter((m) => m.type === 'read')).toEqual([]);
-    // The two took turns on the worker rather than one waiting for the other to finish.
-    const order = sent.filter((m) => m.type === 'save').map((m) => m.id);
-    expect(order.slice(0, 2)).not.toEqual([order[0], order[0]]);
+    // Finished requests leave their worker free: the next one reuses it rather than starting a third.
+    await http.create().send(get('https://farm.tillora.test/a.csv'));
+    expect(workers).toHaveLength(2);
   });
 
   it('asks for the connect and idle limits: the request’s own, else a minute of silence', async () => {
@@ -186,7 +202,83 @@ describe('the Android HTTP client', () => {
   });
 });
 
-describe('turns on the shared worker', () => {
+describe('the pool of workers', () => {
+  const gate = () => {
+    const stalls = new Gate();
+    routes.set('https://slow.example.test/trickle.bin', { status: 200, chunks: ['t', 't', 't'], stalls });
+    return stalls;
+  };
+
+  it('a body whose reads stall holds no other request: the download and a small request beside it finish', async () => {
+    const stalls = gate();
+    const { http, rememberPartialFile } = await loadClient();
+    const slow = await http.create().send(get('https://slow.example.test/trickle.bin'));
+    let slowDone = false;
+    const slowSave = slow.writeTo!(javaSink(rememberPartialFile, '/files/.slow.part'), () => undefined).then(
+      () => (slowDone = true),
+    );
+    const fast = await http.create().send(get('https://farm.tillora.test/a.csv'));
+    await fast.writeTo!(javaSink(rememberPartialFile, '/files/.fast.part'), () => undefined);
+    const small = await http.create().send(get('https://farm.tillora.test/b.csv'));
+    const pieces: string[] = [];
+    for await (const chunk of small.body) pieces.push(String.fromCharCode(...chunk));
+    expect(disk.get('/files/.fast.part')).toBe('a1a2a3');
+    expect(pieces).toEqual(['b1', 'b2']);
+    expect(slowDone).toBe(false);
+    for (let turn = 0; turn < 4; turn++) {
+      stalls.release();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await slowSave;
+    expect(disk.get('/files/.slow.part')).toBe('ttt');
+  });
+
+  it('past its limit a request shares the least busy worker; ids never repeat across workers', async () => {
+    gate();
+    const { http } = await loadClient({ maxWorkers: 2, idleRetireMs: 1_000 });
+    const open = await Promise.all(
+      ['trickle.bin', 'trickle.bin', 'trickle.bin'].map((file) =>
+        http.create().send(get(`https://slow.example.test/${file}`)),
+      ),
+    );
+    expect(open).toHaveLength(3);
+    expect(workers).toHaveLength(2);
+    const ids = sent.filter((m) => m.type === 'open').map((m) => m.id);
+    expect(new Set(ids).size).toBe(3);
+  });
+
+  it('a spare worker retires once idle for a while; the last one stays', async () => {
+    vi.useFakeTimers();
+    try {
+      const { http } = await loadClient({ maxWorkers: 4, idleRetireMs: 30_000 });
+      const clients = [http.create(), http.create()];
+      const sending = Promise.all([
+        clients[0]!.send(get('https://farm.tillora.test/a.csv')),
+        clients[1]!.send(get('https://farm.tillora.test/b.csv')),
+      ]);
+      await vi.advanceTimersByTimeAsync(10);
+      const responses = await sending;
+      expect(workers).toHaveLength(2);
+      const finishing = Promise.all(responses.map((response) => response.discard()));
+      await vi.advanceTimersByTimeAsync(10);
+      await finishing;
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(workers.filter((w) => w.terminated)).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(workers.filter((w) => w.terminated)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(workers.filter((w) => w.terminated)).toHaveLength(1);
+      const next = http.create().send(get('https://farm.tillora.test/a.csv'));
+      await vi.advanceTimersByTimeAsync(10);
+      expect((await next).status).toBe(200);
+      expect(workers).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('turns on a worker', () => {
   it.each([
     [0, 0, 0, false],
     [1024 * 1024 - 1, 0, 249, false],

@@ -261,6 +261,16 @@ class Rig {
   readonly deviceAuth = new FakeDeviceAuth();
   readonly messaging = new FakeMessaging();
   readonly localNotifications = new FakeLocalNotifications();
+  readonly push = new Push({
+    messaging: this.messaging,
+    localNotifications: this.localNotifications,
+    log: this.log,
+  });
+  readonly appLock = new AppLock({
+    preferences: this.preferences,
+    deviceAuth: this.deviceAuth,
+    log: this.log,
+  });
   readonly notices: Notice[] = [];
   readonly saves: Promise<void>[] = [];
   readonly saveRequests: string[] = [];
@@ -292,11 +302,7 @@ class Rig {
   }
 
   async start(): Promise<void> {
-    Push.forgetApp();
-    AppLock.forgetApp();
-    Push.configure({ messaging: this.messaging, localNotifications: this.localNotifications, log: this.log });
-    AppLock.configure({ preferences: this.preferences, deviceAuth: this.deviceAuth, log: this.log });
-    await Push.init();
+    await this.push.init();
     this.baseline = { messagingCalls: this.messaging.calls.length, obtains: this.preferences.obtains };
 
     const screen: DownloadScreen = {
@@ -343,6 +349,7 @@ class Rig {
         return this.scanAnswer;
       },
       services,
+      { push: this.push, appLock: this.appLock },
     );
     // The app's folders exist on a device before any call; asking for their paths makes them here.
     expect(statSync(this.filesDir).isDirectory()).toBe(true);
@@ -412,9 +419,11 @@ function newRig(external: boolean, authenticates: boolean, scanAnswer: string | 
 }
 
 afterEach(() => {
-  for (const rig of rigs.splice(0)) rig.storage.cleanup();
-  Push.forgetApp();
-  AppLock.forgetApp();
+  for (const rig of rigs.splice(0)) {
+    rig.storage.cleanup();
+    rig.push.dispose();
+    rig.appLock.dispose();
+  }
 });
 
 /** A call the bridge must run: the home site's own frame while the WebView shows the home site. */

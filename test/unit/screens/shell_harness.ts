@@ -1,8 +1,7 @@
 import { vi } from 'vitest';
 import { homeUrl } from '../../../src/config';
 import { _WebShellScreenState, WebShellScreen } from '../../../src/screens/web_shell_screen';
-import { AppLock } from '../../../src/services/app_lock';
-import { Push } from '../../../src/services/push';
+import { createAppServices } from '../../../src/services/app_services';
 import { Messenger } from '../../../src/widgets/messenger';
 import { fakePlatform } from '../../fakes/fake_platform';
 
@@ -22,8 +21,9 @@ export interface HarnessOptions {
  */
 export function shellHarness(options: HarnessOptions = {}) {
   const p = fakePlatform();
+  const services = createAppServices(p);
   const taps = new Set<(url: string) => void>();
-  vi.spyOn(Push, 'taps', 'get').mockReturnValue({
+  vi.spyOn(services.push, 'taps', 'get').mockReturnValue({
     listen: (handler: (url: string) => void) => {
       taps.add(handler);
       return () => {
@@ -38,9 +38,9 @@ export function shellHarness(options: HarnessOptions = {}) {
     unlockImpl: (async () => true) as () => Promise<boolean>,
   };
   const enabled = vi
-    .spyOn(AppLock, 'enabled')
+    .spyOn(services.appLock, 'enabled')
     .mockImplementation(() => lock.enabledImpl?.() ?? Promise.resolve(lock.enabled));
-  const unlock = vi.spyOn(AppLock, 'unlock').mockImplementation(() => lock.unlockImpl());
+  const unlock = vi.spyOn(services.appLock, 'unlock').mockImplementation(() => lock.unlockImpl());
 
   const notices: string[] = [];
   const replace = Messenger.prototype.replace;
@@ -56,7 +56,7 @@ export function shellHarness(options: HarnessOptions = {}) {
 
   const screen = new WebShellScreen(options.startUrl ?? homeUrl, options.appVersion ?? '2.3.1');
   options.beforeCreate?.(p);
-  const state = new _WebShellScreenState(screen, p);
+  const state = new _WebShellScreenState(screen, p, services);
   state.create();
 
   return {

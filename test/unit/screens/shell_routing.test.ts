@@ -31,7 +31,10 @@ describe('_route', () => {
   it('a main-frame tap on a dial string cancels the navigation and launches the dialler', async () => {
     const h = shellHarness();
     h.created();
-    expect(h.web.navigate('tel:*144*1#')).toBe(NavigationPolicy.cancel);
+    expect(h.web.navigate('tel:*144*1#')).toMatchObject({
+      policy: NavigationPolicy.cancel,
+      outcome: 'route',
+    });
     await settle();
     expect(h.p.launcher.launched).toEqual(['tel:*144*1%23']);
   });
@@ -97,7 +100,10 @@ describe('_route', () => {
     h.created();
     h.p.customTabs.error = new Error('no browser');
     await expect(h.state._route(new URL('https://agri-market.test/'))).rejects.toThrow('no browser');
-    expect(h.web.navigate('https://agri-market.test/')).toBe(NavigationPolicy.cancel);
+    expect(h.web.navigate('https://agri-market.test/')).toMatchObject({
+      policy: NavigationPolicy.cancel,
+      outcome: 'route',
+    });
     await settle();
     expect(h.p.log.lines.filter((line) => !line.startsWith('navigation:'))).toEqual([
       'routing failed: no browser',
@@ -156,7 +162,11 @@ describe('payment hand-off', () => {
   it('a Paystack page starts the session instead of loading', async () => {
     const h = shellHarness();
     h.created();
-    expect(h.web.navigate('https://checkout.paystack.com/abc')).toBe(NavigationPolicy.cancel);
+    expect(h.web.navigate('https://checkout.paystack.com/abc')).toMatchObject({
+      policy: NavigationPolicy.cancel,
+      outcome: 'route',
+      verdict: 'paystack',
+    });
     await settle();
     expect(h.p.webAuth.last.url).toBe('https://checkout.paystack.com/abc');
     expect(h.notices).toEqual(['Opening secure payment…']);

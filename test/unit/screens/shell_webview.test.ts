@@ -289,41 +289,49 @@ describe('history updates', () => {
 });
 
 describe('navigation decisions', () => {
+  // The answer carries its rule, which the hosts log as given.
   it.each([
-    [`${home}/app/farms`, true, NavigationPolicy.allow, 'none'],
-    ['https://daily.co/room', true, NavigationPolicy.allow, 'none'],
-    ['blob:https://tillora.test/5f1c', true, NavigationPolicy.allow, 'none'],
+    [`${home}/app/farms`, true, 'load', 'home host', 'none'],
+    ['https://daily.co/room', true, 'load', 'daily', 'none'],
+    ['blob:https://tillora.test/5f1c', true, 'load', 'blob', 'none'],
     // A page a foreign frame wrote, shown full screen with no address bar, would pass for the app's own.
-    ['blob:https://ads.agri-market.test/5f1c', true, NavigationPolicy.cancel, 'none'],
-    ['blob:http://tillora.test/5f1c', true, NavigationPolicy.cancel, 'none'],
-    ['data:text/plain;base64,aGk=', true, NavigationPolicy.cancel, 'none'],
-    ['DATA:text/html,<h1>Sign in</h1>', true, NavigationPolicy.cancel, 'none'],
-    ['data:text/html,<p>ad</p>', false, NavigationPolicy.allow, 'none'],
-    ['https://agri-market.test/', true, NavigationPolicy.cancel, 'tab'],
-    [`https://shop.${homeHost}/`, true, NavigationPolicy.cancel, 'tab'],
-    ['tel:+254700000000', true, NavigationPolicy.cancel, 'launch'],
-    ['https://agri-market.test/', false, NavigationPolicy.allow, 'none'],
-    ['https://checkout.paystack.com/x', false, NavigationPolicy.allow, 'none'],
-    ['https://wa.me/254700000000', false, NavigationPolicy.allow, 'none'],
-  ])('%s (main frame %s) -> %s, routed: %s', async (url, mainFrame, answer, routed) => {
+    [
+      'blob:https://ads.agri-market.test/5f1c',
+      true,
+      'refuse',
+      'a blob: URL not made by the home site',
+      'none',
+    ],
+    ['blob:http://tillora.test/5f1c', true, 'refuse', 'a blob: URL not made by the home site', 'none'],
+    ['data:text/plain;base64,aGk=', true, 'refuse', 'a data: URL is never shown as a page', 'none'],
+    ['DATA:text/html,<h1>Sign in</h1>', true, 'refuse', 'a data: URL is never shown as a page', 'none'],
+    ['data:text/html,<p>ad</p>', false, 'load', 'frame', 'none'],
+    ['https://agri-market.test/', true, 'route', 'foreign page', 'tab'],
+    [`https://shop.${homeHost}/`, true, 'route', 'foreign page', 'tab'],
+    ['tel:+254700000000', true, 'route', 'app scheme', 'launch'],
+    ['https://agri-market.test/', false, 'load', 'frame', 'none'],
+    ['https://checkout.paystack.com/x', false, 'load', 'frame', 'none'],
+    ['https://wa.me/254700000000', false, 'load', 'frame', 'none'],
+  ] as const)('%s (main frame %s) -> %s by %s, routed: %s', async (url, mainFrame, outcome, rule, routed) => {
     const h = shellHarness();
     h.created();
-    expect(h.web.navigate(url, { mainFrame })).toBe(answer);
+    const policy = outcome === 'load' ? NavigationPolicy.allow : NavigationPolicy.cancel;
+    expect(h.web.navigate(url, { mainFrame })).toMatchObject({ policy, outcome, rule });
     await settle();
     expect(h.p.customTabs.opened.length).toBe(routed === 'tab' ? 1 : 0);
     expect(h.p.launcher.launched.length).toBe(routed === 'launch' ? 1 : 0);
     expect(h.controller.loads).toEqual([]);
   });
 
-  it('a main-frame navigation without a URL is cancelled', () => {
+  it('a main-frame navigation without a URL is refused', () => {
     const h = shellHarness();
-    expect(h.web.navigate(null)).toBe(NavigationPolicy.cancel);
+    expect(h.web.navigate(null)).toMatchObject({ policy: NavigationPolicy.cancel, outcome: 'refuse' });
   });
 
   it('answers at once even while the routed action is still running', () => {
     const h = shellHarness();
     h.p.customTabs.open = () => new Promise(() => undefined);
-    expect(h.web.navigate('https://agri-market.test/')).toBe(NavigationPolicy.cancel);
+    expect(h.web.navigate('https://agri-market.test/')).toMatchObject({ policy: NavigationPolicy.cancel });
   });
 });
 

@@ -8,43 +8,43 @@ import { FakePreferenceStore } from '../../fakes/fake_preferences';
 let preferences: FakePreferenceStore;
 let auth: FakeDeviceAuth;
 let log: FakeDebugLog;
+let appLock: AppLock;
 
 beforeEach(() => {
-  AppLock.forgetApp();
   preferences = new FakePreferenceStore();
   auth = new FakeDeviceAuth();
   log = new FakeDebugLog();
-  AppLock.configure({ preferences, deviceAuth: auth, log });
+  appLock = new AppLock({ preferences, deviceAuth: auth, log });
 });
 
 afterEach(() => {
-  AppLock.forgetApp();
+  appLock.dispose();
 });
 
 describe('enabled', () => {
   it('is false on a fresh install', async () => {
-    expect(await AppLock.enabled()).toBe(false);
+    expect(await appLock.enabled()).toBe(false);
   });
 
   it.each([true, false])('reads the stored %s', async (stored) => {
     preferences.values.set('appLock', stored);
-    expect(await AppLock.enabled()).toBe(stored);
+    expect(await appLock.enabled()).toBe(stored);
   });
 
   it('a store that cannot be read fails the call', async () => {
     preferences.obtainError = new Error('preferences corrupt');
-    await expect(AppLock.enabled()).rejects.toThrow('preferences corrupt');
+    await expect(appLock.enabled()).rejects.toThrow('preferences corrupt');
   });
 });
 
 describe('set', () => {
   it('set(true) with successful authentication stores true and gives true', async () => {
-    expect(await AppLock.set(true)).toBe(true);
+    expect(await appLock.set(true)).toBe(true);
     // The prompt says what it is for: turning the lock on, not unlocking.
     expect(auth.prompts).toEqual([turnOnRequest]);
     expect(turnOnRequest.title).toBe('Turn on app lock');
     expect(preferences.writes).toEqual([['appLock', true]]);
-    expect(await AppLock.enabled()).toBe(true);
+    expect(await appLock.enabled()).toBe(true);
   });
 
   it.each([
@@ -54,19 +54,19 @@ describe('set', () => {
   ])('set(true) with the prompt %s gives false and leaves the switch as it was', async (_label, arrange) => {
     preferences.values.set('appLock', false);
     arrange();
-    expect(await AppLock.set(true)).toBe(false);
+    expect(await appLock.set(true)).toBe(false);
     expect(preferences.writes).toEqual([]);
-    expect(await AppLock.enabled()).toBe(false);
+    expect(await appLock.enabled()).toBe(false);
   });
 
   it.each([true, false, undefined])(
     'set(false) shows no prompt and stores false (was %s)',
     async (before) => {
       if (before !== undefined) preferences.values.set('appLock', before);
-      expect(await AppLock.set(false)).toBe(true);
+      expect(await appLock.set(false)).toBe(true);
       expect(auth.prompts).toEqual([]);
       expect(auth.supportChecks).toBe(0);
-      expect(await AppLock.enabled()).toBe(false);
+      expect(await appLock.enabled()).toBe(false);
     },
   );
 
@@ -76,8 +76,8 @@ describe('set', () => {
   ])('%s with a failing disk answers false, logs, and keeps the switch as it was', async (_n, before, on) => {
     preferences.values.set('appLock', before);
     preferences.writeError = new Error('ENOSPC: no space left on device');
-    expect(await AppLock.set(on)).toBe(false);
-    expect(await AppLock.enabled()).toBe(before);
+    expect(await appLock.set(on)).toBe(false);
+    expect(await appLock.enabled()).toBe(before);
     expect(log.lines).toEqual(['saving the app lock failed: ENOSPC: no space left on device']);
   });
 
@@ -85,7 +85,7 @@ describe('set', () => {
     const disk = deferred<void>();
     preferences.writeGate = disk.promise;
     let answered: boolean | null = null;
-    const setting = AppLock.set(false).then((ok) => (answered = ok));
+    const setting = appLock.set(false).then((ok) => (answered = ok));
     await vi.waitFor(() => expect(preferences.writes).toEqual([['appLock', false]]));
     await new Promise((resolve) => setImmediate(resolve));
     expect(answered).toBeNull();
@@ -97,8 +97,8 @@ describe('set', () => {
 
 describe('unlock', () => {
   it('asks the same way every time: the device credential counts, and leaving the app ends the attempt', async () => {
-    expect(await AppLock.unlock()).toBe(true);
-    expect(await AppLock.unlock()).toBe(true);
+    expect(await appLock.unlock()).toBe(true);
+    expect(await appLock.unlock()).toBe(true);
     expect(auth.prompts).toHaveLength(2);
     expect(auth.prompts[1]).toEqual(auth.prompts[0]);
     expect(auth.prompts[0]).toMatchObject({
@@ -110,19 +110,19 @@ describe('unlock', () => {
 
   it('on a device without authentication support gives false without a prompt', async () => {
     auth.supported = false;
-    expect(await AppLock.unlock()).toBe(false);
+    expect(await appLock.unlock()).toBe(false);
     expect(auth.prompts).toEqual([]);
   });
 
   it('with only a PIN set up shows the prompt and succeeds', async () => {
     auth.enrolled = { biometric: false, credential: true };
-    expect(await AppLock.unlock()).toBe(true);
+    expect(await appLock.unlock()).toBe(true);
     expect(auth.prompts).toHaveLength(1);
   });
 
   it('leaving the app while the prompt is open gives false', async () => {
     auth.holdPrompts = true;
-    const answer = AppLock.unlock();
+    const answer = appLock.unlock();
     await waitUntil(() => auth.openPrompts === 1);
     auth.leaveApp();
     expect(await answer).toBe(false);
@@ -131,23 +131,51 @@ describe('unlock', () => {
   it('a second request while the first prompt is open gives false; the first still succeeds', async () => {
     auth.holdPrompts = true;
     auth.refusesConcurrent = false; // even where the service would show a second prompt
-    const first = AppLock.unlock();
+    const first = appLock.unlock();
     await waitUntil(() => auth.openPrompts === 1);
-    expect(await AppLock.unlock()).toBe(false);
-    expect(await AppLock.set(true)).toBe(false);
+    expect(await appLock.unlock()).toBe(false);
+    expect(await appLock.set(true)).toBe(false);
     expect(auth.openPrompts).toBe(1);
     auth.answerPrompt(true);
     expect(await first).toBe(true);
     auth.holdPrompts = false;
-    expect(await AppLock.unlock()).toBe(true);
+    expect(await appLock.unlock()).toBe(true);
   });
 
   it('every failure of the service gives false', async () => {
     auth.isDeviceSupported = () => Promise.reject(new Error('biometric service crashed'));
-    expect(await AppLock.unlock()).toBe(false);
+    expect(await appLock.unlock()).toBe(false);
     auth.isDeviceSupported = async () => true;
     auth.authenticate = () => Promise.reject(new Error('lockout'));
-    expect(await AppLock.unlock()).toBe(false);
+    expect(await appLock.unlock()).toBe(false);
+  });
+});
+
+describe('one app each', () => {
+  it("two apps' locks read their own stores, and a prompt open in one does not refuse the other", async () => {
+    const otherPreferences = new FakePreferenceStore();
+    const otherAuth = new FakeDeviceAuth();
+    const other = new AppLock({ preferences: otherPreferences, deviceAuth: otherAuth, log });
+    await (await otherPreferences.obtain()).setBool('appLock', true);
+    auth.holdPrompts = true;
+    const first = appLock.unlock();
+    await waitUntil(() => auth.openPrompts === 1);
+    expect(await other.enabled()).toBe(true);
+    expect(await appLock.enabled()).toBe(false);
+    expect(await other.unlock()).toBe(true);
+    auth.answerPrompt(true);
+    expect(await first).toBe(true);
+    other.dispose();
+  });
+
+  it('an app that has ended lifts nothing with a late answer, and later calls fail plainly', async () => {
+    auth.holdPrompts = true;
+    const answer = appLock.unlock();
+    await waitUntil(() => auth.openPrompts === 1);
+    appLock.dispose();
+    auth.answerPrompt(true);
+    expect(await answer).toBe(false);
+    await expect(appLock.enabled()).rejects.toThrow('AppLock is used after its app has ended');
   });
 });
 

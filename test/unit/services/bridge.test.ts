@@ -102,7 +102,7 @@ function bridge() {
   const onScanQr = vi.fn(async (): Promise<string | null> => 'FARM-42');
   const services = { keepAwake, shareSheet, launcher, log };
   registerBridge(controller, hooks, services);
-  registerPhase2Bridge(controller, onScanQr, services);
+  registerPhase2Bridge(controller, onScanQr, services, { push, appLock });
   return {
     controller,
     hooks,
@@ -122,20 +122,21 @@ let deviceAuth: ScriptedDeviceAuth;
 let messaging: ScriptedMessaging;
 let pushLog: FakeDebugLog;
 
+let push: Push;
+let appLock: AppLock;
+
 beforeEach(() => {
-  Push.forgetApp();
-  AppLock.forgetApp();
   preferences = new FakePreferenceStore();
   deviceAuth = new ScriptedDeviceAuth();
   messaging = new ScriptedMessaging();
   pushLog = new FakeDebugLog();
-  AppLock.configure({ preferences, deviceAuth, log: new FakeDebugLog() });
-  Push.configure({ messaging, localNotifications: silentNotifications, log: pushLog });
+  appLock = new AppLock({ preferences, deviceAuth, log: new FakeDebugLog() });
+  push = new Push({ messaging, localNotifications: silentNotifications, log: pushLog });
 });
 
 afterEach(() => {
-  Push.forgetApp();
-  AppLock.forgetApp();
+  push.dispose();
+  appLock.dispose();
 });
 
 describe('registration', () => {
@@ -386,13 +387,13 @@ describe('scanQr', () => {
 
 describe('registerPushToken', () => {
   it('gives the messaging token once push is ready', async () => {
-    await Push.init();
+    await push.init();
     expect(await call(bridge().controller, 'registerPushToken')).toBe('fcm-token-1');
   });
 
   it('gives null without asking when push is not configured', async () => {
     messaging.configured = false;
-    await Push.init();
+    await push.init();
     expect(await call(bridge().controller, 'registerPushToken')).toBeNull();
     expect(messaging.tokenRequests).toBe(0);
   });
@@ -468,7 +469,7 @@ describe('guard', () => {
   ];
 
   it.each(blocked)('%s: every call gives null and does nothing', async (_label, url, caller) => {
-    await Push.init();
+    await push.init();
     const b = bridge();
     b.controller.url = url;
     for (const [name, argument] of effectfulCalls) {

@@ -8,17 +8,17 @@ import { FakeMessaging } from '../../fakes/fake_messaging';
 let messaging: FakeMessaging;
 let local: FakeLocalNotifications;
 let log: FakeDebugLog;
+let push: Push;
 
 beforeEach(() => {
-  Push.forgetApp();
   messaging = new FakeMessaging();
   local = new FakeLocalNotifications();
   log = new FakeDebugLog();
-  Push.configure({ messaging, localNotifications: local, log });
+  push = new Push({ messaging, localNotifications: local, log });
 });
 
 afterEach(() => {
-  Push.forgetApp();
+  push.dispose();
 });
 
 /** Lets queued deliveries run. */
@@ -26,7 +26,7 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function listen(): string[] {
   const received: string[] = [];
-  Push.taps.listen((url) => received.push(url));
+  push.taps.listen((url) => received.push(url));
   return received;
 }
 
@@ -41,8 +41,8 @@ const message = (
 
 describe('init', () => {
   it('prepares local notifications with the app icon and channel, then reads the launch message, then listens', async () => {
-    await Push.init();
-    expect(Push._ready).toBe(true);
+    await push.init();
+    expect(push._ready).toBe(true);
     expect(local.initializations).toEqual([{ defaultIcon: 'ic_stat_notification', channel: 'default' }]);
     expect(messaging.calls).toEqual([
       'initializeApp',
@@ -55,13 +55,13 @@ describe('init', () => {
   it('without messaging configuration: logs one line and leaves push off', async () => {
     messaging.configured = false;
     const received = listen();
-    await Push.init();
+    await push.init();
     expect(log.lines).toEqual(['Firebase not configured, push disabled']);
-    expect(Push._ready).toBe(false);
-    expect(Push.initialUrl).toBeNull();
+    expect(push._ready).toBe(false);
+    expect(push.initialUrl).toBeNull();
     expect(local.initializations).toEqual([]);
     expect(messaging.listeners).toEqual({ opened: 0, message: 0 });
-    expect(await Push.token()).toBeNull();
+    expect(await push.token()).toBeNull();
     expect(messaging.calls).toEqual(['initializeApp']);
     expect(received).toEqual([]);
   });
@@ -77,13 +77,13 @@ describe('init', () => {
     ],
   ])('a failure %s ends init with that failure', async (_label, arrange) => {
     arrange();
-    await expect(Push.init()).rejects.toThrow();
+    await expect(push.init()).rejects.toThrow();
     expect(log.lines).toEqual([]);
   });
 
   it('runs once: a second call adds no second set of listeners', async () => {
-    await Push.init();
-    await Push.init();
+    await push.init();
+    await push.init();
     expect(messaging.listeners).toEqual({ opened: 1, message: 1 });
     expect(local.initializations).toHaveLength(1);
   });
@@ -101,16 +101,16 @@ describe('initialUrl', () => {
   ])('%s', async (_label, launching, expected) => {
     messaging.initialMessage = launching;
     const received = listen();
-    await Push.init();
+    await push.init();
     await settle();
-    expect(Push.initialUrl).toBe(expected);
+    expect(push.initialUrl).toBe(expected);
     expect(received).toEqual([]);
   });
 });
 
 describe('foreground messages', () => {
   it('a message with a notification part and a url shows one notification; its tap puts the url on taps once', async () => {
-    await Push.init();
+    await push.init();
     const received = listen();
     messaging.receive(message({ url: 'https://farm.tillora.test/app/farms/12' }));
     await settle();
@@ -135,7 +135,7 @@ describe('foreground messages', () => {
   });
 
   it('without a url the payload is empty, and its tap puts nothing on taps', async () => {
-    await Push.init();
+    await push.init();
     const received = listen();
     messaging.receive(message({}));
     await settle();
@@ -147,14 +147,14 @@ describe('foreground messages', () => {
   });
 
   it('absent title and body stay absent', async () => {
-    await Push.init();
+    await push.init();
     messaging.receive(message({}, null, null));
     await settle();
     expect(local.shown.map((n) => [n.title, n.body])).toEqual([[null, null]]);
   });
 
   it('a data-only message shows nothing and puts nothing on taps', async () => {
-    await Push.init();
+    await push.init();
     const received = listen();
     messaging.receive({ data: { url: 'https://farm.tillora.test/app' }, notification: null });
     await settle();
@@ -163,7 +163,7 @@ describe('foreground messages', () => {
   });
 
   it('two messages with the same content are two notifications with their own ids', async () => {
-    await Push.init();
+    await push.init();
     messaging.receive(message({ url: 'x' }));
     messaging.receive(message({ url: 'x' }));
     await settle();
@@ -178,7 +178,7 @@ describe('foreground messages', () => {
   });
 
   it('the same message object keeps its id', async () => {
-    await Push.init();
+    await push.init();
     const same = message({});
     messaging.receive(same);
     messaging.receive(same);
@@ -187,7 +187,7 @@ describe('foreground messages', () => {
   });
 
   it('a display that fails is logged, not left unhandled', async () => {
-    await Push.init();
+    await push.init();
     local.showError = new Error('channel blocked');
     messaging.receive(message({}));
     await settle();
@@ -214,7 +214,7 @@ describe('opened-app events', () => {
     ['with an empty url', { url: '' }, ['']],
     ['without a url', { other: 'x' }, []],
   ])('%s', async (_label, data, expected) => {
-    await Push.init();
+    await push.init();
     const received = listen();
     messaging.openApp({ data, notification: null });
     await settle();
@@ -224,7 +224,7 @@ describe('opened-app events', () => {
 
 describe('taps', () => {
   it('delivers after the current step, not during it', async () => {
-    await Push.init();
+    await push.init();
     const received = listen();
     messaging.openApp({ data: { url: 'a' }, notification: null });
     expect(received).toEqual([]);
@@ -233,7 +233,7 @@ describe('taps', () => {
   });
 
   it('a tap while no one listens is lost; a later listener does not get it', async () => {
-    await Push.init();
+    await push.init();
     messaging.openApp({ data: { url: 'lost' }, notification: null });
     const received = listen();
     await settle();
@@ -243,11 +243,11 @@ describe('taps', () => {
   });
 
   it('goes to every listener; one that left before delivery gets nothing', async () => {
-    await Push.init();
+    await push.init();
     const first: string[] = [];
     const second: string[] = [];
-    const stopFirst = Push.taps.listen((url) => first.push(url));
-    Push.taps.listen((url) => second.push(url));
+    const stopFirst = push.taps.listen((url) => first.push(url));
+    push.taps.listen((url) => second.push(url));
     messaging.openApp({ data: { url: 'u' }, notification: null });
     stopFirst();
     await settle();
@@ -256,8 +256,8 @@ describe('taps', () => {
   });
 
   it('a listener that throws does not keep the event from the others', async () => {
-    await Push.init();
-    Push.taps.listen(() => {
+    await push.init();
+    push.taps.listen(() => {
       throw new Error('boom');
     });
     const received = listen();
@@ -270,29 +270,61 @@ describe('taps', () => {
 
 describe('token', () => {
   it('asks for permission, then gives the token, and never logs it', async () => {
-    await Push.init();
-    expect(await Push.token()).toBe('fcm-token-1');
+    await push.init();
+    expect(await push.token()).toBe('fcm-token-1');
     expect(messaging.calls.slice(-2)).toEqual(['requestPermission', 'getToken']);
     expect(log.lines.join('\n')).not.toContain('fcm-token-1');
   });
 
   it('before init it gives null without asking', async () => {
-    expect(await Push.token()).toBeNull();
+    expect(await push.token()).toBeNull();
     expect(messaging.calls).toEqual([]);
   });
 
   it('gives null when the service has no token', async () => {
     messaging.token = null;
-    await Push.init();
-    expect(await Push.token()).toBeNull();
+    await push.init();
+    expect(await push.token()).toBeNull();
   });
 
   it.each([
     ['the permission request', () => (messaging.permissionError = new Error('permission service died'))],
     ['the token request', () => (messaging.tokenError = new Error('SERVICE_NOT_AVAILABLE'))],
   ])('a failure of %s reaches the caller', async (_label, arrange) => {
-    await Push.init();
+    await push.init();
     arrange();
-    await expect(Push.token()).rejects.toThrow();
+    await expect(push.token()).rejects.toThrow();
+  });
+});
+
+describe('one app each', () => {
+  it('an ended app lets go of its listeners; taps and foreground messages reach only the app that runs', async () => {
+    await push.init();
+    const before = listen();
+    push.dispose();
+    expect(messaging.listeners).toEqual({ opened: 0, message: 0 });
+
+    // The activity is recreated in the same process: the next app's Push binds afresh to the same services.
+    const next = new Push({ messaging, localNotifications: local, log });
+    await next.init();
+    const after: string[] = [];
+    next.taps.listen((url) => after.push(url));
+    messaging.openApp({ data: { url: 'https://tillora.test/app/alerts' }, notification: null });
+    messaging.receive(message({ url: 'https://tillora.test/app/rain' }));
+    local.tapPayload('https://tillora.test/app/tapped');
+    await settle();
+    expect(before).toEqual([]);
+    expect(after).toEqual(['https://tillora.test/app/alerts', 'https://tillora.test/app/tapped']);
+    expect(local.shown).toHaveLength(1);
+    expect(messaging.listeners).toEqual({ opened: 1, message: 1 });
+    next.dispose();
+  });
+
+  it('an app disposed while push starts binds no listeners', async () => {
+    const starting = push.init();
+    push.dispose();
+    await starting;
+    expect(messaging.listeners).toEqual({ opened: 0, message: 0 });
+    expect(await push.token()).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
-// Runs on its own thread, shared by every request of the app: network reads block, and the UI thread must
-// never wait on the network. It needs only the runtime's Java access, so it imports no framework code.
+// Runs on a thread of its own, one of the app's small pool (see pure/worker_pool.ts): network reads block, and
+// the UI thread must never wait on the network. It needs only the runtime's Java access, so it imports no
+// framework code.
 import { chunkBytes, joinHeaders, saveTurnOver, type FromWorker, type ToWorker } from '../pure/http_protocol';
 
 interface WorkerScope {
@@ -16,7 +17,7 @@ interface Open {
 }
 
 const scope = globalThis as unknown as WorkerScope;
-// One buffer for every request: the worker does one read at a time.
+// One buffer for every request of this thread: it does one read at a time.
 const buffer = Array.create('byte', chunkBytes) as androidNative.Array<number>;
 const open = new Map<number, Open>();
 

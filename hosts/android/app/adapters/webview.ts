@@ -203,11 +203,11 @@ class AndroidWebView implements WebViewController {
           isForMainFrame,
           request: { url: parseUrl(url) },
         });
-        if (typeof decision === 'number') return decision === NavigationPolicy.cancel;
+        if (!(decision instanceof Promise)) return decision.policy === NavigationPolicy.cancel;
         // The WebView needs its answer now: hold the navigation and let it go once the app allows it.
         decision
           .then((late) => {
-            if (late === NavigationPolicy.allow && isForMainFrame && url) this._view.loadUrl(url);
+            if (late.policy === NavigationPolicy.allow && isForMainFrame && url) this._view.loadUrl(url);
           })
           .catch((error: unknown) => this.log.log(`navigation decision failed: ${String(error)}`));
         return true;

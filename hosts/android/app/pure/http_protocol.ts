@@ -1,6 +1,5 @@
 /**
- * Messages between the app and its one HTTP worker thread, which does the blocking network reads for every
- * request. Each exchange names its request by `id`; a request has at most one question outstanding.
+ * Messages between the app and an HTTP worker thread of its pool, which does the blocking network reads. Each exchange names its request by `id`; a request has at most one question outstanding.
  */
 export type ToWorker =
   | {
@@ -43,8 +42,8 @@ export function joinHeaders(
 export const chunkBytes = 64 * 1024;
 
 /**
- * One `save` turn ends after this many bytes or this long, whichever comes first, so that the requests that
- * share the worker take turns and the app hears of progress on a slow line too.
+ * One `save` turn ends after this many bytes or this long, whichever comes first, so that requests that
+ * share a worker (when the pool is full) take turns and the app hears of progress on a slow line too.
  */
 export const saveTurn = { bytes: 1024 * 1024, ms: 250 };
 

@@ -6,11 +6,11 @@ import {
 } from '../../../../src/platform/http_client';
 import type { FileSink } from '../../../../src/platform/storage';
 import type { FromWorker, ToWorker } from './http_protocol';
-import { WorkerExchange } from './worker_exchange';
+import type { WorkerExchange } from './worker_exchange';
 
 /** What the client needs of its host: the shared worker, a base64 decoder, and the files behind sinks. */
 export interface WorkerClientDeps {
-  /** The exchange of the worker that serves new requests. */
+  /** The exchange of the worker that serves the next request (see `workerPool`). */
   exchange: () => WorkerExchange;
   decode: (base64: string) => Uint8Array;
   /** The file a sink of this host's storage writes, which the worker can append to itself; else null. */
@@ -26,30 +26,7 @@ export interface WorkerLike {
 }
 
 /**
- * The one worker thread that does the blocking network reads of every request: starting a thread (and its
- * JavaScript context) per download would cost more than many downloads do. Made on first use; made again
- * after it died.
- */
-export function sharedWorker(start: () => WorkerLike): () => WorkerExchange {
-  let current: WorkerExchange | null = null;
-  return () => {
-    if (current) return current;
-    const worker = start();
-    const exchange = new WorkerExchange((message) => worker.postMessage(message));
-    worker.onmessage = (event) => exchange.receive(event.data);
-    worker.onerror = (event) => {
-      if (current === exchange) current = null;
-      exchange.failAll(`The HTTP worker failed: ${String((event as ErrorEvent).message ?? event)}`);
-      worker.terminate();
-      return true;
-    };
-    current = exchange;
-    return exchange;
-  };
-}
-
-/**
- * One client's requests, one after another (each holds one connection on the shared worker); the UI thread
+ * One client's requests, one after another (each holds one connection on a worker of the pool); the UI thread
  * asks for the body a turn at a time, so a slow disk or a slow reader holds the network back instead of
  * filling memory.
  */
@@ -147,7 +124,7 @@ export class WorkerHttpClient implements HttpClient {
   close(): void {
     if (this._closed) return;
     this._closed = true;
-    // The worker is shared: end only this client's connections, and this client's waits.
+    // Workers are shared: end only this client's connections, and this client's waits.
     for (const [id, exchange] of this._open) {
       exchange.forget(id, 'The HTTP client was closed');
       exchange.tell({ type: 'discard', id });
