@@ -29,6 +29,10 @@
     go: () => {
       window.location.href = url;
     },
+    // The top page sent to the URL by the ad, which the top page itself never asked for.
+    topGo: () => {
+      window.top.location.href = url;
+    },
     // A sign-in page the ad writes itself, shown as the whole app.
     topBlob: () => {
       const page = '<h1>Sign in to Tillora</h1><form><input name="password" type="password"></form>';

@@ -30,7 +30,14 @@ import {
   type DownloadScreen,
 } from '../services/downloads';
 import { NavAction, verdictFor } from '../services/navigation_policy';
-import { admitDownload, admitNewWindow, mainFrameRefusal } from '../services/action_admission';
+import {
+  admitDownload,
+  admitNewWindow,
+  mainFrameLinkSource,
+  mainFrameRefusal,
+  windowLinkSource,
+  type LinkSource,
+} from '../services/action_admission';
 import { HomeAnnouncements, announceHandlerName } from '../services/home_announcements';
 import { isHomeOrigin } from '../services/home_origin';
 import { originForLog } from '../services/log_redaction';
@@ -88,7 +95,7 @@ export interface ShellWebViewContext extends DownloadScreen {
   _onStop(controller: WebViewController, url: URL | null): Promise<void>;
   /** The path rules of page-load completion, for a navigation inside the page. */
   _applyPathRules(url: URL | null): void;
-  _route(url: URL): Promise<void>;
+  _route(url: URL, from?: LinkSource): Promise<void>;
   _ask(permission: Permission, label: string): Promise<boolean>;
   _geo(controller: WebViewController, origin: string): Promise<GeolocationAnswer>;
   _perm(controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer>;
@@ -201,8 +208,8 @@ async function scanQr(state: ShellWebViewContext): Promise<string | null> {
   }
 }
 
-function startRoute(state: ShellWebViewContext, url: URL): void {
-  state._route(url).catch(state._logFailure('routing failed'));
+function startRoute(state: ShellWebViewContext, url: URL, from: LinkSource): void {
+  state._route(url, from).catch(state._logFailure('routing failed'));
 }
 
 const deniedGeolocation = (origin: string): GeolocationAnswer => ({ allow: false, origin, retain: false });
@@ -272,15 +279,17 @@ function events(state: ShellWebViewContext): WebViewEvents {
       if (verdict === NavAction.webview || verdict === NavAction.download) {
         return { policy: NavigationPolicy.allow, outcome: 'load', verdict: NavAction[verdict], rule };
       }
-      startRoute(state, url);
+      const now = state.platform.clock.now();
+      startRoute(state, url, mainFrameLinkSource(url, action.isRedirect === true, announcements, now));
       return { policy: NavigationPolicy.cancel, outcome: 'route', verdict: NavAction[verdict], rule };
     },
     onCreateWindow: (_c, action) => {
       // No second window ever opens: the URL is routed, and a home-site page loads in this WebView.
       const url = action.request.url;
       if (!url) return true;
-      const verdict = admitNewWindow(url, action.source, announcements, state.platform.clock.now());
-      if (verdict.admitted) startRoute(state, url);
+      const now = state.platform.clock.now();
+      const verdict = admitNewWindow(url, action.source, announcements, now);
+      if (verdict.admitted) startRoute(state, url, windowLinkSource(url, action.source, announcements, now));
       else {
         state.platform.log.log(
           `new window refused from ${sourceForLog(action.source.frameOrigin)}: ${originForLog(url)} (${verdict.reason})`,

@@ -202,6 +202,7 @@ class AndroidWebView implements WebViewController {
         const decision = events.shouldOverrideUrlLoading(this, {
           isForMainFrame,
           request: { url: parseUrl(url) },
+          isRedirect,
         });
         if (!(decision instanceof Promise)) return decision.policy === NavigationPolicy.cancel;
         // The WebView needs its answer now: hold the navigation and let it go once the app allows it.
