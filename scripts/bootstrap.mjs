@@ -125,6 +125,67 @@ export function ensureChromium({ headlessShell = false } = {}) {
   return installed;
 }
 
+// The Android build check's tools, each with the Debian package that brings it. A JDK brings java, javac
+// and jmod together; the framework's resources are a file, not a command.
+const androidTools = [
+  { name: 'aapt2', package: 'aapt' },
+  { name: 'zipalign', package: 'zipalign' },
+  { name: 'apksigner', package: 'apksigner' },
+  { name: 'java', package: 'default-jdk-headless' },
+  { name: 'javac', package: 'default-jdk-headless' },
+  { name: 'jmod', package: 'default-jdk-headless' },
+];
+const frameworkResDefault = '/usr/share/android-framework-res/framework-res.apk';
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    if (dir && isExecutable(candidate)) return candidate;
+  }
+  return null;
+}
+
+/**
+ * The Android build tools found on PATH and the framework's resources (ANDROID_FRAMEWORK_RES, else where
+ * Debian puts them), with the Debian packages of whatever is missing.
+ */
+export function findAndroidBuildTools() {
+  const tools = {};
+  const missing = [];
+  for (const { name, package: pkg } of androidTools) {
+    tools[name] = onPath(name);
+    if (!tools[name]) missing.push({ what: name, package: pkg });
+  }
+  const frameworkRes = process.env.ANDROID_FRAMEWORK_RES ?? frameworkResDefault;
+  tools.frameworkRes = existsSync(frameworkRes) ? frameworkRes : null;
+  if (!tools.frameworkRes) missing.push({ what: frameworkRes, package: 'android-framework-res' });
+  return { tools, missing };
+}
+
+/**
+ * The Android build tools, installed from Debian's packages when some are missing and we may (root, with
+ * apt-get); otherwise an error that names what is missing and the one command that brings it.
+ */
+export function ensureAndroidBuildTools() {
+  const first = findAndroidBuildTools();
+  if (first.missing.length === 0) return first.tools;
+  const packages = [...new Set(first.missing.map((m) => m.package))];
+  const listed = first.missing.map((m) => `${m.what} (Debian package ${m.package})`).join(', ');
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) {
+    throw new Error(
+      `The Android build check needs tools that are missing: ${listed}. On Debian or Ubuntu install them with "sudo apt-get install -y --no-install-recommends ${packages.join(' ')}".`,
+    );
+  }
+  installPackages(packages, 'the Android build tools');
+  const second = findAndroidBuildTools();
+  if (second.missing.length > 0) {
+    throw new Error(
+      `The Android build tools were installed but these are still missing: ${second.missing.map((m) => m.what).join(', ')}.`,
+    );
+  }
+  return second.tools;
+}
+
 /**
  * Turns colour off for the tools this script runs when nobody reads them in a terminal: output that is
  * not a terminal, NO_COLOR, or CI (Vitest and its colour library take CI as a reason to colour, which

@@ -1,3 +1,4 @@
+import { appIdentity } from './app_identity';
 import { brandColor, homeUrl, systemBarStyle } from './config';
 import type { Platform } from './platform';
 import type { RootView } from './platform/ui';
@@ -9,7 +10,7 @@ import { describeError } from './services/error_text';
 import { UpdatePrompt } from './services/update_prompt';
 import { parseUrl } from './services/parse_url';
 
-export const appTitle = 'Tillora';
+export const appTitle = appIdentity.name;
 export const appLocale = 'en-US';
 /** The version name used when the package cannot tell it; it still reads as a version, the lowest one. */
 export const unknownVersion = '0.0.0';

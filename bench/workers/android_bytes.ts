@@ -110,11 +110,11 @@ export async function androidDownload(mb: number): Promise<{ ms: number; jsConve
   const worker = new JavaSideWorker(mb * mebibyte);
   const sinks = new WeakMap<FileSink, string>();
   let jsConversions = 0;
-  const exchange = workerPool(() => worker);
+  const pool = workerPool(() => worker);
   const http = {
     create: () =>
       new WorkerHttpClient({
-        exchange,
+        exchange: () => pool.next(),
         decode: (text) => {
           jsConversions++;
           return decodeBase64(text);

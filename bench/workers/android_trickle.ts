@@ -181,20 +181,20 @@ export async function startTrickleServers(bytes: number, trickleMs: number): Pro
 
 /**
  * Milliseconds until the fast download is saved, with the trickling one started just before it (or alone), over
- * a pool of `pool.maxWorkers` threads. One thread is the earlier Android host: every request on one worker.
+ * a pool of `options.maxWorkers` threads. One thread is the earlier Android host: every request on one worker.
  */
 export async function fastDownloadMs(
   servers: TrickleServers,
-  pool: WorkerPoolOptions,
+  options: WorkerPoolOptions,
   beside: 'alone' | 'trickle',
 ): Promise<number> {
   const sinks = new WeakMap<FileSink, string>();
   const threads: BlockingThread[] = [];
-  const exchange = workerPool(() => {
+  const pool = workerPool(() => {
     const thread = new BlockingThread();
     threads.push(thread);
     return thread;
-  }, pool);
+  }, options);
   const failures: string[] = [];
   const deps: DownloadDeps = {
     cookies: { getCookies: async () => [] },
@@ -202,7 +202,7 @@ export async function fastDownloadMs(
     http: {
       create: () =>
         new WorkerHttpClient({
-          exchange,
+          exchange: () => pool.next(),
           decode: () => new Uint8Array(),
           partialFileOf: (s) => sinks.get(s) ?? null,
         }),

@@ -208,8 +208,8 @@ export const deviceCommands: readonly Command[] = [
   },
   {
     names: ['tap'],
-    usage: 'tap TEXT|SELECTOR',
-    help: 'tap what says TEXT (a button, link, field) or matches a CSS selector',
+    usage: 'tap TEXT|SELECTOR [#N]',
+    help: 'tap what says TEXT (a button, link, field) or matches a CSS selector; #N picks one of several',
     run: async (t, args, rest) => {
       needs(args, 1, 'tap TEXT|SELECTOR');
       return `tapped ${await t.tap(unquote(rest))}`;

@@ -86,12 +86,13 @@ export function eventMatches(event: SimEvent, match: EventMatch): boolean {
   );
 }
 
+/** The match in words for a failure message, with the credentials of the URL or text it names left out. */
 export function describeMatch(match: EventMatch | EventPredicate): string {
   if (typeof match === 'function') return 'an event the predicate accepts';
   const parts: string[] = [match.kind];
   if (match.what) parts.push(match.what);
-  if (match.url) parts.push(String(match.url));
-  if (match.text) parts.push(`"${String(match.text)}"`);
+  if (match.url) parts.push(redactSecrets(String(match.url)));
+  if (match.text) parts.push(`"${redactSecrets(String(match.text))}"`);
   return parts.join(' ');
 }
 
@@ -108,13 +109,21 @@ interface Waiter {
  */
 export const defaultHistoryCapacity = 50_000;
 
+/** An event as it is shown (credentials left out), with the event as it happened, for matching only. */
+interface Kept {
+  shown: SimEvent;
+  real: SimEvent;
+}
+
 /**
  * The run's recent event history with waiters; `emit` also hands each event to the sinks (the terminal log).
- * Texts and URLs are stored with credentials left out, so nothing read from the history can leak them.
+ * What the history gives out (its events, the log, failure messages) has credentials left out. A match or a
+ * predicate is tried on the event as it happened, though: a test waits for the URL it supplied itself
+ * (`?code=500`), and that URL stays in the test's own process, never printed.
  */
 export class SimulatorEvents {
   /** A ring: the oldest kept event is at `_head` once the ring is full. */
-  private readonly _ring: SimEvent[] = [];
+  private readonly _ring: Kept[] = [];
   private _head = 0;
   private _seq = 0;
   private readonly _waiters = new Set<Waiter>();
@@ -129,7 +138,7 @@ export class SimulatorEvents {
 
   /** The events still kept, oldest first. */
   get history(): readonly SimEvent[] {
-    return this._from(0);
+    return this._from(0).map((kept) => kept.shown);
   }
 
   /** How many events have given way to newer ones. */
@@ -153,19 +162,26 @@ export class SimulatorEvents {
     text: string,
     extra: { url?: string; detail?: Record<string, unknown> } = {},
   ): SimEvent {
-    const event: SimEvent = Object.freeze({
+    const real: SimEvent = Object.freeze({
       seq: this._seq + 1,
       at: Date.now() - this._startedAt,
       kind,
       what,
+      text,
+      ...(extra.url !== undefined ? { url: extra.url } : {}),
+      ...(extra.detail !== undefined ? { detail: Object.freeze({ ...extra.detail }) } : {}),
+    });
+    const event: SimEvent = Object.freeze({
+      ...real,
       text: redactSecrets(text),
       ...(extra.url !== undefined ? { url: redactSecrets(extra.url) } : {}),
       ...(extra.detail !== undefined ? { detail: Object.freeze(redactDetail(extra.detail)) } : {}),
     });
     this._seq = event.seq;
-    if (this._ring.length < this.capacity) this._ring.push(event);
+    const kept: Kept = { shown: event, real };
+    if (this._ring.length < this.capacity) this._ring.push(kept);
     else {
-      this._ring[this._head] = event;
+      this._ring[this._head] = kept;
       this._head = (this._head + 1) % this.capacity;
     }
     for (const sink of [...this._sinks]) {
@@ -176,7 +192,7 @@ export class SimulatorEvents {
       }
     }
     for (const waiter of [...this._waiters]) {
-      if (event.seq > waiter.after && waiter.predicate(event)) {
+      if (event.seq > waiter.after && waiter.predicate(real)) {
         this._waiters.delete(waiter);
         waiter.resolve(event);
       }
@@ -185,9 +201,9 @@ export class SimulatorEvents {
   }
 
   /** The kept events after sequence number `after`, oldest first; nothing before the mark is looked at. */
-  private _from(after: number): SimEvent[] {
+  private _from(after: number): Kept[] {
     const skip = Math.max(0, after - this.dropped);
-    const out: SimEvent[] = [];
+    const out: Kept[] = [];
     const length = this._ring.length;
     for (let i = skip; i < length; i++) out.push(this._ring[(this._head + i) % length]!);
     return out;
@@ -196,8 +212,8 @@ export class SimulatorEvents {
   private _first(predicate: EventPredicate, after: number): SimEvent | undefined {
     const length = this._ring.length;
     for (let i = Math.max(0, after - this.dropped); i < length; i++) {
-      const event = this._ring[(this._head + i) % length]!;
-      if (predicate(event)) return event;
+      const kept = this._ring[(this._head + i) % length]!;
+      if (predicate(kept.real)) return kept.shown;
     }
     return undefined;
   }
@@ -207,7 +223,10 @@ export class SimulatorEvents {
   }
 
   filter(match: EventMatch | EventPredicate, after = 0): SimEvent[] {
-    return this._from(after).filter(toPredicate(match));
+    const predicate = toPredicate(match);
+    return this._from(after)
+      .filter((kept) => predicate(kept.real))
+      .map((kept) => kept.shown);
   }
 
   /** The first event, already seen or still to come, that matches. */
@@ -244,7 +263,7 @@ export class SimulatorEvents {
   /** The last lines of the log, for failure messages. */
   tail(count: number): string {
     return this._from(Math.max(0, this._seq - count))
-      .map((event) => formatEvent(event))
+      .map((kept) => formatEvent(kept.shown))
       .join('\n');
   }
 

@@ -402,7 +402,8 @@ export class Simulator {
   /**
    * A finger on the screen: the overlay's control with this label when one shows (a prompt, a dialog, a
    * notice), else the element of the page in front (a tab over the app, or the WebView) that says or
-   * matches this text or CSS selector. Resolves with what was tapped.
+   * matches this text or CSS selector. Resolves with what was tapped; rejects, tapping nothing, when several
+   * things match, listing them (`'On #2'` picks the second from the top, or a selector names one).
    */
   async tap(what: string): Promise<string> {
     const label = what.trim();
@@ -512,6 +513,8 @@ export class Simulator {
 
   /** What the phone's screen shows: the browser tab in front of the app while one is open. */
   screenshot(file?: string): Promise<Buffer> {
+    // A drawing the app asked for in this turn is laid out before the capture, not after it.
+    this.parts.compositor.scene();
     const tab = this.parts.deviceBrowser.tabs.pop();
     if (tab) return tab.screenshot(file);
     return this.parts.screen.screenshot(file);

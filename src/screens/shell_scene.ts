@@ -59,6 +59,64 @@ export const shellLayerOrder: readonly ShellLayerKind[] = [
   'splash',
 ];
 
+export type ShellLayerOf<K extends ShellLayerKind> = Extract<ShellLayer, { kind: K }>;
+
+export const lockedAnnouncement = 'Tillora is locked';
+
+interface LayerTraits<L extends ShellLayer> {
+  /**
+   * Whether it covers the whole page: what lies under it is hidden from the eye, from fingers and from
+   * screen readers, and can no longer be pressed.
+   */
+  coversPage: boolean;
+  /** What a screen reader says when the layer comes up, or null when it speaks for itself or not at all. */
+  announcement(layer: L): string | null;
+}
+
+// Every kind has its entry, so a new kind does not compile until it says whether it covers the page.
+const layerTraits: { readonly [K in ShellLayerKind]: LayerTraits<ShellLayerOf<K>> } = {
+  page: { coversPage: false, announcement: () => null },
+  progress: { coversPage: false, announcement: () => null },
+  // The banner and the card are live regions of their own: they speak when they appear.
+  offlineBanner: { coversPage: false, announcement: () => null },
+  slowCard: { coversPage: false, announcement: () => null },
+  error: { coversPage: true, announcement: (layer) => layer.view.message.text },
+  lockCover: { coversPage: true, announcement: () => lockedAnnouncement },
+  // Gone within seconds, and the page under it is only just arriving: it says nothing.
+  splash: { coversPage: true, announcement: () => null },
+};
+
+export function coversPage(kind: ShellLayerKind): boolean {
+  return layerTraits[kind].coversPage;
+}
+
+/** Whether a layer of this kind lies under a covering layer among those present. */
+export function isCovered(kind: ShellLayerKind, present: ReadonlySet<ShellLayerKind>): boolean {
+  const rank = shellLayerOrder.indexOf(kind);
+  return shellLayerOrder.some((other, i) => i > rank && present.has(other) && coversPage(other));
+}
+
+/** What a screen reader says as this layer comes up. */
+export function layerAnnouncement(layer: ShellLayer): string | null {
+  return (layerTraits[layer.kind].announcement as (l: ShellLayer) => string | null)(layer);
+}
+
+/**
+ * What a screen reader says as the scene replaces one that had `before` present: the announcement of the
+ * topmost layer that has just come into view, whether it has just come up or what covered it has just
+ * gone (the lock cover the splash leaves behind). Nothing is said for what lies under a cover.
+ */
+export function arrivalAnnouncement(scene: ShellScene, before: ReadonlySet<ShellLayerKind>): string | null {
+  const present = new Set(scene.layers.map((layer) => layer.kind));
+  for (const layer of [...scene.layers].reverse()) {
+    const inViewBefore = before.has(layer.kind) && !isCovered(layer.kind, before);
+    if (inViewBefore || isCovered(layer.kind, present)) continue;
+    const said = layerAnnouncement(layer);
+    if (said !== null) return said;
+  }
+  return null;
+}
+
 /** The notice showing at the bottom of the screen. Its time is kept by the messenger, not by the host. */
 export interface SceneNotice {
   text: string;

@@ -3,12 +3,56 @@
 // parameters (magic links, signed storage downloads, OAuth returns), sometimes inside another URL's
 // percent-encoded parameter, so they are found by name wherever a parameter can start.
 
-/** Parameter names whose value is a credential: a whole name, or the last word of a longer one. */
-const secretWord =
-  /(?:^|[-_.])(?:token|signature|sig|secret|password|passwd|pwd|key|apikey|code|credential|auth|authorization|session|sessionid|sid|otp)$/i;
+/**
+ * Parameter names whose value is a credential, compared whole: `code` is an OAuth code, `zip_code` and
+ * `error_code` are not. Case and the separators `-`, `_` and `.` do not count (`access_token`,
+ * `Access-Token`), and neither does a vendor's prefix (`X-Amz-Signature`, `oauth_token`).
+ */
+const secretNames = new Set([
+  'token',
+  'accesstoken',
+  'refreshtoken',
+  'idtoken',
+  'authtoken',
+  'apitoken',
+  'bearertoken',
+  'sessiontoken',
+  'securitytoken',
+  'csrftoken',
+  'signature',
+  'sig',
+  'secret',
+  'clientsecret',
+  'apisecret',
+  'password',
+  'passwd',
+  'pwd',
+  'key',
+  'apikey',
+  'accesskey',
+  'secretkey',
+  'privatekey',
+  'code',
+  'authcode',
+  'authorizationcode',
+  'credential',
+  'credentials',
+  'auth',
+  'authorization',
+  'session',
+  'sessionid',
+  'sid',
+  'otp',
+  'jwt',
+  'assertion',
+  'samlresponse',
+  'verifier',
+]);
+const vendorPrefix = /^(?:x-amz-|x-goog-|x-|oauth_|oauth-)/i;
 
 export function isSecretParameter(name: string): boolean {
-  return secretWord.test(name);
+  const plain = (name: string): string => name.toLowerCase().replace(/[-_.]/g, '');
+  return secretNames.has(plain(name)) || secretNames.has(plain(name.replace(vendorPrefix, '')));
 }
 
 const userInfo = /\b([a-z][a-z0-9+.-]*:\/\/)[^/\s@?#"'<>]+@/gi;

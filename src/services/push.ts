@@ -1,3 +1,4 @@
+import { appIdentity } from '../app_identity';
 import type { Unsubscribe } from '../platform/common';
 import type { DebugLog } from '../platform/debug_log';
 import type {
@@ -23,7 +24,7 @@ export const urlKey = 'url';
 
 const notificationChannel: Readonly<NotificationChannel> = Object.freeze({
   id: 'default',
-  name: 'Tillora',
+  name: appIdentity.name,
   description: null,
   importance: 'high',
 });

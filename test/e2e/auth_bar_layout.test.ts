@@ -140,6 +140,24 @@ describe('the "Back to home" bar above the WebView', () => {
     expect(await webPage.evaluate(() => window.history.length)).toBeGreaterThanOrEqual(4);
   });
 
+  it('a screenshot right after the load waits for the layout and leaves the page its size', async () => {
+    for (let round = 0; round < 3; round++) {
+      await visit(sim, '/');
+      const after = sim.mark();
+      sim.openLink(home('/login'));
+      await sim.waitFor({ kind: 'load', what: 'finish', url: home('/login') }, { after });
+      const shot = pixels(await sim.screenshot());
+      // One screen: the status bar and the bar's words on top, not the page drawn small and tiled.
+      expect(shot.height, `round ${round}`).toBeCloseTo(screenHeight, 0);
+      expect(shot.inkIn(16, 30, 160, 66), `round ${round}`).toBeGreaterThan(10);
+      expect(shot.inkIn(220, 30, 400, 66), `round ${round}`).toBe(0);
+      // The capture waited for the layout, and the layout stayed: the page is below the bar at once.
+      expect(await viewport(sim.webPage), `round ${round}`).toMatchObject({
+        innerHeight: screenHeight - barBottom,
+      });
+    }
+  });
+
   it('the lock cover covers the bar too: nothing of it shows or can be pressed', async () => {
     await visit(sim, '/login');
     await expect.poll(() => viewport(sim.webPage)).toMatchObject({ innerHeight: screenHeight - barBottom });

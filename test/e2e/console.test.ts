@@ -81,4 +81,27 @@ describe('the device console alone', () => {
     expect(await typeLines('tap Cancel')).toBe('tapped "Cancel"');
     await sim.waitForScene((scene) => scene.prompt === null);
   });
+
+  test('a tap that matches several things taps none, lists them, and #N or a selector picks one', async () => {
+    const after = sim.mark();
+    await typeLines('link https://tillora.test/app/device');
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app/device') }, { after });
+    const asked = sim.mark();
+    const error = await runCommand(sim, 'tap On').catch((e: unknown) => e as Error);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe(
+      '"On" matches 3 things on the page: #1 button "On" (#btn-setPullToRefresh-on), ' +
+        '#2 button "On" (#btn-keepScreenOn-on), #3 button "On" (#btn-setAppLock-on). ' +
+        'Say which: "On #2", or a CSS selector',
+    );
+    expect(sim.events.find({ kind: 'device', what: 'tap' }, asked)).toBeUndefined();
+    expect(sim.scene().device.statusBar.keepAwake).toBe(false);
+
+    // The second from the top is the screen-on switch.
+    expect(await typeLines('tap On #2')).toBe('tapped button "On"');
+    await sim.waitForScene((scene) => scene.device.statusBar.keepAwake);
+    expect(await typeLines('tap #btn-keepScreenOn-off')).toBe('tapped button "Off"');
+    await sim.waitForScene((scene) => !scene.device.statusBar.keepAwake);
+    await expect(runCommand(sim, 'tap On #4')).rejects.toThrow('"On" matches 3 things: there is no #4');
+  });
 });

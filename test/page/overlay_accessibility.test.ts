@@ -10,12 +10,12 @@ import {
   type DrawingInput,
   type OverlayLayer,
 } from '../../hosts/simulator/overlay/drawing';
-import { overlayCss } from '../../hosts/simulator/overlay/overlay_css';
 import { drawTabBar, tabBarView } from '../../hosts/simulator/overlay/tab_bar';
 import { ScannerScreen } from '../../src/screens/scanner_screen';
 import { settingsDialogModel } from '../../src/services/permission_broker';
 import { updateDialog } from '../../src/services/update_prompt';
 import { launchTestBrowser } from './page_harness';
+import { openOverlayPage, renderOverlay } from './overlay_page';
 import { deviceActions, quietSurfaces, shellScene } from '../support/overlay_scenes';
 
 // The overlay's surfaces, drawn by the simulator's own drawing code and overlay script into a page, so that
@@ -24,11 +24,6 @@ import { deviceActions, quietSurfaces, shellScene } from '../support/overlay_sce
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const deviceWorld = readFileSync(
-  new URL('../../hosts/simulator/browser/scripts/device_world.js', import.meta.url),
-  'utf8',
-);
-const logo = `data:image/png;base64,${readFileSync(new URL('../../src/assets/logo.png', import.meta.url)).toString('base64')}`;
 
 const pageBehind = `<!doctype html><html lang="en"><head><title>Farm</title></head><body style="margin:0;font-family:sans-serif">
   <header style="background:#1b7a3e;color:#fff;padding:40px 16px 16px;font-size:20px">North field</header>
@@ -256,27 +251,7 @@ let page: Page;
 
 beforeAll(async () => {
   browser = await launchTestBrowser();
-  const context = await browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 1 });
-  page = await context.newPage();
-  await page.setContent(pageBehind);
-  await page.evaluate(
-    ({ script, config }) => {
-      (window as unknown as Record<string, unknown>).__overlayReport = () => undefined;
-      new Function(`${script}\ntilloraDeviceWorld(${JSON.stringify(config)});`)();
-    },
-    {
-      script: deviceWorld,
-      config: {
-        binding: '__overlayReport',
-        overlay: true,
-        css: overlayCss,
-        assets: { 'assets/logo.png': logo },
-        renderName: '__renderOverlay',
-        initial: [],
-        openShadow: true,
-      },
-    },
-  );
+  page = await openOverlayPage(browser, pageBehind);
   await page.addScriptTag({ content: axeSource });
 });
 
@@ -288,9 +263,7 @@ async function show(surface: Surface, fontScale: number): Promise<void> {
   const drawing = surface.layers
     ? { layers: surface.layers }
     : buildDrawing(fullInput(surface, fontScale), deviceActions());
-  await page.evaluate((layers) => {
-    (window as unknown as { __renderOverlay(l: unknown): void }).__renderOverlay(layers);
-  }, drawing.layers);
+  await renderOverlay(page, drawing.layers);
   // Animations (the splash's entrance) end at once for the audit; colours are judged as they finally are.
   await page.evaluate(() => {
     const root = document.querySelector('tillora-sim-overlay')!.shadowRoot!;

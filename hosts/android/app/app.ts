@@ -10,9 +10,11 @@ import './adapters/push_messaging_service';
  * The activity's content: a plain native frame that the app's views are drawn into. The activity runs the
  * app's start-up over its own adapters, and everything is released when the activity is destroyed.
  *
- * The app's start-up and its push and lock services hold per-process state (the launching notification, the
- * messaging listeners), so an activity that is gone for good takes the process with it: the next launch starts
- * afresh, as a cold start would, instead of reusing state that belonged to the finished activity.
+ * The process is never ended here. The WebView's storage service runs in it and commits localStorage writes
+ * some seconds late; only a graceful end flushes them, so killing the process at exit lost what a page had
+ * just saved. Nothing of one activity's app outlives it instead: its push and lock state belong to it
+ * (`main` makes them), its threads, listeners and ongoing notifications go with its host, and the next start
+ * sweeps what an ended process left (partial files, ongoing download notifications).
  */
 class TilloraRootView extends View {
   private _host: AndroidHost | null = null;
@@ -26,11 +28,7 @@ class TilloraRootView extends View {
     const activity = this._context as androidx.appcompat.app.AppCompatActivity;
     const host = new AndroidHost(activity, this.nativeViewProtected as android.widget.FrameLayout);
     this._host = host;
-    host.onLifecycle('destroyed', () => {
-      host.dispose();
-      if (activity.isChangingConfigurations()) return;
-      host.post(() => android.os.Process.killProcess(android.os.Process.myPid()));
-    });
+    host.onLifecycle('destroyed', () => host.dispose());
     const platform = androidPlatform(host);
     main(platform)
       .then((app) => host.addDisposer(() => app.dispose()))

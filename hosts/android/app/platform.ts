@@ -30,7 +30,7 @@ import { androidWebViewComponent } from './adapters/webview';
 /** Every port of the app, served by Android for one activity. */
 export function androidPlatform(host: AndroidHost): Platform {
   const log = androidDebugLog();
-  const http = androidHttp();
+  const http = androidHttp(host);
   const ask = permissionAsker(host);
   return {
     ui: androidUi(host),

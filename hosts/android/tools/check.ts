@@ -1,5 +1,7 @@
 // npm run android:check: types the Android host strictly, makes the production bundle with the NativeScript
-// bundler, and checks that the bundle still registers every native subclass. No Android SDK is needed.
+// bundler, checks that the bundle still registers every native subclass, and runs the real Android build
+// tools (aapt2, the binding generator with javac, zipalign, apksigner) over the platform folder as the
+// NativeScript CLI lays it out. No Android SDK is needed; the tools come from Debian's packages.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +14,18 @@ import { minSdkOf, programOf, unguardedApis } from './api_levels';
 import { ignoredFields } from './port_options';
 import { coverageProblems, packagesIn } from './dependencies';
 import { treeCoverageInput } from './dependencies_tree';
+import {
+  checkBindings,
+  layOut,
+  linkResources,
+  mergeTheManifest,
+  signTheApk,
+  startCheck,
+  type CheckState,
+} from './apk/build_check';
+import { identityProblems } from './identity_check';
+import { ensureAndroidBuildTools } from '../../../scripts/bootstrap.mjs';
+import { appIdentity } from '../../../src/app_identity';
 
 const hostDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = resolve(hostDir, '../..');
@@ -44,7 +58,7 @@ function filesUnder(dir: string, suffix: string): string[] {
   return found;
 }
 
-function checkNativeClasses(appDir: string, bundleDir: string): void {
+function checkNativeClasses(bundleDir: string): void {
   process.stdout.write('\n== native subclasses in the bundle\n');
   const sources = filesUnder(join(hostDir, 'app'), '.ts').map((path) => ({
     path,
@@ -62,15 +76,35 @@ function checkNativeClasses(appDir: string, bundleDir: string): void {
   }
   if (declared.size === 0) problems.push('no @NativeClass declarations found: the scan itself is broken');
   for (const name of missing) problems.push(`${name} is not registered in the bundle`);
+}
 
-  const manifest = readFileSync(join(appDir, 'App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8');
-  for (const { text } of sources) {
-    for (const [name, javaName] of javaProxiesIn(text)) {
-      const listed = manifest.includes(`android:name="${javaName}"`);
-      process.stdout.write(`   ${listed ? 'ok     ' : 'MISSING'} ${javaName} in the manifest (${name})\n`);
-      if (!listed) problems.push(`${javaName} is not declared in AndroidManifest.xml`);
-    }
+function declaredNativeClasses(): { nativeClasses: string[]; javaProxies: Map<string, string> } {
+  const nativeClasses: string[] = [];
+  const javaProxies = new Map<string, string>();
+  for (const path of filesUnder(join(hostDir, 'app'), '.ts')) {
+    const text = readFileSync(path, 'utf8');
+    nativeClasses.push(...nativeClassesIn(text));
+    for (const [name, javaName] of javaProxiesIn(text)) javaProxies.set(name, javaName);
   }
+  return { nativeClasses, javaProxies };
+}
+
+/** One step of the Android build tools, timed, its problems counted under its title. */
+function toolStep(title: string, run: () => { problems: string[]; notes?: string[] } | string[]): void {
+  const started = Date.now();
+  process.stdout.write(`\n== ${title}\n`);
+  let result: { problems: string[]; notes?: string[] };
+  try {
+    const value = run();
+    result = Array.isArray(value) ? { problems: value } : value;
+  } catch (error) {
+    result = { problems: [(error as Error).message] };
+  }
+  for (const note of result.notes ?? []) process.stdout.write(`   ${note}\n`);
+  for (const problem of result.problems) process.stdout.write(`   FAILED ${problem}\n`);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  process.stdout.write(`-- ${title}: ${result.problems.length === 0 ? 'ok' : 'FAILED'} (${seconds} s)\n`);
+  problems.push(...result.problems.map((problem) => `${title}: ${problem.split('\n')[0]}`));
 }
 
 function checkCallbacks(): void {
@@ -172,8 +206,40 @@ checkCallbacks();
 checkApiLevels();
 checkPortFields();
 
+const hostPackage = JSON.parse(readFileSync(join(hostDir, 'package.json'), 'utf8')) as { version: string };
 const buildDir = mkdtempSync(join(tmpdir(), 'tillora-android-check-'));
+let build: CheckState | null = null;
 try {
+  toolStep('the app identity in the Android files', () => identityProblems(hostDir, appIdentity));
+  try {
+    const tools = ensureAndroidBuildTools();
+    build = startCheck(
+      {
+        appResourcesDir: join(hostDir, 'App_Resources'),
+        sourcesDir: join(hostDir, 'app'),
+        frameworkDir: join(repoDir, 'node_modules/@nativescript/android/framework'),
+        coreDir: join(repoDir, 'node_modules/@nativescript/core'),
+        applicationId: appIdentity.applicationId,
+        projectName: appIdentity.name,
+        version: hostPackage.version,
+        placeholderValues: { tilloraHomeHost: appIdentity.defaultHomeHost },
+      },
+      tools,
+      buildDir,
+    );
+  } catch (error) {
+    process.stdout.write(`\n== Android build tools\n   ${(error as Error).message}\n`);
+    problems.push((error as Error).message);
+  }
+  if (build) {
+    const state = build;
+    toolStep('1. platforms/android laid out as the NativeScript CLI does', () => layOut(state));
+    toolStep("2. manifest merged (the Android Gradle plugin's rules)", () => mergeTheManifest(state));
+    toolStep('3. resources compiled and linked (aapt2, API 30+ manifest parts, res/xml)', () =>
+      linkResources(state),
+    );
+    toolStep('5. resources APK aligned and signed (zipalign, apksigner)', () => signTheApk(state));
+  }
   step(
     'types of the Android host (tsc, strict)',
     node,
@@ -200,9 +266,15 @@ try {
   );
   if (bundled) {
     const bundleDir = join(buildDir, bundleSubdir);
-    checkNativeClasses(hostDir, bundleDir);
+    checkNativeClasses(bundleDir);
     checkDependencies(bundleDir);
     checkResources(bundleDir);
+    if (build) {
+      const state = build;
+      toolStep('4. Java bindings generated and compiled (static binding generator, javac)', () =>
+        checkBindings(state, declaredNativeClasses()),
+      );
+    }
   }
 } finally {
   rmSync(buildDir, { recursive: true, force: true });

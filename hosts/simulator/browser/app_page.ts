@@ -27,6 +27,7 @@ const settleCallName = '__tilloraSettleCall';
 // A page call crosses the channel as this prefix and the call's own text, which is handed on undecoded.
 const callPrefix = 'call\n';
 const renderName = '__tilloraRenderOverlay';
+const hiddenSetterName = '__tilloraSetHidden';
 const allowName = '__tilloraAllowNavigation';
 
 function scriptText(file: string): string {
@@ -39,6 +40,7 @@ function invocation(text: string, functionName: string, config: unknown): string
 }
 
 const pageWorldSource = scriptText('page_world.js');
+const pageVisibilitySource = scriptText('page_visibility.js');
 const deviceWorldSource = scriptText('device_world.js');
 
 /** The simulator's world for a document, with the overlay ready to draw in its top frame. */
@@ -182,9 +184,14 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   private _overlayLayers: OverlayLayer[] = [];
   private _overlayPlacement: OverlayPlacement = wholeScreen;
   private _overlayChain: Promise<void> = Promise.resolve();
+  /** The latest drawing's way into the document now shown (see `overlayDrawn`). */
+  private _overlayDrawn: Promise<void> = Promise.resolve();
   private _overlayScriptPending = false;
   private _overlaySource = '';
   private _closed = false;
+  /** While the page is hidden: the script that starts each new document hidden too. */
+  private _hiddenScriptId: string | null = null;
+  private _visibility: Promise<void> = Promise.resolve();
   /** URLs of the top frame's documents held at the request stage, by interception id, for their redirect hops. */
   private readonly _pausedUrls = new Map<string, string>();
   /** Top-frame document requests that are no navigation (a link with `download`), by interception id. */
@@ -268,6 +275,10 @@ export class AppPage extends EventEmitter<AppPageEvents> {
           'tilloraPageWorld',
           { binding: pageBinding, callName: pageHandlerCallName, callPrefix, settleName, settleCallName },
         ),
+        runImmediately: true,
+      }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: invocation(pageVisibilitySource, 'tilloraPageVisibility', { setterName: hiddenSetterName }),
         runImmediately: true,
       }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
@@ -486,7 +497,53 @@ export class AppPage extends EventEmitter<AppPageEvents> {
     const contextId = this._overlayContextId;
     if (contextId === null || this.closed) return;
     const expression = overlayRenderCall(this._overlayLayers, this._overlayPlacement);
-    this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
+    this._overlayDrawn = this.cdp.send('Runtime.evaluate', { expression, contextId }).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /**
+   * Resolves once the document shown now has the latest drawing. A document still on its way draws it
+   * from its first paint (the overlay's script carries it), so only a drawing sent to this one is waited for.
+   */
+  overlayDrawn(): Promise<void> {
+    return this._overlayDrawn;
+  }
+
+  /**
+   * Hides the page (every frame, and each document that starts while it is hidden) or shows it again, with
+   * the `visibilitychange` the WebView fires when the app leaves the front and comes back.
+   */
+  setHidden(hidden: boolean): Promise<void> {
+    this._visibility = this._visibility
+      .then(() => this._applyHidden(hidden))
+      .catch((error: unknown) => {
+        if (!this.closed) this.config.onProblem('page visibility', error);
+      });
+    return this._visibility;
+  }
+
+  private async _applyHidden(hidden: boolean): Promise<void> {
+    if (this.closed || hidden === (this._hiddenScriptId !== null)) return;
+    if (hidden) {
+      const added = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: `globalThis[${JSON.stringify(hiddenSetterName)}]?.(true, false);`,
+      });
+      this._hiddenScriptId = added.identifier;
+    } else if (this._hiddenScriptId) {
+      const identifier = this._hiddenScriptId;
+      this._hiddenScriptId = null;
+      await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined);
+    }
+    const expression = `globalThis[${JSON.stringify(hiddenSetterName)}]?.(${hidden}, true)`;
+    const frames = [...this._contexts.entries()].filter(([, context]) => context.isDefault);
+    await Promise.all(
+      frames.map(([contextId]) =>
+        // A frame may go meanwhile; its document went with it.
+        this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined),
+      ),
+    );
   }
 
   // What the WebView controller needs.

@@ -26,19 +26,19 @@ async function visibleCss(page: Page, selector: string): Promise<Locator | null>
 async function firstVisible(candidates: readonly Locator[]): Promise<Locator | null> {
   for (const candidate of candidates) {
     const visible = candidate.filter({ visible: true });
-    if ((await visible.count()) > 0) return visible.first();
+    if ((await visible.count()) > 0) return visible;
   }
   return null;
 }
 
 /**
- * The element a user means by `what`: a CSS selector that matches something visible, else what the
- * screen says, the way a person reads it — a button or link of that name, a field of that label or
- * placeholder, then any text; exact wording before a part of it.
+ * What a user may mean by `what`: the visible matches of a CSS selector, else of what the screen says, the
+ * way a person reads it — a button or link of that name, a field of that label or placeholder, then any
+ * text; exact wording before a part of it. The first kind that matches anything gives all of its matches.
  */
-export async function findTappable(page: Page, what: string): Promise<Locator | null> {
+async function tappables(page: Page, what: string): Promise<Locator | null> {
   const css = await visibleCss(page, what);
-  if (css) return css.first();
+  if (css) return css;
   const byWords = (exact: boolean): Locator[] => [
     page.getByRole('button', { name: what, exact }),
     page.getByRole('link', { name: what, exact }),
@@ -52,18 +52,69 @@ export async function findTappable(page: Page, what: string): Promise<Locator | 
   return (await firstVisible(byWords(true))) ?? (await firstVisible(byWords(false)));
 }
 
+/** `WORDS #N`: the Nth, from the top of the page, of the things WORDS match. */
+const numbered = /^(.*\S)\s+#(\d+)$/;
+
+/** How many of several matches a message lists. */
+const listedMatches = 8;
+
+/** Links that all go to the same place (a page's header and its hero both saying "Sign in") are one choice. */
+async function sameLinks(matches: Locator): Promise<boolean> {
+  const targets = await matches.evaluateAll((elements) =>
+    elements.map((el) => (el instanceof HTMLAnchorElement && el.href ? el.href : null)),
+  );
+  return targets.every((href) => href !== null && href === targets[0]);
+}
+
+/**
+ * The one element a user means by `what`. Several matches are a question, not a guess: the answer lists
+ * them and how to pick one (`On #2`, or a selector).
+ */
+export async function findTappable(page: Page, what: string): Promise<Locator | null> {
+  const pick = numbered.exec(what);
+  if (pick && !(await visibleCss(page, what))) {
+    const [, words = '', number = ''] = pick;
+    const matches = await tappables(page, words);
+    if (!matches) return null;
+    const count = await matches.count();
+    const index = Number(number);
+    if (index < 1 || index > count)
+      throw new InputError(
+        `"${words}" matches ${count === 1 ? 'one thing' : `${count} things`}: there is no #${index}`,
+      );
+    return matches.nth(index - 1);
+  }
+  const matches = await tappables(page, what);
+  if (!matches) return null;
+  const count = await matches.count();
+  if (count === 1 || (await sameLinks(matches))) return matches.first();
+  const shown = await Promise.all(
+    Array.from({ length: Math.min(count, listedMatches) }, async (_, i) => {
+      const match = matches.nth(i);
+      const id = await match.getAttribute('id').catch(() => null);
+      const selector = id && /^[A-Za-z][\w-]*$/.test(id) ? ` (#${id})` : '';
+      return `#${i + 1} ${await describeElement(match)}${selector}`;
+    }),
+  );
+  const more = count > listedMatches ? `, and ${count - listedMatches} more` : '';
+  throw new InputError(
+    `"${what}" matches ${count} things on the page: ${shown.join(', ')}${more}. Say which: "${what} #2", or a CSS selector`,
+  );
+}
+
 /** The field a user means by `what`: a CSS selector, a field's name, its label or its placeholder. */
 export async function findField(page: Page, what: string): Promise<Locator | null> {
   const css = await visibleCss(page, what);
   if (css) return css.first();
   const quoted = JSON.stringify(what);
-  return firstVisible([
+  const fields = await firstVisible([
     page.locator(`[name=${quoted}], [id=${quoted}]`),
     page.getByLabel(what, { exact: true }),
     page.getByPlaceholder(what, { exact: true }),
     page.getByLabel(what),
     page.getByPlaceholder(what),
   ]);
+  return fields?.first() ?? null;
 }
 
 /** A few words naming an element in the log: its kind and its label or text, never a field's value. */

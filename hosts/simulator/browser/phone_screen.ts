@@ -50,8 +50,10 @@ export class PhoneScreen implements WebViewScreen {
   /** The height the strip above the WebView has now; 0 while the page takes the whole screen. */
   private _barShown = 0;
   private _strip: TopStrip | null = null;
-  private _layout: Promise<void> = Promise.resolve();
+  /** Layouts and captures, one at a time (see `_serially`). */
+  private _queue: Promise<void> = Promise.resolve();
   private _frame: WindowFrame = { x: 0, y: 0 };
+  private _hidden = false;
   /** The WebView decides navigations once it exists; until then every document goes through. */
   documentRequester: ((request: DocumentRequest) => Promise<'continue' | 'abort'>) | null = null;
   /** The WebView decides main-frame redirects once it exists; until then every response goes through. */
@@ -151,6 +153,12 @@ export class PhoneScreen implements WebViewScreen {
     this._draw();
   }
 
+  /** The WebView's page is hidden while the app is not in front, as on the phone. */
+  setHidden(hidden: boolean): void {
+    this._hidden = hidden;
+    void this._page.setHidden(hidden);
+  }
+
   async setSize(width: number, height: number): Promise<void> {
     this._size = { width, height };
     await this._relayout();
@@ -168,14 +176,21 @@ export class PhoneScreen implements WebViewScreen {
     this._relayout().catch((error: unknown) => this.options.onProblem('placing the bar', error));
   }
 
-  /** What the screen shows: the strip and the page below it while the bar shows, else the page alone. */
+  /**
+   * What the screen shows: the strip and the page below it while the bar shows, else the page alone. It
+   * waits for a layout under way to be done and for the latest overlay to be drawn on each surface.
+   */
   async screenshot(path?: string): Promise<Buffer> {
-    const strip = this._barShown > 0 ? this._strip : null;
-    const png = strip
-      ? stackPngs([await strip.screenshot(), await this._pageScreenshot()])
-      : await this._pageScreenshot();
+    const png = await this._serially(() => this._capture());
     if (path) await writeFile(path, png);
     return png;
+  }
+
+  private async _capture(): Promise<Buffer> {
+    const strip = this._barShown > 0 ? this._strip : null;
+    await Promise.all([this._page.overlayDrawn(), strip?.drawn()]);
+    if (!strip) return this._pageScreenshot();
+    return stackPngs([await strip.screenshot(), await this._pageScreenshot()]);
   }
 
   /** The accessibility trees of what shows, top to bottom: the strip's (while it shows), then the page's. */
@@ -202,10 +217,22 @@ export class PhoneScreen implements WebViewScreen {
     }
   }
 
-  /** Lays the screen out for the bar wanted now, one change at a time. */
+  /** Lays the screen out for the bar wanted now. */
   private _relayout(): Promise<void> {
-    const next = this._layout.then(() => this._applyLayout());
-    this._layout = next.catch(() => undefined);
+    return this._serially(() => this._applyLayout());
+  }
+
+  /**
+   * Runs one change of the screen after the others. A capture taken while a page is being resized comes
+   * out tiled, and a resize made during a capture is lost when the capture puts the old size back, so
+   * layouts and captures never overlap.
+   */
+  private _serially<T>(step: () => Promise<T>): Promise<T> {
+    const next = this._queue.then(step);
+    this._queue = next.then(
+      () => undefined,
+      () => undefined,
+    );
     return next;
   }
 
@@ -312,5 +339,6 @@ export class PhoneScreen implements WebViewScreen {
     if (this.options.window)
       await emulatePhone(page.cdp, this.options.window.size(), this.options.window.scale);
     await page.setSafeArea(this._barShown > 0 ? 0 : statusBarHeight, 0);
+    if (this._hidden) await page.setHidden(true);
   }
 }

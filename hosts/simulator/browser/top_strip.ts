@@ -37,12 +37,19 @@ export interface TopStripOptions {
 export class TopStrip {
   private _contextId: number | null = null;
   private _expression = '';
+  /** The overlay's world is ready to draw in; until then a drawing waits. */
+  private readonly _ready: Promise<void>;
+  private _overlayReady: () => void = () => undefined;
+  /** The latest drawing's way onto the page. */
+  private _drawn: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly page: Page,
     readonly cdp: CDPSession,
     private readonly options: TopStripOptions,
-  ) {}
+  ) {
+    this._ready = new Promise((resolve) => (this._overlayReady = resolve));
+  }
 
   static async open(page: Page, options: TopStripOptions): Promise<TopStrip> {
     const cdp = await page.context().newCDPSession(page);
@@ -92,6 +99,15 @@ export class TopStrip {
     else await this.close();
   }
 
+  /** Resolves once the strip's page shows the latest drawing (or could not, having closed). */
+  drawn(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return Promise.race([
+      this._ready.then(() => this._drawn),
+      new Promise<void>((resolve) => this.page.once('close', () => resolve())),
+    ]);
+  }
+
   async screenshot(): Promise<Buffer> {
     if (this.options.scale !== undefined) return captureScreen(this.cdp);
     return this.page.screenshot();
@@ -109,9 +125,12 @@ export class TopStrip {
 
   private _push(): void {
     if (this._contextId === null || !this._expression || this.closed) return;
-    this.cdp
+    this._drawn = this.cdp
       .send('Runtime.evaluate', { expression: this._expression, contextId: this._contextId })
-      .catch(() => undefined);
+      .then(
+        () => undefined,
+        () => undefined,
+      );
   }
 
   private _onBinding(event: BindingCalled): void {
@@ -119,6 +138,7 @@ export class TopStrip {
     if (!message) return;
     if (message.type === 'overlayReady') {
       this._contextId = event.executionContextId;
+      this._overlayReady();
       this._push();
     } else if (message.type === 'press' && typeof message.action === 'string') {
       this.options.onPress(message.action);

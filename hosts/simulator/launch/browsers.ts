@@ -162,6 +162,10 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
         }
       : {}),
   });
+  // The app's window stops showing once the app is stopped, and its WebView's page is hidden with it.
+  device.lifecycle.onChange((state) =>
+    screen.setHidden(state === 'hidden' || state === 'paused' || state === 'detached'),
+  );
   chromeVersion = await screen
     .current()
     .cdp.send('Browser.getVersion')

@@ -1,6 +1,12 @@
 import { brandColor, cssColor } from '../../../src/config';
 import type { ScannerScene } from '../../../src/screens/scanner_screen';
-import type { SceneNotice, ShellLayer, ShellScene } from '../../../src/screens/shell_scene';
+import {
+  coversPage,
+  layerAnnouncement,
+  type SceneNotice,
+  type ShellLayer,
+  type ShellScene,
+} from '../../../src/screens/shell_scene';
 import type { DialogModel } from '../../../src/widgets/dialog';
 import type { ErrorViewModel } from '../../../src/widgets/error_view';
 import type { SplashModel } from '../../../src/widgets/splash_overlay';
@@ -123,7 +129,10 @@ class DrawingBuilder {
 // The attribute that tells the overlay a layer covers the page: the page behind is then inert, for taps,
 // the keyboard and screen readers alike. The splash is left out: it is gone within seconds, and scripts
 // that drive the simulator may already fill in the first page while it fades.
-const coversPage = 'data-covers';
+const inertBehind = 'data-covers';
+
+// Which shell layer an element draws, one element per layer: tests find each layer by it.
+const layerAttribute = (kind: ShellLayer['kind']): string => `data-layer="${kind}"`;
 
 /** A text size that follows the system font size, as sp units do on the phone. */
 function sp(px: number): string {
@@ -152,13 +161,12 @@ function drawPageColumn(b: DrawingBuilder, layer: Extract<ShellLayer, { kind: 'p
   b.add(
     'shell:backToHome',
     'backToHome',
-    `<div class="back-bar" role="navigation" aria-label="${esc(bar.label)}"><button ${attrs} style="color:${color(bar.color)}">${icons.arrowBack(bar.iconSize)}<span>${esc(bar.label)}</span></button></div>`,
+    `<div class="back-bar" ${layerAttribute('page')} role="navigation" aria-label="${esc(bar.label)}"><button ${attrs} style="color:${color(bar.color)}">${icons.arrowBack(bar.iconSize)}<span>${esc(bar.label)}</span></button></div>`,
     true,
   );
 }
 
 function drawErrorView(b: DrawingBuilder, view: ErrorViewModel): void {
-  b.covers();
   const retry = button(
     b,
     'retry:error',
@@ -170,7 +178,7 @@ function drawErrorView(b: DrawingBuilder, view: ErrorViewModel): void {
   b.add(
     'shell:error',
     'error',
-    `<div class="block" ${coversPage} role="region" aria-label="Error" style="background:${color(view.background)}"><div class="center-column" style="padding:${view.margin}px">` +
+    `<div class="block" ${layerAttribute('error')} ${inertBehind} role="region" aria-label="Error" style="background:${color(view.background)}"><div class="center-column" style="padding:${view.margin}px">` +
       `${logo(view.logo.width)}<div style="height:${view.gapAfterLogo}px"></div>` +
       `<div class="error-message" role="alert" style="font-size:${sp(view.message.fontSize)};color:${color(view.message.color)};text-align:${view.message.align}">${esc(view.message.text)}</div>` +
       `<div style="height:${view.gapAfterMessage}px"></div>${retry}</div></div>`,
@@ -182,7 +190,6 @@ function drawErrorView(b: DrawingBuilder, view: ErrorViewModel): void {
  * the page that animates it counts on the machine's clock.
  */
 function drawSplash(b: DrawingBuilder, splash: SplashModel, bottomInset: number, clockAheadMs: number): void {
-  b.covers();
   const box = splash.barBox;
   const bar = box.showBar
     ? `<div class="indeterminate" role="progressbar" aria-label="Loading" style="background:${color(box.track)}"><div style="background:${color(box.bar)}"></div></div>`
@@ -191,7 +198,7 @@ function drawSplash(b: DrawingBuilder, splash: SplashModel, bottomInset: number,
   b.add(
     'shell:splash',
     box.showBar ? 'splash:bar' : 'splash',
-    `<div class="block" role="region" aria-label="Tillora" aria-busy="true" style="background:${color(splash.background)}"><div class="center-column">` +
+    `<div class="block" ${layerAttribute('splash')} role="region" aria-label="Tillora" aria-busy="true" style="background:${color(splash.background)}"><div class="center-column">` +
       `<div class="splash-group" data-entrance-start="${splash.entranceStartedAt - clockAheadMs}" style="animation-duration:${splash.entrance.durationMs}ms;` +
       `animation-timing-function:cubic-bezier(0.33,1,0.68,1);--from-scale:${splash.entrance.fromScale}">` +
       `${logo(splash.logo.width, 'Tillora')}<div style="height:${splash.gap}px"></div>` +
@@ -206,6 +213,7 @@ function drawShellLayer(
   bottomInset: number,
   clockAheadMs: number,
 ): void {
+  if (coversPage(layer.kind)) b.covers();
   switch (layer.kind) {
     case 'page':
       drawPageColumn(b, layer);
@@ -214,14 +222,14 @@ function drawShellLayer(
       b.add(
         'shell:progress',
         'progress',
-        `<div class="progress" role="progressbar" aria-label="Loading page" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(Math.max(0, Math.min(1, layer.fraction)) * 100)}"><div style="width:${(Math.max(0, Math.min(1, layer.fraction)) * 100).toFixed(1)}%;height:${layer.height}px;background:${color(layer.color)}"></div></div>`,
+        `<div class="progress" ${layerAttribute('progress')} role="progressbar" aria-label="Loading page" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${Math.round(Math.max(0, Math.min(1, layer.fraction)) * 100)}"><div style="width:${(Math.max(0, Math.min(1, layer.fraction)) * 100).toFixed(1)}%;height:${layer.height}px;background:${color(layer.color)}"></div></div>`,
       );
       return;
     case 'offlineBanner':
       b.add(
         'shell:offline',
         'offlineBanner',
-        `<div class="offline-banner" role="status" style="background:${color(layer.background)};color:${color(layer.textColor)};padding:${layer.paddingVertical}px 16px">${esc(layer.text)}</div>`,
+        `<div class="offline-banner" ${layerAttribute('offlineBanner')} role="status" style="background:${color(layer.background)};color:${color(layer.textColor)};padding:${layer.paddingVertical}px 16px">${esc(layer.text)}</div>`,
       );
       return;
     case 'slowCard': {
@@ -229,7 +237,7 @@ function drawShellLayer(
       b.add(
         'shell:slow',
         'slowCard',
-        `<div class="slow-card" role="status" style="left:${layer.inset}px;right:${layer.inset}px;bottom:${layer.inset + bottomInset}px;border-radius:${layer.radius}px">` +
+        `<div class="slow-card" ${layerAttribute('slowCard')} role="status" style="left:${layer.inset}px;right:${layer.inset}px;bottom:${layer.inset + bottomInset}px;border-radius:${layer.radius}px">` +
           `<span>${esc(layer.title)}</span>${retry}</div>`,
       );
       return;
@@ -238,7 +246,6 @@ function drawShellLayer(
       drawErrorView(b, layer.view);
       return;
     case 'lockCover': {
-      b.covers();
       const unlock = button(
         b,
         'unlock',
@@ -250,13 +257,18 @@ function drawShellLayer(
       b.add(
         'shell:lock',
         'lockCover',
-        `<div class="block" ${coversPage} role="dialog" aria-modal="true" aria-label="Tillora is locked" style="background:${color(layer.background)}"><div class="center-column">${unlock}</div></div>`,
+        `<div class="block" ${layerAttribute('lockCover')} ${inertBehind} role="dialog" aria-modal="true" aria-label="${esc(layerAnnouncement(layer) ?? layer.unlock.label)}" style="background:${color(layer.background)}"><div class="center-column">${unlock}</div></div>`,
       );
       return;
     }
     case 'splash':
       drawSplash(b, layer.splash, bottomInset, clockAheadMs);
       return;
+    default: {
+      // A kind added to the scene does not compile until it is drawn here.
+      const undrawn: never = layer;
+      throw new Error(`No drawing for the layer ${JSON.stringify(undrawn)}`);
+    }
   }
 }
 
@@ -303,7 +315,7 @@ function drawDialog(
   b.add(
     `route:${route.id}`,
     'dialog',
-    `<div class="scrim" ${coversPage} ${scrim}><div class="dialog" role="dialog" aria-modal="true" aria-labelledby="${title}" data-action="none"><h2 id="${title}">${esc(model.title)}</h2>` +
+    `<div class="scrim" ${inertBehind} ${scrim}><div class="dialog" role="dialog" aria-modal="true" aria-labelledby="${title}" data-action="none"><h2 id="${title}">${esc(model.title)}</h2>` +
       `${model.paragraphs.map((p) => `<p>${esc(p)}</p>`).join('')}${section}<div class="buttons">${buttons}</div></div></div>`,
   );
 }
@@ -324,7 +336,7 @@ function drawPage(
     b.add(
       `route:${route.id}`,
       'page',
-      `<div class="page" ${coversPage} role="region" style="background:#fff"><div class="top-bar">${back}</div></div>`,
+      `<div class="page" ${inertBehind} role="region" style="background:#fff"><div class="top-bar">${back}</div></div>`,
     );
     return;
   }
@@ -338,7 +350,7 @@ function drawPage(
   b.add(
     `route:${route.id}`,
     'page:scanner',
-    `<div class="page" ${coversPage} role="region" aria-label="${esc(bar.title)}" style="background:${color(scene.background)}">` +
+    `<div class="page" ${inertBehind} role="region" aria-label="${esc(bar.title)}" style="background:${color(scene.background)}">` +
       `<div class="top-bar" style="background:${color(bar.background)};color:${color(bar.titleColor)}">` +
       `<button ${back} aria-label="Back" style="color:${color(bar.back.color)}">${icons.arrowBack()}</button><h1 class="title">${esc(bar.title)}</h1></div>` +
       `<div class="body">${body}</div></div>`,
@@ -387,7 +399,7 @@ function drawPrompt(b: DrawingBuilder, prompt: ShownPrompt, actions: DeviceActio
     b.add(
       'device:prompt',
       'prompt:permission',
-      `<div class="scrim" ${coversPage}><div class="prompt-card" role="dialog" aria-modal="true" aria-labelledby="${question}"><span style="color:#0b57d0">${permissionIcon[view.permission]}</span>` +
+      `<div class="scrim" ${inertBehind}><div class="prompt-card" role="dialog" aria-modal="true" aria-labelledby="${question}"><span style="color:#0b57d0">${permissionIcon[view.permission]}</span>` +
         `<div class="question" id="${question}">${esc(view.question)}</div><div class="choices">${choices}</div></div></div>`,
     );
     return;
@@ -397,7 +409,7 @@ function drawPrompt(b: DrawingBuilder, prompt: ShownPrompt, actions: DeviceActio
     b.add(
       'device:prompt',
       'prompt:auth',
-      `<div class="sheet-scrim" ${coversPage}><div class="sheet" role="dialog" aria-modal="true" aria-labelledby="${title}" style="align-items:center;text-align:center">` +
+      `<div class="sheet-scrim" ${inertBehind}><div class="sheet" role="dialog" aria-modal="true" aria-labelledby="${title}" style="align-items:center;text-align:center">` +
         `<div class="title" id="${title}">${esc(view.title)}</div><div>${esc(view.reason)}</div>` +
         `<span style="color:#0b57d0">${icons.fingerprint()}</span><div class="hint" style="color:rgba(0,0,0,0.6)">${esc(view.hint)}</div>` +
         `<div class="row" style="width:100%;justify-content:space-between">${answer('cancel', view.cancelLabel, 'text-button')}` +
@@ -440,7 +452,7 @@ function drawPrompt(b: DrawingBuilder, prompt: ShownPrompt, actions: DeviceActio
   b.add(
     'device:prompt',
     'prompt:share',
-    `<div class="sheet-scrim" ${coversPage}><div class="sheet" role="dialog" aria-modal="true" aria-labelledby="${title}"><div class="title" id="${title}">${esc(view.subject ?? 'Share')}</div>` +
+    `<div class="sheet-scrim" ${inertBehind}><div class="sheet" role="dialog" aria-modal="true" aria-labelledby="${title}"><div class="title" id="${title}">${esc(view.subject ?? 'Share')}</div>` +
       (view.text ? `<div class="preview">${esc(view.text)}</div>` : '') +
       view.files
         .map((name) => `<div class="preview"><span aria-hidden="true">📎 </span>${esc(name)}</div>`)
@@ -497,7 +509,7 @@ export function buildDrawing(input: DrawingInput, actions: DeviceActions): Drawi
     b.add(
       'device:cover',
       `cover:${surfaces.cover.kind}`,
-      `<div class="cover" ${coversPage} role="dialog" aria-modal="true" aria-label="${esc(surfaces.cover.text)}"><div class="text">${esc(surfaces.cover.text)}</div><div class="hint">${hint}</div></div>`,
+      `<div class="cover" ${inertBehind} role="dialog" aria-modal="true" aria-label="${esc(surfaces.cover.text)}"><div class="text">${esc(surfaces.cover.text)}</div><div class="hint">${hint}</div></div>`,
     );
   }
   if (surfaces.banner) {

@@ -86,16 +86,20 @@ class StandInWorker {
   }
 }
 
-async function loadClient(pool?: WorkerPoolOptions) {
+async function loadClient(options?: WorkerPoolOptions) {
   // As the Android adapter wires it, with the stand-in for the worker threads and for Java's decoder.
   const paths = new WeakMap<FileSink, string>();
-  const exchange = workerPool(() => new StandInWorker() as unknown as WorkerLike, pool);
+  const pool = workerPool(() => new StandInWorker() as unknown as WorkerLike, options);
   const decode = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
   const http = {
     create: () =>
-      new WorkerHttpClient({ exchange, decode, partialFileOf: (sink) => paths.get(sink) ?? null }),
+      new WorkerHttpClient({
+        exchange: () => pool.next(),
+        decode,
+        partialFileOf: (sink) => paths.get(sink) ?? null,
+      }),
   };
-  return { http, rememberPartialFile: (sink: FileSink, path: string) => void paths.set(sink, path) };
+  return { http, pool, rememberPartialFile: (sink: FileSink, path: string) => void paths.set(sink, path) };
 }
 
 /** A sink as the Android storage makes it: its bytes go to `path` on the disk, and the client knows so. */
@@ -245,6 +249,19 @@ describe('the pool of workers', () => {
     expect(workers).toHaveLength(2);
     const ids = sent.filter((m) => m.type === 'open').map((m) => m.id);
     expect(new Set(ids).size).toBe(3);
+  });
+
+  it('ends with the app: its workers stop, its open requests fail, and a later request starts afresh', async () => {
+    gate();
+    const { http, pool, rememberPartialFile } = await loadClient();
+    const open = await http.create().send(get('https://slow.example.test/trickle.bin'));
+    const saving = open.writeTo!(javaSink(rememberPartialFile, '/files/.slow.part'), () => undefined);
+    pool.dispose();
+    await expect(saving).rejects.toThrow('The app has ended');
+    expect(workers.every((w) => w.terminated)).toBe(true);
+    const next = await http.create().send(get('https://farm.tillora.test/a.csv'));
+    expect(next.status).toBe(200);
+    expect(workers.filter((w) => !w.terminated)).toHaveLength(1);
   });
 
   it('a spare worker retires once idle for a while; the last one stays', async () => {

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  arrivalAnnouncement,
   buildShellScene,
+  coversPage,
+  isCovered,
+  lockedAnnouncement,
   sceneNotice,
   shellLayerOrder,
+  type ShellLayerKind,
   type ShellView,
 } from '../../../src/screens/shell_scene';
 import { Messenger } from '../../../src/widgets/messenger';
@@ -91,5 +96,64 @@ describe('sceneNotice', () => {
   it('is null without a messenger or a notice', () => {
     expect(sceneNotice(null)).toBeNull();
     expect(sceneNotice(new Messenger(new FakeClock(), () => undefined))).toBeNull();
+  });
+});
+
+describe('what covers the page, and what a screen reader hears', () => {
+  const actions = {
+    backToHome: () => undefined,
+    retry: () => undefined,
+    unlock: () => undefined,
+    splash: () => new SplashOverlay(new FakeClock(), () => undefined).render(),
+  };
+  const scene = (view: Partial<ShellView>) => buildShellScene({ ...quiet, ...view }, actions, null);
+  const kindsOf = (view: Partial<ShellView>) => new Set(scene(view).layers.map((layer) => layer.kind));
+
+  it('only the error view, the lock cover and the splash cover the page', () => {
+    expect(shellLayerOrder.filter(coversPage)).toEqual(['error', 'lockCover', 'splash']);
+  });
+
+  it.each<[string, Partial<ShellView>, ShellLayerKind[]]>([
+    ['nothing over the page', { offline: true, slow: true, progress: 0.5 }, []],
+    ['the error view covers the page', { errorText: 'x' }, ['page']],
+    ['the lock cover covers the error view', { errorText: 'x', locked: true }, ['page', 'error']],
+    ['the splash covers the lock cover', { locked: true, showSplash: true }, ['page', 'lockCover']],
+  ])('%s', (_name, view, covered) => {
+    const present = kindsOf(view);
+    expect([...present].filter((kind) => isCovered(kind, present))).toEqual(covered);
+  });
+
+  it.each<[string, Partial<ShellView>, Partial<ShellView>, string | null]>([
+    ['the lock cover comes up', {}, { locked: true }, lockedAnnouncement],
+    ['the error view comes up', {}, { errorText: 'No network' }, 'No network'],
+    [
+      'the error view comes up under the lock cover',
+      { locked: true },
+      { locked: true, errorText: 'x' },
+      null,
+    ],
+    [
+      'the lock cover comes up over the error view',
+      { errorText: 'x' },
+      { errorText: 'x', locked: true },
+      lockedAnnouncement,
+    ],
+    [
+      'unlocked over an error: the error is in view now',
+      { errorText: 'No network', locked: true },
+      { errorText: 'No network' },
+      'No network',
+    ],
+    [
+      'the splash leaves the lock cover behind',
+      { locked: true, showSplash: true },
+      { locked: true },
+      lockedAnnouncement,
+    ],
+    ['locked under the splash: nothing yet', { showSplash: true }, { locked: true, showSplash: true }, null],
+    ['the lock cover stays up', { locked: true }, { locked: true, offline: true }, null],
+    ['banners speak for themselves', {}, { offline: true, slow: true }, null],
+  ])('%s', (_name, before, after, said) => {
+    expect(arrivalAnnouncement(scene(after), kindsOf(before))).toBe(said);
   });
 });

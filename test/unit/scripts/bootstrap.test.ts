@@ -15,6 +15,7 @@ function runSetup(
   dir: string,
   call: string,
   aptExit = 0,
+  extraEnv: Record<string, string> = {},
 ): { stderr: string; stdout: string; status: number } {
   const bin = path.join(dir, 'bin');
   spawnSync('mkdir', ['-p', bin]);
@@ -29,6 +30,9 @@ if [ "$1" = install ]; then
   [ ${aptExit} -ne 0 ] && { echo "E: Unable to locate package" >&2; exit ${aptExit}; }
   for p in "$@"; do
     case "$p" in chromium|chromium-headless-shell) printf '#!/bin/sh\\n' > "${bin}/$p"; /bin/chmod +x "${bin}/$p";; esac
+    case "$p" in aapt) tools=aapt2;; zipalign|apksigner) tools=$p;; default-jdk-headless) tools="java javac jmod";; *) tools=;; esac
+    for t in $tools; do printf '#!/bin/sh\\n' > "${bin}/$t"; /bin/chmod +x "${bin}/$t"; done
+    [ "$p" = android-framework-res ] && echo apk > "${dir}/framework-res.apk"
   done
 fi
 exit 0
@@ -36,7 +40,7 @@ exit 0
   );
   chmodSync(apt, 0o755);
   const script = `import(${JSON.stringify(bootstrap)}).then((m) => { const r = ${call}; process.stdout.write(String(r)); })`;
-  const env = { PATH: bin, HOME: dir };
+  const env = { PATH: bin, HOME: dir, ...extraEnv };
   const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
     env,
     encoding: 'utf8',
@@ -95,6 +99,61 @@ describe.skipIf(!isRoot)('installing Chromium on a fresh machine', () => {
     expect(result.stderr).toMatch(/failed after \d+ s/);
     expect(result.stderr).toContain('E: Unable to locate package');
     expect(result.stderr).toContain('apt-get install failed with exit code 100');
+  });
+});
+
+describe.skipIf(!isRoot)('installing the Android build tools on a fresh machine', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'bootstrap-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('installs what is missing in one quiet apt-get step, then finds every tool', () => {
+    const frameworkRes = path.join(dir, 'framework-res.apk');
+    const result = runSetup(dir, 'JSON.stringify(m.ensureAndroidBuildTools())', 0, {
+      ANDROID_FRAMEWORK_RES: frameworkRes,
+    });
+    expect(result.status).toBe(0);
+    const bin = (name: string): string => path.join(dir, 'bin', name);
+    expect(JSON.parse(result.stdout)).toEqual({
+      aapt2: bin('aapt2'),
+      zipalign: bin('zipalign'),
+      apksigner: bin('apksigner'),
+      java: bin('java'),
+      javac: bin('javac'),
+      jmod: bin('jmod'),
+      frameworkRes,
+    });
+    expect(readFileSync(path.join(dir, 'apt.log'), 'utf8').trim().split('\n')).toEqual([
+      'update -qq',
+      'install -y -qq --no-install-recommends aapt zipalign apksigner default-jdk-headless android-framework-res',
+    ]);
+    expect(result.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^\[setup\] installing the Android build tools .*done in \d+ s$/),
+    ]);
+  });
+});
+
+describe('the Android build tools where nothing may install them', () => {
+  it('names each missing tool with its package and the command that brings them', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'bootstrap-'));
+    try {
+      // No apt-get on PATH: nothing can be installed, whoever runs it.
+      const script = `import(${JSON.stringify(bootstrap)}).then((m) => m.ensureAndroidBuildTools())`;
+      const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+        env: { PATH: dir, HOME: dir, ANDROID_FRAMEWORK_RES: path.join(dir, 'none.apk') },
+        encoding: 'utf8',
+      });
+      expect(result.status).not.toBe(0);
+      expect(result.stderr).toContain('aapt2 (Debian package aapt)');
+      expect(result.stderr).toContain('none.apk (Debian package android-framework-res)');
+      expect(result.stderr).toContain(
+        'sudo apt-get install -y --no-install-recommends aapt zipalign apksigner default-jdk-headless android-framework-res',
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

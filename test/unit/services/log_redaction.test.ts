@@ -13,6 +13,14 @@ describe('log redaction', () => {
     ['tillora://paystack#access_token=s3cret&x=1', 'tillora://paystack#access_token=…&x=1'],
     ['https://a.test/?access-token=z;key=k', 'https://a.test/?access-token=…;key=…'],
     ['https://a.test/?API_KEY=z&client_secret=y', 'https://a.test/?API_KEY=…&client_secret=…'],
+    [
+      'https://a.test/cb?oauth_token=t&oauth_verifier=v&id_token=j&Refresh-Token=r&SAMLResponse=s',
+      'https://a.test/cb?oauth_token=…&oauth_verifier=…&id_token=…&Refresh-Token=…&SAMLResponse=…',
+    ],
+    [
+      'https://a.test/?X-Goog-Signature=1&x-goog-credential=2',
+      'https://a.test/?X-Goog-Signature=…&x-goog-credential=…',
+    ],
     // User info is a password in the clear.
     ['fetching https://ann:hunter2@files.test/a.pdf', 'fetching https://…@files.test/a.pdf'],
     ['ftp://ann@files.test/a', 'ftp://…@files.test/a'],
@@ -30,6 +38,9 @@ describe('log redaction', () => {
     'https://tillora.test/wallet/topup/callback?reference=T123',
     'mailto:ann@farm.test',
     'https://a.test/?keyboard=1&monkey=2&barcode=3&token=',
+    // A name that merely ends in a secret word is no secret: the name is compared whole.
+    'https://tillora.test/farms?zip_code=40213&country_code=NG&error_code=503&postcode=1',
+    'https://a.test/?sort_key=name&sessions=4&page_token_count=2',
     'saved harvest-2024.csv',
   ])('%s stays as it is', (text) => {
     expect(redactSecrets(text)).toBe(text);

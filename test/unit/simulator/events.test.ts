@@ -144,3 +144,59 @@ describe('the terminal log', () => {
     );
   });
 });
+
+describe('matching sees what happened; what the history gives out has no credentials', () => {
+  const status = (code: number) => `https://tillora.test/status?code=${code}`;
+  function twoLoads(): SimulatorEvents {
+    const events = new SimulatorEvents();
+    for (const code of [500, 503]) {
+      events.emit('load', 'finish', `load finished: ${status(code)}`, {
+        url: status(code),
+        detail: { from: status(code) },
+      });
+    }
+    return events;
+  }
+
+  test.each([
+    ['a URL string', { kind: 'load' as const, url: status(503) }],
+    ['a URL pattern', { kind: 'load' as const, url: /code=503$/ }],
+    ['a text', { kind: 'load' as const, text: 'code=503' }],
+    [
+      'a predicate',
+      (e: { url?: string; detail?: Readonly<Record<string, unknown>> }) => e.detail?.from === status(503),
+    ],
+  ])('%s tells ?code=503 from ?code=500, and the event found is shown redacted', async (_, match) => {
+    const events = twoLoads();
+    const found = events.find(match);
+    expect(found?.seq).toBe(2);
+    expect(found?.url).toBe('https://tillora.test/status?code=…');
+    expect(found?.text).toBe('load finished: https://tillora.test/status?code=…');
+    expect(found?.detail?.from).toBe('https://tillora.test/status?code=…');
+    expect(events.filter(match).map((e) => e.seq)).toEqual([2]);
+    expect((await events.waitFor(match)).url).toBe('https://tillora.test/status?code=…');
+  });
+
+  test('a wait still to come matches the real URL too', async () => {
+    const events = new SimulatorEvents();
+    const waiting = events.waitFor({ kind: 'load', url: status(500) });
+    events.emit('load', 'finish', 'load finished', { url: status(503) });
+    events.emit('load', 'finish', 'load finished', { url: status(500) });
+    expect((await waiting).seq).toBe(2);
+  });
+
+  test('neither the log, the history nor a failed wait prints the credential', async () => {
+    const events = new SimulatorEvents();
+    const lines: string[] = [];
+    events.onEvent((event) => lines.push(formatEvent(event)));
+    const magic = 'https://tillora.test/magic?token=S3CRET&next=/app';
+    events.emit('load', 'finish', `load finished: ${magic}`, { url: magic });
+    const failed = await events
+      .waitFor({ kind: 'load', url: 'https://tillora.test/magic?token=OTHER' }, { timeoutMs: 10 })
+      .catch((error: Error) => error.message);
+    for (const text of [...lines, events.tail(5), JSON.stringify(events.history), failed]) {
+      expect(text).not.toMatch(/S3CRET|OTHER/);
+    }
+    expect(failed).toContain('magic?token=…');
+  });
+});

@@ -7,17 +7,46 @@ import {
   resultContent,
   type DownloadNotificationContent,
 } from '../pure/download_notification';
+import { DownloadTray, type TrayEntry } from '../pure/download_tray';
 import { drawableId } from './local_notifications';
+
+function trayEntries(manager: android.app.NotificationManager): TrayEntry[] {
+  const entries: TrayEntry[] = [];
+  const active = manager.getActiveNotifications();
+  for (let i = 0; i < active.length; i++) {
+    const shown = active[i]!;
+    const flags = shown.getNotification().flags;
+    entries.push({
+      tag: shown.getTag() ?? null,
+      id: shown.getId(),
+      ongoing: (flags & android.app.Notification.FLAG_ONGOING_EVENT) !== 0,
+    });
+  }
+  return entries;
+}
 
 /**
  * A download's ongoing notification, with the file's name and a progress bar, replaced by its result when it
  * ends. Without the notification permission the system shows nothing, and the download goes on all the same.
+ * The ongoing ones go with the activity that shows them, and those an ended process left go at the next start.
  */
 export function androidDownloadProgress(host: AndroidHost): DownloadProgress {
   const manager = host.context.getSystemService(
     android.content.Context.NOTIFICATION_SERVICE,
   ) as android.app.NotificationManager;
   let channelMade = false;
+  let tray = new DownloadTray([]);
+  try {
+    tray = new DownloadTray(trayEntries(manager));
+    for (const id of tray.leftovers) manager.cancel(downloadTag, id);
+  } catch (error) {
+    android.util.Log.w('Tillora', `reading the notification tray failed: ${String(error)}`);
+  }
+  let ended = false;
+  host.addDisposer(() => {
+    ended = true;
+    for (const id of tray.ongoing()) manager.cancel(downloadTag, id);
+  });
 
   function post(id: number, content: DownloadNotificationContent): void {
     if (!channelMade) {
@@ -57,7 +86,10 @@ export function androidDownloadProgress(host: AndroidHost): DownloadProgress {
   }
 
   return {
-    show: (id, state) => post(id, progressContent(state)),
-    finish: (id, result) => post(id, resultContent(result)),
+    // A late report after the activity ended would post an ongoing notification that nothing cancels.
+    show: (id, state) => {
+      if (!ended) post(tray.progress(id), progressContent(state));
+    },
+    finish: (id, result) => post(tray.result(id), resultContent(result)),
   };
 }

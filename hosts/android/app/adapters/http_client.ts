@@ -3,11 +3,17 @@ import { bytesFromBase64 } from '../host/java_bytes';
 import { partialFileOf } from '../host/partial_files';
 import { WorkerHttpClient, type WorkerLike } from '../pure/worker_http_client';
 import { workerPool } from '../pure/worker_pool';
+import type { AndroidHost } from '../host/android_host';
 
 /** HTTP over a small pool of worker threads, so that no open body waits on another's blocking read. */
-export function androidHttp(): HttpClientFactory {
-  const exchange = workerPool(
+export function androidHttp(host: AndroidHost): HttpClientFactory {
+  const pool = workerPool(
     () => new Worker(new URL('./http_worker', import.meta.url)) as unknown as WorkerLike,
   );
-  return { create: () => new WorkerHttpClient({ exchange, decode: bytesFromBase64, partialFileOf }) };
+  // The process can outlive the activity: its threads and connections go with the app that opened them.
+  host.addDisposer(() => pool.dispose());
+  return {
+    create: () =>
+      new WorkerHttpClient({ exchange: () => pool.next(), decode: bytesFromBase64, partialFileOf }),
+  };
 }

@@ -1,7 +1,8 @@
 import type { ShareResult, ShareSheet, SharedFile } from '../../../../src/platform/share_sheet';
 import { dataUrlPayloadBase64 } from '../../../../src/services/data_url';
-import { _safeName } from '../../../../src/services/downloads';
 import { PendingReturn } from '../pure/pending_return';
+import { shareFileNames, shareFolderName, staleSharedEntries, type SharedEntry } from '../pure/share_files';
+import { shareResultRegistration } from '../pure/share_result_receiver';
 import type { AndroidHost } from '../host/android_host';
 import { guarded } from '../host/java_callback';
 import { javaNull } from '../host/java_null';
@@ -9,11 +10,10 @@ import { fileProviderAuthority } from './file_opener';
 
 /** A chooser that never takes the app to the background is done once it has been shown for this long. */
 const noLeaveMs = 2_000;
-/** Context.RECEIVER_NOT_EXPORTED (API 33): only this app's own pending intents reach the receiver. */
-const receiverNotExported = 4;
 /** PendingIntent.FLAG_MUTABLE (API 31): the chooser fills in the component the user picked. */
 const pendingIntentMutable = 33_554_432;
 let lastShare = 0;
+let lastShareFolder = 0;
 
 /** Hears which target the user picked in the chooser; a dismissed chooser sends nothing. */
 @NativeClass()
@@ -28,20 +28,47 @@ class ChosenTargetReceiver extends android.content.BroadcastReceiver {
   }
 }
 
-/** The page's files in the app's cache, where the FileProvider's "shared" path hands them out. */
+function removeTree(file: java.io.File): void {
+  const children = file.listFiles();
+  if (children) for (let i = 0; i < children.length; i++) removeTree(children[i]!);
+  file.delete();
+}
+
+/** Earlier shares' files that no recipient should still be reading. */
+function sweepShared(shared: java.io.File): void {
+  const found = shared.listFiles();
+  if (!found) return;
+  const entries: SharedEntry[] = [];
+  const byName = new Map<string, java.io.File>();
+  for (let i = 0; i < found.length; i++) {
+    const file = found[i]!;
+    const name = String(file.getName());
+    byName.set(name, file);
+    entries.push({ name, folder: file.isDirectory(), modifiedMs: file.lastModified() });
+  }
+  for (const name of staleSharedEntries(entries, Date.now())) removeTree(byName.get(name)!);
+}
+
+/**
+ * The page's files in the app's cache, where the FileProvider's "shared" path hands them out: a folder per
+ * share, so a later share never overwrites a file an earlier recipient is still reading, and a name per file.
+ */
 function sharedUris(host: AndroidHost, files: readonly SharedFile[]): java.util.ArrayList<android.net.Uri> {
-  const folder = new java.io.File(host.context.getCacheDir(), 'shared');
-  folder.mkdirs();
+  const shared = new java.io.File(host.context.getCacheDir(), 'shared');
+  sweepShared(shared);
+  const folder = new java.io.File(shared, shareFolderName(Date.now(), ++lastShareFolder));
+  if (!folder.mkdirs()) throw new Error('Could not make a folder for the shared files');
+  const names = shareFileNames(files.map((file) => file.name));
   const uris = new java.util.ArrayList<android.net.Uri>();
-  for (const file of files) {
-    const target = new java.io.File(folder, _safeName(file.name) || 'file');
-    const out = new java.io.FileOutputStream(target);
-    try {
-      const payload = file.base64.startsWith('data:') ? dataUrlPayloadBase64(file.base64) : file.base64;
-      out.write(android.util.Base64.decode(payload, android.util.Base64.DEFAULT));
-    } finally {
-      out.close();
-    }
+  try {
+    files.forEach((file, index) => writeShared(new java.io.File(folder, names[index]!), file));
+  } catch (error) {
+    // Half a share is no share: the sheet does not open, and nothing of it stays behind.
+    removeTree(folder);
+    throw error;
+  }
+  for (const name of names) {
+    const target = new java.io.File(folder, name);
     uris.add(
       androidx.core.content.FileProvider.getUriForFile(
         host.ui,
@@ -51,6 +78,16 @@ function sharedUris(host: AndroidHost, files: readonly SharedFile[]): java.util.
     );
   }
   return uris;
+}
+
+function writeShared(target: java.io.File, file: SharedFile): void {
+  const out = new java.io.FileOutputStream(target);
+  try {
+    const payload = file.base64.startsWith('data:') ? dataUrlPayloadBase64(file.base64) : file.base64;
+    out.write(android.util.Base64.decode(payload, android.util.Base64.DEFAULT));
+  } finally {
+    out.close();
+  }
 }
 
 function sendIntent(host: AndroidHost, text: string, subject: string | null, files: readonly SharedFile[]) {
@@ -88,11 +125,12 @@ export function androidShareSheet(host: AndroidHost): ShareSheet {
       const action = `${host.packageName}.SHARE_TARGET_CHOSEN.${++lastShare}`;
       const receiver = new ChosenTargetReceiver(() => (chosen = true));
       const filter = new android.content.IntentFilter(action);
-      host.context.registerReceiver(
-        receiver,
-        filter,
-        android.os.Build.VERSION.SDK_INT >= 33 ? receiverNotExported : 0,
+      const { permission, flags } = shareResultRegistration(
+        android.os.Build.VERSION.SDK_INT,
+        host.packageName,
       );
+      if (flags !== 0) host.context.registerReceiver(receiver, filter, permission, javaNull, flags);
+      else host.context.registerReceiver(receiver, filter, permission, javaNull);
       const report = new Intent(action).setPackage(host.packageName);
       const sender = android.app.PendingIntent.getBroadcast(
         host.context,

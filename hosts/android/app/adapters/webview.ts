@@ -13,6 +13,7 @@ import { filenameFromContentDisposition } from '../pure/content_disposition';
 import { RedirectTrail } from '../pure/redirect_trail';
 import { webErrorType } from '../pure/web_error';
 import { SameDocumentTracker } from '../pure/same_document';
+import { WebViewPlace } from '../pure/webview_place';
 import type { AndroidHost } from '../host/android_host';
 import { webViewSlot } from '../views/webview_slot';
 import { flushCookies } from './cookie_store';
@@ -31,17 +32,22 @@ import {
 import { javaNull } from '../host/java_null';
 import { javaArray } from '../host/java_arrays';
 
+function matchParent(): android.view.ViewGroup.LayoutParams {
+  const match = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+  return new android.view.ViewGroup.LayoutParams(match, match);
+}
+
 /** A popup that never names a page (window.open() with no URL) is let go after this long. */
 const popupGiveUpMs = 10_000;
 
 /**
- * The one Android WebView inside a SwipeRefreshLayout. If its renderer dies, the dead WebView is replaced by a
- * fresh one with the same settings and scripts (a WebView cannot be used again after that), and the app's
- * reload then loads the last page into it.
+ * The one Android WebView inside a SwipeRefreshLayout (in a holder of its own, see `WebViewPlace`). If its
+ * renderer dies, the dead WebView is replaced by a fresh one with the same settings and scripts (a WebView
+ * cannot be used again after that), and the app's reload then loads the last page into it.
  */
 class AndroidWebView implements WebViewController {
   readonly refresh: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
-  private _view!: android.webkit.WebView;
+  private readonly _place: WebViewPlace<android.webkit.WebView, android.widget.FrameLayout>;
   private _lastUrl: string | null = null;
   /** Which navigations were redirects, so a download can be traced back to the link that led to it. */
   private readonly _redirects = new RedirectTrail();
@@ -63,10 +69,27 @@ class AndroidWebView implements WebViewController {
         onRefresh: () => guarded('pull to refresh', undefined, () => pullToRefresh.onRefresh()),
       }),
     );
-    this._view = this._newWebView();
-    this.refresh.addView(this._view);
+    const refresh = this.refresh;
+    this._place = new WebViewPlace(
+      {
+        addView: (holder) => refresh.addView(holder, matchParent()),
+        setChildScrollUpCheck: (check) =>
+          refresh.setOnChildScrollUpCallback(
+            new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback({
+              canChildScrollUp: () => guarded('pull to refresh check', false, check),
+            }),
+          ),
+      },
+      new android.widget.FrameLayout(host.ui),
+      this._newWebView(),
+      (view) => view.canScrollVertically(-1),
+    );
     host.addDisposer(() => this._destroy(this._view));
     host.onLifecycle('stopped', flushCookies);
+  }
+
+  private get _view(): android.webkit.WebView {
+    return this._place.current;
   }
 
   // --- controller ---
@@ -139,7 +162,8 @@ class AndroidWebView implements WebViewController {
   }
 
   private _destroy(view: android.webkit.WebView, alive = true): void {
-    this.refresh.removeView(view);
+    const parent = view.getParent() as android.view.ViewGroup | null;
+    parent?.removeView(view);
     // A WebView whose renderer is gone takes no calls but destroy().
     if (alive) {
       view.stopLoading();
@@ -149,9 +173,7 @@ class AndroidWebView implements WebViewController {
   }
 
   private _replaceDeadWebView(): void {
-    this._destroy(this._view, false);
-    this._view = this._newWebView();
-    this.refresh.addView(this._view);
+    this._destroy(this._place.swap(this._newWebView()), false);
   }
 
   private _onDownload(

@@ -28,10 +28,17 @@ interface Member {
  * and the store-listing check with it. Each new request therefore goes to a thread that holds no other open
  * request, started when none is free, up to the limit. Threads start on first use and again after one died.
  */
+export interface WorkerPool {
+  /** The exchange of the worker that takes the next request. */
+  next(): WorkerExchange;
+  /** Ends every worker: their requests fail, and a later request starts afresh. */
+  dispose(): void;
+}
+
 export function workerPool(
   start: () => WorkerLike,
   options: Readonly<WorkerPoolOptions> = defaultWorkerPool,
-): () => WorkerExchange {
+): WorkerPool {
   const members: Member[] = [];
 
   const remove = (member: Member): void => {
@@ -41,15 +48,19 @@ export function workerPool(
     member.retire = null;
   };
 
+  function end(member: Member, reason: string): void {
+    remove(member);
+    member.exchange.failAll(reason);
+    member.worker.terminate();
+  }
+
   const launch = (): Member => {
     const worker = start();
     const exchange = new WorkerExchange((message) => worker.postMessage(message));
     const member: Member = { worker, exchange, retire: null };
     worker.onmessage = (event) => exchange.receive(event.data);
     worker.onerror = (event) => {
-      remove(member);
-      exchange.failAll(`The HTTP worker failed: ${String((event as ErrorEvent).message ?? event)}`);
-      worker.terminate();
+      end(member, `The HTTP worker failed: ${String((event as ErrorEvent).message ?? event)}`);
       return true;
     };
     exchange.onIdle = () => {
@@ -57,26 +68,29 @@ export function workerPool(
       member.retire = setTimeout(() => {
         member.retire = null;
         if (exchange.load > 0 || members.length <= 1 || !members.includes(member)) return;
-        remove(member);
-        exchange.failAll('The HTTP worker was retired');
-        worker.terminate();
+        end(member, 'The HTTP worker was retired');
       }, options.idleRetireMs);
     };
     members.push(member);
     return member;
   };
 
-  return () => {
-    const free = members.find((member) => member.exchange.load === 0);
-    let chosen = free;
-    if (!chosen && members.length < options.maxWorkers) chosen = launch();
-    chosen ??= members.reduce((least, member) =>
-      member.exchange.load < least.exchange.load ? member : least,
-    );
-    if (chosen.retire !== null) {
-      clearTimeout(chosen.retire);
-      chosen.retire = null;
-    }
-    return chosen.exchange;
+  return {
+    next: () => {
+      const free = members.find((member) => member.exchange.load === 0);
+      let chosen = free;
+      if (!chosen && members.length < options.maxWorkers) chosen = launch();
+      chosen ??= members.reduce((least, member) =>
+        member.exchange.load < least.exchange.load ? member : least,
+      );
+      if (chosen.retire !== null) {
+        clearTimeout(chosen.retire);
+        chosen.retire = null;
+      }
+      return chosen.exchange;
+    },
+    dispose: () => {
+      for (const member of [...members]) end(member, 'The app has ended');
+    },
   };
 }

@@ -1,5 +1,13 @@
-import { type ShellLayer, type ShellScene, shellLayerOrder } from '../../../../src/screens/shell_scene';
+import {
+  arrivalAnnouncement,
+  lockedAnnouncement,
+  shellLayerOrder,
+  type ShellLayer,
+  type ShellLayerOf,
+  type ShellScene,
+} from '../../../../src/screens/shell_scene';
 import { androidColor } from '../pure/colors';
+import { applyReaderModes } from '../pure/reader_visibility';
 import { ErrorPanel } from './error_view';
 import { noInsets, type Insets } from './insets';
 import { NoticeView } from './notice_view';
@@ -14,7 +22,6 @@ import {
   filledButton,
   frameParams,
   fullScreenFrame,
-  hiddenFromReaders,
   liveRegion,
   onClick,
   show,
@@ -24,11 +31,7 @@ import {
   type Context,
 } from './view_kit';
 
-type LayerOf<K extends ShellLayer['kind']> = Extract<ShellLayer, { kind: K }>;
-
-/** Layers that cover all below them, for the eye and for screen readers. */
-const coveringLayers: readonly ShellLayer['kind'][] = ['error', 'lockCover', 'splash'];
-const lockedAnnouncement = 'Tillora is locked';
+type LayerOf<K extends ShellLayer['kind']> = ShellLayerOf<K>;
 
 /**
  * Draws the shell scene with native views. The views of each layer are made when the layer first appears and
@@ -88,7 +91,8 @@ export class ShellView {
   render(scene: ShellScene): void {
     this._scene = scene;
     const present = new Set(scene.layers.map((layer) => layer.kind));
-    const announce = this._arrivals(present);
+    const announce = arrivalAnnouncement(scene, this._shown);
+    this._shown = present;
     const insets = this._insets;
     // The page keeps clear of the bottom and side insets, not of the top one: it starts under the status bar.
     this._column.setPadding(insets.left, 0, insets.right, insets.bottom);
@@ -105,35 +109,9 @@ export class ShellView {
       this._splash = null;
     }
     this._notice.update(scene.notice);
-    this._hideCovered(present);
+    // While a cover is up, what lies under it is hidden from screen readers too, not only from fingers.
+    applyReaderModes(this.view, this._column, present);
     if (announce) this.view.announceForAccessibility(announce);
-  }
-
-  /** What a screen reader should say for a covering layer that has just come up (notices speak for themselves). */
-  private _arrivals(present: ReadonlySet<ShellLayer['kind']>): string | null {
-    const before = this._shown;
-    this._shown = present;
-    if (present.has('lockCover') && !before.has('lockCover')) return lockedAnnouncement;
-    if (present.has('error') && !before.has('error') && this._error) return this._error.announcement;
-    return null;
-  }
-
-  /**
-   * While the splash, the lock cover or the error view covers the screen, what lies under it is hidden
-   * from screen readers too, not only from fingers: the page, the bar and every lower layer.
-   */
-  private _hideCovered(present: ReadonlySet<ShellLayer['kind']>): void {
-    const order = shellLayerOrder;
-    const top = Math.max(
-      ...coveringLayers.filter((kind) => present.has(kind)).map((kind) => order.indexOf(kind)),
-    );
-    hiddenFromReaders(this._column, top >= 0);
-    for (let i = 0; i < this.view.getChildCount(); i++) {
-      const child = this.view.getChildAt(i);
-      const tag = child.getTag();
-      if (tag === null || child === this._column) continue;
-      hiddenFromReaders(child, order.indexOf(String(tag) as ShellLayer['kind']) < top);
-    }
   }
 
   dispose(): void {
@@ -162,6 +140,11 @@ export class ShellView {
         if (!this._splash) this._splash = this._add(new SplashView(this.context, layer.splash), 'splash');
         this._splash.update(layer.splash, this._insets);
         return;
+      default: {
+        // A kind added to the scene does not compile until it is drawn here.
+        const undrawn: never = layer;
+        throw new Error(`No view for the layer ${JSON.stringify(undrawn)}`);
+      }
     }
   }
 

@@ -57,14 +57,6 @@ export function liveRegion(view: android.view.View, assertive: boolean): void {
   );
 }
 
-/** Hides a view and all it holds from screen readers while something covers it, and gives it back after. */
-export function hiddenFromReaders(view: android.view.View, hidden: boolean): void {
-  const wanted = hidden
-    ? android.view.View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS
-    : android.view.View.IMPORTANT_FOR_ACCESSIBILITY_AUTO;
-  if (view.getImportantForAccessibility() !== wanted) view.setImportantForAccessibility(wanted);
-}
-
 export function onClick(view: android.view.View, action: () => void): void {
   view.setOnClickListener(
     new android.view.View.OnClickListener({

@@ -1,0 +1,110 @@
+// NativeScript's binding generator and javac over small bundles shaped as the bundler emits native
+// subclasses, each planting one kind of fault beside a sound class.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureAndroidBuildTools } from '../../../scripts/bootstrap.mjs';
+import { generateBindings } from '../../../hosts/android/tools/apk/bindings';
+import { layOutPlatform } from '../../../hosts/android/tools/apk/layout';
+
+const hostDir = join(import.meta.dirname, '../../../hosts/android');
+const repoDir = join(hostDir, '../..');
+
+/** A native subclass as the bundler writes it, with its prototype methods and an optional @JavaProxy. */
+function subclass(name: string, base: string, methods: string[], javaProxy?: string): string {
+  const protos = methods.map((m) => `${name}.prototype.${m}=function(){};`).join('');
+  const proxy = javaProxy ? `${name}=__decorate([JavaProxy("${javaProxy}")],${name});` : '';
+  return `var ${name}Holder=function(e){__extends(${name},e);function ${name}(){return globalThis.__native(e.call(this)||this)}${protos}${proxy}return ${name}}(${base});\n`;
+}
+
+let scratch: string;
+let runs = 0;
+let tools: ReturnType<typeof ensureAndroidBuildTools>;
+beforeAll(() => {
+  tools = ensureAndroidBuildTools();
+  scratch = mkdtempSync(join(tmpdir(), 'apk-bindings-test-'));
+});
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+function bindingsOf(
+  bundle: string,
+  declared: { nativeClasses: string[]; javaProxies?: [string, string][]; manifest?: string[] },
+): ReturnType<typeof generateBindings> {
+  const work = join(scratch, `run-${(runs += 1)}`);
+  const platformDir = join(work, 'android');
+  layOutPlatform({
+    frameworkDir: join(repoDir, 'node_modules/@nativescript/android/framework'),
+    appResourcesDir: join(hostDir, 'App_Resources'),
+    platformDir,
+    applicationId: 'com.tillora.app',
+    projectName: 'Tillora',
+    targetSdk: 35,
+    compileSdk: 35,
+  });
+  const app = join(platformDir, 'app/src/main/assets/app');
+  mkdirSync(app, { recursive: true });
+  writeFileSync(join(app, 'bundle.mjs'), bundle);
+  return generateBindings({
+    tools,
+    platformDir,
+    coreDir: join(repoDir, 'node_modules/@nativescript/core'),
+    workDir: join(work, 'bindings'),
+    nativeClasses: declared.nativeClasses,
+    javaProxies: new Map(declared.javaProxies ?? []),
+    manifestComponents: new Set(declared.manifest ?? []),
+  });
+}
+
+describe('the Java bindings', () => {
+  it('are generated and compile for sound classes, and name a misspelt override and a proxy the manifest lacks', () => {
+    const bundle =
+      subclass('PageClient', 'android.webkit.WebViewClient', [
+        'onPageFinished',
+        'shouldOverrideUrlLoading',
+        '_helper',
+      ]) +
+      subclass('TypoClient', 'android.webkit.WebViewClient', ['onPageFinshed']) +
+      subclass(
+        'Messages',
+        'com.google.firebase.messaging.FirebaseMessagingService',
+        ['onNewToken'],
+        'com.tillora.app.Messages',
+      ) +
+      subclass(
+        'Listed',
+        'com.google.firebase.messaging.FirebaseMessagingService',
+        ['onMessageReceived'],
+        'com.tillora.app.Listed',
+      );
+    const result = bindingsOf(bundle, {
+      nativeClasses: ['PageClient', 'TypoClient', 'Messages', 'Listed'],
+      javaProxies: [
+        ['Messages', 'com.tillora.app.Messages'],
+        ['Listed', 'com.tillora.app.Listed'],
+      ],
+      manifest: ['com.tillora.app.Listed'],
+    });
+    expect(result.problems).toEqual([
+      expect.stringMatching(/^TypoClient\.onPageFinshed overrides nothing in android\.webkit\.WebViewClient/),
+      'com.tillora.app.Messages (@JavaProxy of Messages) is not a component of the merged manifest',
+    ]);
+    expect(result.generated).toEqual(
+      expect.arrayContaining([
+        'com/tillora/app/Listed.java',
+        expect.stringMatching(/^com\/tns\/gen\/android\/webkit\/WebViewClient_.*_PageClient\.java$/),
+      ]),
+    );
+  });
+
+  it('name a class whose base the generator could not find, which it skips without a word', () => {
+    const bundle =
+      subclass('PageClient', 'android.webkit.WebViewClient', ['onPageFinished']) +
+      subclass('Orphan', 'androidx.webkit.WebViewRenderProcessClient', ['onRenderProcessUnresponsive']);
+    const result = bindingsOf(bundle, { nativeClasses: ['PageClient', 'Orphan', 'NotInBundle'] });
+    expect(result.problems).toEqual([
+      'Orphan: no Java class was generated for it (is its base androidx.webkit.WebViewRenderProcessClient on the class path?)',
+      expect.stringMatching(/^NotInBundle: the bundle holds no binding for it/),
+    ]);
+  });
+});
