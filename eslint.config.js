@@ -2,17 +2,52 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { builtinModules } from 'node:module';
+import { layerImportsRule } from './scripts/lint/layer_imports.js';
 
-// The app in src/ must run unchanged on every host, so it may reach the platform only through its ports.
-export const hostNeutralImports = {
-  patterns: [
-    { group: ['**/hosts/**', 'hosts/**'], message: 'src/ never imports a host; hosts import src/.' },
-    { group: ['@nativescript/*'], message: 'NativeScript belongs in hosts/android.' },
-    { group: ['playwright-core', 'playwright-core/*'], message: 'Playwright belongs in hosts/simulator.' },
-    { group: ['node:*'], message: 'Node APIs belong in a host adapter.' },
-  ],
-  paths: builtinModules.map((name) => ({ name, message: 'Node APIs belong in a host adapter.' })),
-};
+const nodeModules = new Set(builtinModules);
+
+/** Why the app may not use a package: it runs unchanged on every host, reaching the platform only through its ports. */
+function packageRefusedInSrc(source) {
+  if (source.startsWith('@nativescript/')) return 'NativeScript belongs in hosts/android.';
+  if (source === 'playwright-core' || source.startsWith('playwright-core/'))
+    return 'Playwright belongs in hosts/simulator.';
+  if (source.startsWith('node:') || nodeModules.has(source.split('/')[0]))
+    return 'Node APIs belong in a host adapter.';
+  return `${source} is no part of the app; what it needs of a platform is a port.`;
+}
+
+// Every layer rule of the repository, in one table. A layer's files may import only the folders of its
+// `mayImport` (when it names any) and never those of `mayNotImport`; `except` takes folders out of the layer.
+// Paths are judged by where an import lands, from the importing file.
+export const layerRules = [
+  {
+    from: 'src',
+    mayImport: ['src'],
+    refusePackage: packageRefusedInSrc,
+    rule: 'src/ imports only src/ and standard JavaScript',
+  },
+  {
+    from: 'hosts/android',
+    // The build tools are no part of the app: they run here, with Node, and share the repository's set-up.
+    except: ['hosts/android/tools'],
+    mayImport: ['hosts/android', 'src'],
+    rule: 'hosts/android imports only itself and src/',
+  },
+  {
+    from: 'hosts/android/tools',
+    mayNotImport: ['hosts/simulator', 'demo'],
+    rule: "the Android build tools import no other host's code",
+  },
+  {
+    from: 'hosts/simulator',
+    mayImport: ['hosts/simulator', 'src', 'demo'],
+    rule: 'hosts/simulator imports only itself, src/ and demo/',
+  },
+  { from: 'demo', mayNotImport: ['hosts'], rule: 'demo/ imports no host' },
+  { from: '.', except: ['test'], mayNotImport: ['test'], rule: 'only test/ imports test/' },
+];
+
+const layers = { rules: { imports: layerImportsRule(import.meta.dirname, layerRules) } };
 
 // Node's globals exist only in the Node hosts; the app reaching for them would fail on a phone.
 export const hostNeutralGlobals = ['Buffer', 'process', 'global', '__dirname', '__filename', 'require'].map(
@@ -52,9 +87,13 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
+    files: ['**/*.ts', '**/*.js', '**/*.mjs', '**/*.cjs'],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error' },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.js'],
     rules: {
-      'no-restricted-imports': ['error', hostNeutralImports],
       'no-restricted-globals': ['error', ...hostNeutralGlobals],
       'no-restricted-properties': [
         'error',

@@ -37,7 +37,7 @@ export interface TilloraAppApi {
   scanQr(): Promise<string | null>;
   /** The push token, or null when push messaging is not available. */
   registerPushToken(): Promise<string | null>;
-  /** True when stored; false when turning the lock on failed device authentication. */
+  /** True when stored; false when device authentication (asked to turn it on, or off while on) failed. */
   setAppLock(on: boolean): Promise<boolean | null>;
   getAppLock(): Promise<boolean | null>;
 }

@@ -38,13 +38,6 @@ export default function tilloraPageScript() {
       if (!event.destination.sameDocument) announce(event.destination.url);
     });
   }
-  const openWindow = window.open;
-  if (typeof openWindow === 'function') {
-    window.open = function (url) {
-      if (url !== undefined && url !== null && String(url) !== '') announce(url);
-      return openWindow.apply(this, arguments);
-    };
-  }
 
   // The WebView asks the app about links but never about form posts, so a page's form that posts to
   // another site would show that site inside the app. Such a form leaves as a link instead, where the
@@ -133,9 +126,30 @@ export default function tilloraPageScript() {
     navigator.canShare = (d) => shareProblem(d) === null;
   }
 
-  // Android's WebView cannot download blob: URLs itself (they live only in the page), so the page
-  // reads the blob and hands the app the bytes.
-  const blobDownloadSelector = 'a[href^="blob:"][download]';
+  // Android's WebView cannot download blob: URLs itself (they live only in the page), so the page reads the
+  // blob and hands the app the bytes: for download links, and for a blob the page opens as its document or in
+  // a new window (jsPDF's preview), which the WebView could only fail to fetch.
+  const isBlobUrl = (href) => typeof href === 'string' && href.slice(0, 5).toLowerCase() === 'blob:';
+  const extensions = {
+    'application/pdf': '.pdf',
+    'text/csv': '.csv',
+    'text/plain': '.txt',
+    'text/html': '.html',
+    'text/calendar': '.ics',
+    'application/json': '.json',
+    'application/xml': '.xml',
+    'text/xml': '.xml',
+    'application/zip': '.zip',
+    'image/png': '.png',
+    'image/jpeg': '.jpg',
+    'image/gif': '.gif',
+    'image/webp': '.webp',
+    'image/svg+xml': '.svg',
+    'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': '.xlsx',
+    'application/vnd.openxmlformats-officedocument.wordprocessingml.document': '.docx',
+  };
+  // A blob opened rather than downloaded has no name: the type gives it an extension, so the file opens.
+  const unnamed = (type) => 'download' + (extensions[String(type).split(';')[0].trim().toLowerCase()] || '');
   // The blob behind a URL this frame made, kept until the page revokes the URL (the browser keeps it that
   // long anyway). Fetching the URL instead loses the blob's exact type on some WebView versions: its
   // parameters (`;charset=utf-8`) are dropped and an untyped blob comes back as text/plain.
@@ -160,13 +174,13 @@ export default function tilloraPageScript() {
     const known = blobsByUrl.get(url);
     return known ? Promise.resolve(known) : fetch(url).then((response) => response.blob());
   };
-  const saveBlobLink = (anchor) => {
-    // The attribute, not the property: an SVG anchor's href property is not a string.
-    blobAt(anchor.getAttribute('href')).then((blob) => {
+  // `name` null: the blob was opened, not downloaded, and is named after its type.
+  const saveBlob = (href, name) => {
+    blobAt(href).then((blob) => {
       const reader = new FileReader();
       reader.onload = () => {
         call('saveFile', {
-          name: anchor.getAttribute('download'),
+          name: name === null ? unnamed(blob.type) : name,
           mime: blob.type,
           base64: reader.result,
         });
@@ -174,6 +188,44 @@ export default function tilloraPageScript() {
       reader.readAsDataURL(blob);
     });
   };
+  const opensWindow = (link) => {
+    const target = String(link.target || '').toLowerCase();
+    return target !== '' && target !== '_self' && target !== '_parent' && target !== '_top';
+  };
+  // The name to save a blob link under, or undefined when the link is left to its navigation (a blob
+  // shown in this frame: the main frame's navigation is caught below, a frame may show it). The attribute,
+  // not the property: an SVG anchor's href property is not a string.
+  const blobLinkName = (link) => {
+    if (!isBlobUrl(link.getAttribute('href'))) return undefined;
+    if (link.hasAttribute('download')) return link.getAttribute('download');
+    return opensWindow(link) ? null : undefined;
+  };
+
+  const openWindow = window.open;
+  if (typeof openWindow === 'function') {
+    window.open = function (url) {
+      if (url === undefined || url === null || String(url) === '') return openWindow.apply(this, arguments);
+      // No window opens for a blob: like a blocked popup, the page gets null.
+      if (isBlobUrl(String(url))) {
+        saveBlob(String(url), null);
+        return null;
+      }
+      announce(url);
+      return openWindow.apply(this, arguments);
+    };
+  }
+
+  // `location.href = blobUrl` and a blob link that opens in the main frame: the navigation is stopped before
+  // the WebView tries to download or show the blob. (A WebView without the Navigation API keeps its old way.)
+  const navigation = window.navigation;
+  if (window.top === window && navigation && typeof navigation.addEventListener === 'function') {
+    navigation.addEventListener('navigate', (event) => {
+      const href = event.destination && event.destination.url;
+      if (!event.cancelable || !isBlobUrl(href)) return;
+      event.preventDefault();
+      saveBlob(href, typeof event.downloadRequest === 'string' ? event.downloadRequest : null);
+    });
+  }
 
   // Capture phase: the page's own handlers come later.
   document.addEventListener(
@@ -182,11 +234,14 @@ export default function tilloraPageScript() {
       const target = event.target;
       if (!target || typeof target.closest !== 'function') return;
       const link = target.closest('a[href], area[href]');
-      if (link) announce(link.getAttribute('href'));
-      const anchor = target.closest(blobDownloadSelector);
-      if (!anchor) return;
+      if (!link) return;
+      const name = blobLinkName(link);
+      if (name === undefined) {
+        announce(link.getAttribute('href'));
+        return;
+      }
       event.preventDefault();
-      saveBlobLink(anchor);
+      saveBlob(link.getAttribute('href'), name);
     },
     true,
   );
@@ -199,10 +254,14 @@ export default function tilloraPageScript() {
   const pageClick = anchorProto.click;
   const pageDispatch = anchorProto.dispatchEvent;
   const clickDetached = (anchor, run) => {
+    if (anchor.isConnected || !anchor.hasAttribute('href')) return run();
+    const name = blobLinkName(anchor);
     // A detached link's click never reaches the document's listener, so it is announced here.
-    if (!anchor.isConnected && anchor.hasAttribute('href')) announce(anchor.getAttribute('href'));
-    if (anchor.isConnected || !anchor.matches(blobDownloadSelector)) return run();
-    saveBlobLink(anchor);
+    if (name === undefined) {
+      announce(anchor.getAttribute('href'));
+      return run();
+    }
+    saveBlob(anchor.getAttribute('href'), name);
     const href = anchor.getAttribute('href');
     anchor.removeAttribute('href');
     try {

@@ -54,31 +54,3 @@ export interface Platform {
   log: DebugLog;
   clock: Clock;
 }
-
-export type * from './app_links';
-export type * from './barcode_scanner';
-export type * from './clock';
-export type * from './common';
-export type * from './connectivity';
-export type * from './cookie_store';
-export type * from './custom_tabs';
-export type * from './debug_log';
-export type * from './device_auth';
-export type * from './download_progress';
-export type * from './external_launcher';
-export type * from './file_opener';
-export type * from './haptics';
-export type * from './http_client';
-export type * from './keep_awake';
-export type * from './local_notifications';
-export type * from './messaging';
-export type * from './package_info';
-export type * from './permissions';
-export type * from './preferences';
-export type * from './share_sheet';
-export type * from './storage';
-export type * from './store_listing';
-export type * from './system_ui';
-export type * from './ui';
-export type * from './web_auth_session';
-export type * from './webview';

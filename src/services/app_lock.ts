@@ -38,6 +38,16 @@ export const turnOnRequest: Readonly<AuthRequest> = Object.freeze({
 });
 
 /**
+ * The prompt that turns the lock off. Without it any script of the home site, or anyone holding the unlocked
+ * phone, could take the lock away silently, while turning it on asks for the owner.
+ */
+export const turnOffRequest: Readonly<AuthRequest> = Object.freeze({
+  ...promptBase,
+  title: 'Turn off app lock',
+  reason: 'Confirm it is you to stop locking Tillora',
+});
+
+/**
  * The stored app-lock switch and the device authentication behind it. One instance belongs to one running app:
  * `main` makes it and the app releases it, so a second app in the same process (another simulator, an activity
  * the system recreated) has its own and never reads or prompts through this one's services.
@@ -63,13 +73,17 @@ export class AppLock {
   }
 
   /**
-   * Turning the lock on needs the owner. True only once the switch is on disk: a lock that is not stored is
+   * Changing the switch needs the owner: turning it on, and turning it off while it is on (writing off over
+   * off changes nothing and asks nothing). True only once the switch is on disk: a lock that is not stored is
    * off after the next start, so a failed write answers false and the switch stays as it was.
    */
   async set(on: boolean): Promise<boolean> {
-    if (on && (await this._ask(turnOnRequest)) !== true) return false;
     const deps = this._requireDeps();
     const preferences = await deps.preferences.obtain();
+    const wasOn = preferences.getBool(appLockKey) ?? false;
+    if (on || wasOn) {
+      if ((await this._ask(on ? turnOnRequest : turnOffRequest)) !== true) return false;
+    }
     try {
       await preferences.setBool(appLockKey, on);
       return true;

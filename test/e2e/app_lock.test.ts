@@ -136,8 +136,10 @@ describe('on a phone with a screen lock', () => {
     expect(sim.url()).toBe(home('/app/device'));
 
     await visit(sim, '/app/device');
+    const switching = press(sim, 'setAppLock-off');
+    await authenticate(sim, 'succeed');
+    expect(await switching).toBe('true');
     const off = sim.mark();
-    expect(await press(sim, 'setAppLock-off')).toBe('true');
     expect(await press(sim, 'getAppLock')).toBe('false');
     sim.background();
     await sim.waitFor({ kind: 'device', what: 'lifecycle', text: 'paused' }, { after: off });

@@ -120,6 +120,12 @@ describe('a home download redirected to another origin', () => {
       { host: partnerHost, path: '/report.csv', cookie: null, userAgent: appToken },
     ]);
     for (const request of sim.site!.seen.fileRequests) expect(request.cookie).toBeNull();
+    // The hop belongs to the download: saved once, and no tab fetches it again.
+    expect(
+      sim.events.filter((e) => e.seq > after && e.kind === 'download' && e.what === 'saved'),
+    ).toHaveLength(1);
+    expect(sim.events.find({ kind: 'tab' }, after)).toBeUndefined();
+    expect(sim.events.find({ kind: 'navigation', url: partnerReport }, after)).toBeUndefined();
   });
 });
 

@@ -71,7 +71,9 @@ describe('the app lock on a phone whose storage fills up', () => {
     await authenticate(sim);
     expect(await again).toBe('true');
     sim.setStorageFull(true);
-    expect(await press(sim, 'setAppLock-off')).toBe('false');
+    const off = press(sim, 'setAppLock-off');
+    await authenticate(sim);
+    expect(await off).toBe('false');
     expect(await press(sim, 'getAppLock')).toBe('true');
   });
 

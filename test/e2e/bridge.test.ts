@@ -167,18 +167,35 @@ describe('a home page calls every method', () => {
     expect(sim.events.history.some((event) => event.text.includes(token as string))).toBe(false);
   });
 
-  it('setAppLock asks for the owner to switch it on, not to switch it off; getAppLock reads it', async () => {
-    await sim.webPage.click('#btn-setAppLock-on');
-    const prompt = await sim.waitForPrompt('auth');
-    expect(prompt.view).toMatchObject({ title: 'Turn on app lock' });
-    sim.answerPrompt('succeed', 'auth');
-    expect(await answerOf('setAppLock')).toEqual({ state: 'done', text: 'true' });
+  it('setAppLock asks for the owner to switch it on and to switch it off; getAppLock reads it', async () => {
+    /** Presses a switch, answers its prompt, and gives the prompt's title and the page's answer. */
+    const switchWith = async (action: string, answer: 'succeed' | 'cancel') => {
+      await sim.webPage.click(`#btn-${action}`);
+      const prompt = await sim.waitForPrompt('auth');
+      sim.answerPrompt(answer, 'auth');
+      return { title: (prompt.view as { title?: string }).title, ...(await answerOf('setAppLock')) };
+    };
+    expect(await switchWith('setAppLock-on', 'succeed')).toEqual({
+      title: 'Turn on app lock',
+      state: 'done',
+      text: 'true',
+    });
     expect(await press('getAppLock')).toEqual({ state: 'done', text: 'true' });
 
-    const off = sim.mark();
-    expect(await press('setAppLock-off')).toEqual({ state: 'done', text: 'true' });
-    expect(sim.events.find({ kind: 'prompt', what: 'shown' }, off)).toBeUndefined();
+    // A script or a passer-by cannot take the lock away: a cancelled prompt keeps it on.
+    expect(await switchWith('setAppLock-off', 'cancel')).toEqual({
+      title: 'Turn off app lock',
+      state: 'done',
+      text: 'false',
+    });
+    expect(await press('getAppLock')).toEqual({ state: 'done', text: 'true' });
+    expect(await switchWith('setAppLock-off', 'succeed')).toMatchObject({ text: 'true' });
     expect(await press('getAppLock')).toEqual({ state: 'done', text: 'false' });
+
+    // Off over off changes nothing, so nothing is asked.
+    const again = sim.mark();
+    expect(await press('setAppLock-off')).toEqual({ state: 'done', text: 'true' });
+    expect(sim.events.find({ kind: 'prompt', what: 'shown' }, again)).toBeUndefined();
   });
 
   it('rejects a call whose argument has the wrong shape, with the reason', async () => {

@@ -49,6 +49,17 @@ self.addEventListener('fetch', (event) => {
 const workerPage = `<!doctype html><meta name="viewport" content="width=device-width"><body style="padding-top:80px">
 <a id="offline" href="/offline-farms">Farms offline</a>`;
 
+// Exports that open their file instead of downloading it: jsPDF's usual preview, and a script that shows a
+// blob as the page.
+const exportsPage = `<!doctype html><meta name="viewport" content="width=device-width"><body style="padding-top:80px">
+<script src="/vendor/jspdf.js"></script>
+<button id="preview" onclick="const doc = new jspdf.jsPDF(); doc.text('Harvest 2024', 10, 10); window.open(doc.output('bloburl'))">Preview PDF</button>
+<button id="as-page" onclick="show(new Blob(['farm,acres'], { type: 'text/csv' }))">Show CSV</button>
+<button id="as-bytes" onclick="show(new Blob([new Uint8Array([7, 8, 9])], { type: 'application/octet-stream' }))">Bytes</button>
+<script>
+  const show = (blob) => (location.href = URL.createObjectURL(blob));
+</script>`;
+
 let site: RealSite;
 let sim: SimulatorHandle;
 const profile = tempProfile();
@@ -57,6 +68,8 @@ beforeAll(async () => {
   site = await serveSite(
     {
       '/vendor/navigo.js': js(vendorFile('navigo/lib/navigo.min.js')),
+      '/vendor/jspdf.js': js(vendorFile('jspdf/dist/jspdf.umd.min.js')),
+      '/exports': { body: exportsPage },
       '/links': { body: intentsPage },
       '/form': { body: formPage },
       '/pwa': { body: workerPage },
@@ -287,6 +300,45 @@ describe('what the WebView does not do as desktop Chromium would', () => {
     });
     // Nothing is left on screen that would take the next tap.
     expect(sim.scene().prompt).toBeNull();
+  });
+});
+
+describe('blobs a page opens rather than downloads', () => {
+  test.each([
+    [
+      "jsPDF's window.open(doc.output('bloburl'))",
+      '#preview',
+      'download.pdf',
+      (b: Buffer) => b.subarray(0, 5).toString() === '%PDF-',
+    ],
+    ['location.href = a text blob', '#as-page', 'download.csv', (b: Buffer) => b.toString() === 'farm,acres'],
+    [
+      'location.href = an octet-stream blob',
+      '#as-bytes',
+      'download',
+      (b: Buffer) => b.equals(Buffer.from([7, 8, 9])),
+    ],
+  ])('%s is saved once, and the page stays with no tab', async (_label, button, name, isTheFile) => {
+    // Each saved notice shows for 8 s; the one of this case must not queue behind the last.
+    for (let i = 0; i < 20 && sim.scene().shell?.notice; i++) sim.scene().shell?.notice?.dismiss();
+    let after = sim.mark();
+    sim.openLink(home('/exports'));
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/exports') }, { after });
+    after = sim.mark();
+    await sim.webPage.click(button);
+    const saved = await sim.waitFor({ kind: 'download', what: 'saved' }, { after });
+    await sim.waitFor({ kind: 'notice', text: `Saved ${name}` }, { after });
+    const file = saved.detail?.path as string;
+    expect(path.basename(file)).toBe(name);
+    expect(isTheFile(readFileSync(file))).toBe(true);
+    expect(sim.url()).toBe(home('/exports'));
+    // Nothing else came of it: no tab, no window, no WebView download that could only fail.
+    const other = sim.events.filter(
+      (e) =>
+        e.seq > after &&
+        (e.kind === 'tab' || e.kind === 'download' || e.kind === 'navigation' || e.text.includes('failed')),
+    );
+    expect(other.map((e) => `${e.kind} ${e.what}`)).toEqual(['download saved']);
   });
 });
 

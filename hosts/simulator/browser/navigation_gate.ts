@@ -111,7 +111,11 @@ export class NavigationGate {
       return 'continue';
     }
     const next = parse(new URL(response.location, response.url).href);
-    if (response.navigation && (next?.protocol === 'http:' || next?.protocol === 'https:')) return 'continue';
+    const onTheWeb = next?.protocol === 'http:' || next?.protocol === 'https:';
+    if (response.navigation && onTheWeb) return 'continue';
+    // A download's hop within the web is the download's, not a page to route: the app fetches the file
+    // itself from the link's URL and follows the hop there, so the WebView's own request stops here.
+    if (!response.navigation && onTheWeb) return 'abort';
     const allowed = await this._decide(true, next, 'redirect');
     if (allowed) return 'continue';
     this._cancelled.add(response.url);

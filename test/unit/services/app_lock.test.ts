@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../fakes/deferred';
-import { AppLock, turnOnRequest } from '../../../src/services/app_lock';
+import { AppLock, turnOffRequest, turnOnRequest } from '../../../src/services/app_lock';
 import { FakeDebugLog } from '../../fakes/fake_debug_log';
 import { FakeDeviceAuth } from '../../fakes/fake_device_auth';
 import { FakePreferenceStore } from '../../fakes/fake_preferences';
@@ -59,8 +59,8 @@ describe('set', () => {
     expect(await appLock.enabled()).toBe(false);
   });
 
-  it.each([true, false, undefined])(
-    'set(false) shows no prompt and stores false (was %s)',
+  it.each([false, undefined])(
+    'set(false) while the lock is off (%s) asks nothing and stores false',
     async (before) => {
       if (before !== undefined) preferences.values.set('appLock', before);
       expect(await appLock.set(false)).toBe(true);
@@ -69,6 +69,33 @@ describe('set', () => {
       expect(await appLock.enabled()).toBe(false);
     },
   );
+
+  it('set(false) while the lock is on asks the owner, saying what for, then stores false', async () => {
+    preferences.values.set('appLock', true);
+    expect(await appLock.set(false)).toBe(true);
+    expect(auth.prompts).toEqual([turnOffRequest]);
+    expect(turnOffRequest.title).toBe('Turn off app lock');
+    expect(preferences.writes).toEqual([['appLock', false]]);
+    expect(await appLock.enabled()).toBe(false);
+  });
+
+  it.each([
+    ['cancelled', () => (auth.answer = false)],
+    ['unsupported', () => (auth.supported = false)],
+    ['already open elsewhere', () => (auth.holdPrompts = true)],
+  ])('set(false) while on, with the prompt %s, gives false and keeps the lock on', async (label, arrange) => {
+    preferences.values.set('appLock', true);
+    arrange();
+    // A prompt already open (the lock cover's) makes the service refuse this one.
+    const cover = label === 'already open elsewhere' ? appLock.unlock() : null;
+    expect(await appLock.set(false)).toBe(false);
+    expect(preferences.writes).toEqual([]);
+    expect(await appLock.enabled()).toBe(true);
+    if (cover) {
+      auth.answerPrompt(true);
+      expect(await cover).toBe(true);
+    }
+  });
 
   it.each([
     ['turning it on', false, true],
