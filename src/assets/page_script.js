@@ -33,8 +33,8 @@ export default function tilloraPageScript() {
   };
   // Where a frame sends the top page: the top page hears of its own navigations and of those its own
   // origin's frames start, never of a foreign frame's `top.location` (so an advert cannot pass for it).
-  if (window.top === window && typeof navigation !== 'undefined' && navigation) {
-    navigation.addEventListener('navigate', (event) => {
+  if (window.top === window && window.navigation) {
+    window.navigation.addEventListener('navigate', (event) => {
       if (!event.destination.sameDocument) announce(event.destination.url);
     });
   }
