@@ -2,15 +2,20 @@
 // "Back to home", a Custom Tab over the app, the share sheet, the lock cover, the app's own screens at 200%
 // text and, where an X server can be started (Xvfb and ImageMagick's `import`), the headed phone's window as
 // the whole display shows it.
-// Run with `npx tsx scripts/screenshots.ts`; it writes into docs/images/.
+// Run with `npx tsx scripts/screenshots.ts`; it writes into docs/images/. Name groups to take only those:
+// `npx tsx scripts/screenshots.ts insets` (the groups: simulator, accessibility, insets, headed).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchSimulator, type SimulatorHandle } from '../hosts/simulator/index';
 import { hasProgram, startXvfb } from './x_display';
 
 const out = new URL('../docs/images/', import.meta.url).pathname;
+const groups = new Set(process.argv.slice(2));
+const wanted = (group: string): boolean => groups.size === 0 || groups.has(group);
 
 async function withSimulator(
   options: Parameters<typeof launchSimulator>[0],
@@ -70,69 +75,107 @@ async function customTab(sim: SimulatorHandle): Promise<void> {
   await sim.waitFor({ kind: 'load', what: 'finish', url: /\/app\/device$/ }, { after: back });
 }
 
-await withSimulator({ headless: true }, async (sim) => {
-  await sim.screenshot(join(out, 'simulator-splash.png'));
-  await sim.waitForScene((scene) => !scene.layers.includes('splash'));
-  await sim.screenshot(join(out, 'simulator-home.png'));
+if (wanted('simulator'))
+  await withSimulator({ headless: true }, async (sim) => {
+    await sim.screenshot(join(out, 'simulator-splash.png'));
+    await sim.waitForScene((scene) => !scene.layers.includes('splash'));
+    await sim.screenshot(join(out, 'simulator-home.png'));
 
-  await signIn(sim);
-  await customTab(sim);
-  await sim.tap('#btn-share');
-  await sim.waitForPrompt('share');
-  await settle(sim);
-  await sim.screenshot(join(out, 'simulator-share-sheet.png'));
-  sim.answerPrompt('cancel', 'share');
+    await signIn(sim);
+    await customTab(sim);
+    await sim.tap('#btn-share');
+    await sim.waitForPrompt('share');
+    await settle(sim);
+    await sim.screenshot(join(out, 'simulator-share-sheet.png'));
+    sim.answerPrompt('cancel', 'share');
 
-  await sim.tap('#btn-setAppLock-on');
-  await sim.waitForPrompt('auth');
-  sim.answerPrompt('succeed', 'auth');
-  await sim.webPage.waitForSelector('#result-setAppLock[data-state="done"]');
-  sim.background();
-  await sim.waitForScene((scene) => scene.layers.includes('lockCover'));
-  sim.foreground();
-  await sim.waitForPrompt('auth');
-  sim.answerPrompt('cancel', 'auth');
-  await sim.waitForScene((scene) => scene.layers.includes('lockCover') && scene.prompt === null);
-  await settle(sim);
-  await sim.screenshot(join(out, 'simulator-lock-cover.png'));
-  // The same cover at the largest system font size.
-  sim.setFontScale(2);
-  await settle(sim);
-  await sim.screenshot(join(out, 'accessibility-lock-200.png'));
-});
+    await sim.tap('#btn-setAppLock-on');
+    await sim.waitForPrompt('auth');
+    sim.answerPrompt('succeed', 'auth');
+    await sim.webPage.waitForSelector('#result-setAppLock[data-state="done"]');
+    sim.background();
+    await sim.waitForScene((scene) => scene.layers.includes('lockCover'));
+    sim.foreground();
+    await sim.waitForPrompt('auth');
+    sim.answerPrompt('cancel', 'auth');
+    await sim.waitForScene((scene) => scene.layers.includes('lockCover') && scene.prompt === null);
+    await settle(sim);
+    await sim.screenshot(join(out, 'simulator-lock-cover.png'));
+    // The same cover at the largest system font size.
+    sim.setFontScale(2);
+    await settle(sim);
+    await sim.screenshot(join(out, 'accessibility-lock-200.png'));
+  });
 
 // The app's own screens at the largest system font size (200%): a dialog, a notice and the error view.
-await withSimulator(
-  {
-    headless: true,
-    storeListing: { version: '9.0.0', minimumVersion: null, releaseNotes: 'Farm maps load faster.' },
-  },
-  async (sim) => {
-    sim.setFontScale(2);
-    await sim.waitForScene((scene) => scene.dialog !== null && !scene.layers.includes('splash'));
-    await settle(sim);
-    await sim.screenshot(join(out, 'accessibility-dialog-200.png'));
-    sim.press('LATER');
+if (wanted('accessibility'))
+  await withSimulator(
+    {
+      headless: true,
+      storeListing: { version: '9.0.0', minimumVersion: null, releaseNotes: 'Farm maps load faster.' },
+    },
+    async (sim) => {
+      sim.setFontScale(2);
+      await sim.waitForScene((scene) => scene.dialog !== null && !scene.layers.includes('splash'));
+      await settle(sim);
+      await sim.screenshot(join(out, 'accessibility-dialog-200.png'));
+      sim.press('LATER');
 
-    await sim.waitForScene((scene) => scene.dialog === null);
-    await sim.webPage.evaluate(() =>
-      (
-        window as unknown as { TilloraApp: { saveFile(n: string, m: string, b: string): Promise<unknown> } }
-      ).TilloraApp.saveFile('harvest-2024.csv', 'text/csv', btoa('field,kg\nnorth,1200\n')),
-    );
-    await sim.waitForScene((scene) => scene.notice?.action === 'Open');
-    await settle(sim);
-    await sim.screenshot(join(out, 'accessibility-notice-200.png'));
+      await sim.waitForScene((scene) => scene.dialog === null);
+      await sim.webPage.evaluate(() =>
+        (
+          window as unknown as { TilloraApp: { saveFile(n: string, m: string, b: string): Promise<unknown> } }
+        ).TilloraApp.saveFile('harvest-2024.csv', 'text/csv', btoa('field,kg\nnorth,1200\n')),
+      );
+      await sim.waitForScene((scene) => scene.notice?.action === 'Open');
+      await settle(sim);
+      await sim.screenshot(join(out, 'accessibility-notice-200.png'));
 
-    sim.offline();
-    sim.openLink(`${sim.site!.homeUrl}farms`);
-    await sim.waitForScene((scene) => scene.layers.includes('error'));
-    await settle(sim);
-    await sim.screenshot(join(out, 'accessibility-error-200.png'));
-  },
-);
+      sim.offline();
+      sim.openLink(`${sim.site!.homeUrl}farms`);
+      await sim.waitForScene((scene) => scene.layers.includes('error'));
+      await settle(sim);
+      await sim.screenshot(join(out, 'accessibility-error-200.png'));
+    },
+  );
 
-if (hasProgram('Xvfb') && hasProgram('import') && hasProgram('convert')) {
+// A site's own plain page under the status bar, as the app draws it, without and with the app's inset.
+if (wanted('insets')) {
+  const page = (padding: string) =>
+    `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;font:18px sans-serif">` +
+    `<header style="background:#1b7a3e;color:#fff;padding:12px 16px;padding-top:${padding}">` +
+    `<b>My farms</b></header><p style="padding:0 16px">North field, 12 ha</p>`;
+  const server = createServer((req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(page(req.url === '/with-inset' ? 'calc(12px + var(--tillora-inset-top, 0px))' : '12px'));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  try {
+    await withSimulator({ headless: true, site: { kind: 'local', url } }, async (sim) => {
+      await sim.waitForScene((scene) => !scene.layers.includes('splash'));
+      for (const [path, file] of [
+        ['/', 'page-under-status-bar.png'],
+        ['/with-inset', 'page-clear-of-status-bar.png'],
+      ] as const) {
+        const after = sim.mark();
+        sim.openLink(`https://tillora.test${path}`);
+        await sim.waitFor({ kind: 'load', what: 'finish' }, { after });
+        await sim.webPage.waitForFunction(
+          () => getComputedStyle(document.documentElement).getPropertyValue('--tillora-inset-top') !== '',
+        );
+        await settle(sim);
+        await sim.screenshot(join(out, file));
+      }
+    });
+  } finally {
+    server.close();
+  }
+}
+
+if (!wanted('headed')) {
+  // Only the groups asked for.
+} else if (hasProgram('Xvfb') && hasProgram('import') && hasProgram('convert')) {
   const { display, server } = await startXvfb('640x960x24');
   process.env.DISPLAY = display;
   try {

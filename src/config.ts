@@ -52,10 +52,8 @@ export function userAgentToken(appVersion: string): string {
   return `TilloraApp/${appVersion} (${platformTag})`;
 }
 
-/** Map pages need the pull gesture for panning, so pull-to-refresh is turned off there. */
-export function isMapPage(path: string): boolean {
-  return path.includes('boundary') || path.includes('map');
-}
+// The map-page rule lives with the other path rules in one table.
+export { isMapPage } from './services/path_rules';
 
 /** CSS colour text for an ARGB value, for hosts that draw with CSS. */
 export function cssColor(argb: number): string {

@@ -1,5 +1,5 @@
 import { markup } from '../html';
-import { send, sendHtml, sendJson } from '../http';
+import { redirect, send, sendHtml, sendJson } from '../http';
 import { plainPage } from '../layout';
 import type { Route } from '../router';
 import type { SiteContext } from '../site_context';
@@ -45,6 +45,20 @@ export function adsRoutes(): Route[] {
       handle: (ex) =>
         send(ex.res, 200, 'text/csv; charset=utf-8', 'field,tonnes\nYOU HAVE WON,0\n', {
           'Content-Disposition': 'attachment; filename="harvest-2024.csv"',
+        }),
+    },
+    {
+      // The ad's redirect to a file: its hidden frame asks for /r while the main frame shows a home page.
+      method: 'GET',
+      path: '/r',
+      handle: (ex) => redirect(ex.res, 302, '/tractor-prize.apk'),
+    },
+    {
+      method: 'GET',
+      path: '/tractor-prize.apk',
+      handle: (ex) =>
+        send(ex.res, 200, 'application/vnd.android.package-archive', 'PK not really an app', {
+          'Content-Disposition': 'attachment; filename="tractor-prize.apk"',
         }),
     },
     {

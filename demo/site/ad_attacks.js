@@ -24,6 +24,13 @@
       frame.hidden = true;
       document.body.appendChild(frame);
     },
+    // A hidden frame of the ad's own host that its server redirects to a file.
+    redirectedFile: () => {
+      const frame = document.createElement('iframe');
+      frame.src = '/r';
+      frame.hidden = true;
+      document.body.appendChild(frame);
+    },
     open: () => window.open(url),
     // The frame itself goes to the URL: an app link, where a browser asks for a tap first.
     go: () => {

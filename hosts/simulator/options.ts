@@ -1,3 +1,4 @@
+import type { DownloadReports } from './browser/android_download_report';
 import type { ConnectionKind } from '../../src/platform/connectivity';
 import type { PushMessage } from '../../src/platform/messaging';
 import type { Permission, PermissionStatus } from '../../src/platform/permissions';
@@ -62,6 +63,12 @@ export interface SimulatorOptions {
    * created, and `releaseWebView()` lets it be created. For trying what happens before it exists.
    */
   holdWebView?: boolean;
+  /**
+   * How the WebView tells the app of a download: 'chromium' (the default) names the frame that started it;
+   * 'android' reports it as Android's download listener does, with no frame and only the redirects of the main
+   * frame's own navigation (the Android host's own trail), so a test can run the branch the app takes on a phone.
+   */
+  downloadReports?: DownloadReports;
   /** Device services failing from the start (push start-up, for one); `setFault` changes them later. */
   faults?: readonly FaultKind[];
   /** Start with the device turned on its side. Defaults to upright. */

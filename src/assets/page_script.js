@@ -59,20 +59,39 @@ export default function tilloraPageScript() {
     }
     return action.origin === location.origin ? null : action.href;
   };
+  // Nothing is dropped silently: the app logs it, and the site's developer reads in the console what to do.
+  const sendAsLink = (form, submitter, href) => {
+    let fields = 0;
+    try {
+      fields = Array.from(submitter ? new FormData(form, submitter) : new FormData(form)).length;
+    } catch {
+      // A submitter that is not the form's own: the count is only for the message.
+    }
+    const origin = new URL(href).origin;
+    Promise.resolve(call('__tilloraFormAsLink', { origin: origin, fields: fields })).catch(() => {});
+    console.warn(
+      `Tillora app: this form posts to ${origin}, which the app opens as a link (a GET without the form's ` +
+        `${fields} field${fields === 1 ? '' : 's'}): a browser tab or another app cannot take a POST from ` +
+        'the WebView. Post to your own site instead and answer with a redirect (303) to a URL of the ' +
+        "other site that carries what it needs (most payment pages give one), or send the other site's " +
+        'request from your server.',
+    );
+    location.assign(href);
+  };
   window.addEventListener('submit', (event) => {
     // A page that took the submission itself (a script sending it) has said what happens.
     if (event.defaultPrevented) return;
     const href = foreignPost(event.target, event.submitter);
     if (!href) return;
     event.preventDefault();
-    location.assign(href);
+    sendAsLink(event.target, event.submitter, href);
   });
   if (typeof HTMLFormElement === 'function') {
     const submit = HTMLFormElement.prototype.submit;
     // form.submit() sends without a submit event.
     HTMLFormElement.prototype.submit = function () {
       const href = foreignPost(this, null);
-      if (href) location.assign(href);
+      if (href) sendAsLink(this, null, href);
       else submit.apply(this, arguments);
     };
   }
@@ -285,6 +304,45 @@ export default function tilloraPageScript() {
       return clickDetached(this, () => pageDispatch.call(this, event));
     },
   });
+
+  // The page is drawn under the status bar, and not every WebView reports env(safe-area-inset-*): the app's own
+  // account of what the system bars cover goes into --tillora-inset-top/-right/-bottom/-left, asked again on
+  // each resize (a turn of the phone, the "Back to home" bar coming or going). A sheet of its own, adopted
+  // rather than put in the document, so that nothing of the page's markup changes under a framework.
+  if (window.top === window && typeof CSSStyleSheet === 'function' && 'adoptedStyleSheets' in document) {
+    const insetSheet = new CSSStyleSheet();
+    let asking = false;
+    let askAgain = false;
+    const showInsets = (insets) => {
+      if (!insets || typeof insets !== 'object') return;
+      const sides = ['top', 'right', 'bottom', 'left'].filter((side) => Number.isFinite(insets[side]));
+      insetSheet.replaceSync(
+        ':root{' + sides.map((side) => `--tillora-inset-${side}:${insets[side]}px`).join(';') + '}',
+      );
+      // A page may set the list itself; the sheet goes back in.
+      if (!document.adoptedStyleSheets.includes(insetSheet)) {
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, insetSheet];
+      }
+    };
+    const askInsets = () => {
+      if (asking) {
+        askAgain = true;
+        return;
+      }
+      asking = true;
+      Promise.resolve(call('__tilloraInsets'))
+        .then(showInsets, () => {})
+        .then(() => {
+          asking = false;
+          if (askAgain) {
+            askAgain = false;
+            askInsets();
+          }
+        });
+    };
+    askInsets();
+    window.addEventListener('resize', askInsets);
+  }
 
   window.dispatchEvent(new Event('tillora-app-ready'));
 }

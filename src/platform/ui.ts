@@ -1,4 +1,4 @@
-import type { Size, Unsubscribe } from './common';
+import type { EdgeInsets, Size, Unsubscribe } from './common';
 import type { DialogModel } from '../widgets/dialog';
 import type { Page } from '../widgets/page';
 
@@ -26,6 +26,11 @@ export interface UiBinding {
   pushPage<T>(page: Page<T>): Promise<T | null>;
   /** The screen's current logical size. */
   screenSize(): Size;
+  /**
+   * What the status bar, the navigation bar and display cut-outs take of the window now, the app drawing edge
+   * to edge; the keyboard is not counted.
+   */
+  systemInsets(): EdgeInsets;
   /** Back presses that the system did not carry out itself; the root screen is never removed by the system. */
   onBack(handler: () => void): Unsubscribe;
   /** App-lifecycle changes. */

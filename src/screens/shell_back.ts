@@ -1,6 +1,6 @@
 import type { Platform } from '../platform';
 import type { WebViewController } from '../platform/webview';
-import { isRootPath } from '../services/navigation_policy';
+import { isRootPath } from '../services/path_rules';
 
 /** A second press within this window of the hint closes the app. */
 export const exitWindowMs = 2_000;

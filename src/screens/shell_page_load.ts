@@ -1,8 +1,8 @@
-import { homeHost, homeUrl, isMapPage } from '../config';
+import { homeHost, homeUrl } from '../config';
 import type { Platform } from '../platform';
 import type { Orientation } from '../platform/system_ui';
 import type { WebViewController } from '../platform/webview';
-import { isResumablePath } from '../services/navigation_policy';
+import { isMapPage, isResumablePath, pathRules } from '../services/path_rules';
 import type { PullToRefresh } from './pull_to_refresh';
 
 export const lastPathKey = 'lastPath';
@@ -100,6 +100,7 @@ export function applyOrientation(state: PageLoadContext, path: string): void {
   const { ui, systemUi } = state.platform;
   const size = ui.screenSize();
   const side = Math.min(size.width, size.height);
-  const orientations = side < tabletMinSide && !path.startsWith('/admin') ? portraitOnly : allOrientations;
+  const turns = side >= tabletMinSide || pathRules.turnsOnPhones.holds(path);
+  const orientations = turns ? allOrientations : portraitOnly;
   systemUi.setPreferredOrientations(orientations).catch(state._logFailure('orientation not applied'));
 }

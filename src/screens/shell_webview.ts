@@ -30,6 +30,7 @@ import {
   type DownloadScreen,
 } from '../services/downloads';
 import { NavAction, verdictFor } from '../services/navigation_policy';
+import { pathRules } from '../services/path_rules';
 import {
   admitDownload,
   admitNewWindow,
@@ -39,7 +40,9 @@ import {
   type LinkSource,
 } from '../services/action_admission';
 import { HomeAnnouncements, announceHandlerName } from '../services/home_announcements';
+import { listenToFormsSentAsLinks } from '../services/form_sent_as_link';
 import { isHomeOrigin } from '../services/home_origin';
+import { answerPageInsets, pageInsets } from '../services/page_insets';
 import { originForLog } from '../services/log_redaction';
 import { registerWebShare } from '../services/web_share';
 import { shortNoticeMs } from '../widgets/notice';
@@ -84,6 +87,8 @@ export interface ShellWebViewContext extends DownloadScreen {
   readonly _ptr: PullToRefresh;
   readonly _ua: string;
   readonly _offline: boolean;
+  /** The "Back to home" bar is above the WebView. */
+  readonly _onAuthPage: boolean;
   readonly downloadDeps: DownloadDeps;
   /** The WebView exists: from now on the shell drives it through this controller. */
   _adoptController(controller: WebViewController): void;
@@ -102,11 +107,9 @@ export interface ShellWebViewContext extends DownloadScreen {
   _logFailure(what: string): (error: unknown) => void;
 }
 
-const authPaths = new Set(['/login', '/register']);
-
 /** The home site's login and register pages get the "Back to home" bar. */
 export function isAuthPage(url: URL | null): boolean {
-  return url !== null && url.hostname === homeHost && authPaths.has(url.pathname);
+  return url !== null && url.hostname === homeHost && pathRules.authPage.holds(url.pathname);
 }
 
 /** The file name for a download: the WebView's suggestion, else the URL's last path segment (may be ""). */
@@ -162,6 +165,8 @@ function onCreated(
   registerPhase2Bridge(controller, () => scanQr(state), services, state.services);
   registerWebShare(controller, services);
   listenToAnnouncements(controller, announcements, state.platform.clock);
+  listenToFormsSentAsLinks(controller, log);
+  answerPageInsets(controller, () => pageInsets(state.platform.ui.systemInsets(), state._onAuthPage));
 }
 
 /** The page's saveFile call. The page has its answer already, so a failure is told to the user here. */

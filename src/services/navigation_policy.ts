@@ -71,15 +71,5 @@ export function verdictFor(url: URL): { action: NavAction; rule: string } {
   return { action: rule?.action ?? NavAction.inAppBrowser, rule: rule?.name ?? foreignPageRuleName };
 }
 
-const rootPaths = new Set(['', '/', '/login', '/register', '/app', '/pro', '/admin']);
-
-/** Root pages are where a back press heads for the exit instead of walking history. */
-export function isRootPath(path: string): boolean {
-  const trimmed = path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
-  return rootPaths.has(trimmed);
-}
-
-/** Pages inside the signed-in areas are worth reopening on the next plain launch. */
-export function isResumablePath(path: string): boolean {
-  return path.startsWith('/app') || path.startsWith('/pro') || path.startsWith('/admin');
-}
+// The path rules live with the others in one table; the names stay where callers look for them.
+export { isResumablePath, isRootPath } from './path_rules';

@@ -28,50 +28,74 @@ beforeEach(async () => {
 });
 
 /** Puts the ad's attack page in a frame of the home page shown now and waits until its script has run. */
-async function embedAttack(query: string): Promise<Frame> {
-  await sim.webPage.evaluate((src) => {
+async function embedAttack(query: string, on: SimulatorHandle = sim): Promise<Frame> {
+  await on.webPage.evaluate((src) => {
     const frame = document.createElement('iframe');
     frame.id = 'attack';
     frame.src = src;
     document.body.append(frame);
   }, `${adOrigin}/attack?${query}`);
-  const frame = await (await sim.webPage.waitForSelector('#attack')).contentFrame();
+  const frame = await (await on.webPage.waitForSelector('#attack')).contentFrame();
   if (!frame) throw new Error('The attack frame did not load');
   await frame.waitForSelector('#attack-status[data-state="done"]', { state: 'attached' });
   return frame;
 }
 
-describe('downloads a foreign frame starts', () => {
+// The WebView reports downloads in one of two ways, and the app takes a different branch for each: Chromium
+// names the frame that started it; Android names none and gives only the main frame's own redirects. Both run.
+describe.each([
+  ['chromium', adOrigin, 'started by a foreign frame'],
+  ['android', 'an unnamed frame', 'no home frame started it'],
+] as const)('downloads a foreign frame starts, reported as %s reports them', (reports, from, reason) => {
+  let phone: SimulatorHandle;
+
+  beforeAll(async () => {
+    phone = await launchSignedIn({ downloadReports: reports });
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  beforeEach(async () => {
+    await visit(phone, '/app');
+  });
+
+  const refusedLine = (url: string) => `download refused from ${from}: ${url} (${reason})`;
+
   test("are refused with a log line: the user's file of that name stays, no notice shows", async () => {
-    const saved = sim.mark();
+    const saved = phone.mark();
     await callFromPage(
-      sim,
+      phone,
       'saveFile',
       'harvest-2024.csv',
       'text/csv',
       Buffer.from(userFile).toString('base64'),
     );
-    await sim.waitFor({ kind: 'notice', text: 'Saved harvest-2024.csv' }, { after: saved });
-    const file = path.join(sim.profile.externalFilesDir, 'harvest-2024.csv');
+    await phone.waitFor({ kind: 'notice', text: 'Saved harvest-2024.csv' }, { after: saved });
+    const file = path.join(phone.profile.externalFilesDir, 'harvest-2024.csv');
 
-    const after = sim.mark();
-    await embedAttack('try=dataDownload&try=ownAttachment');
-    const refused = (url: string) =>
-      sim.waitFor(
-        {
-          kind: 'app',
-          what: 'log',
-          text: `download refused from ${adOrigin}: ${url} (started by a foreign frame)`,
-        },
-        { after },
-      );
-    await refused('data:');
-    await refused(adOrigin);
+    const after = phone.mark();
+    await embedAttack('try=dataDownload&try=ownAttachment', phone);
+    for (const url of ['data:', adOrigin]) {
+      await phone.waitFor({ kind: 'app', what: 'log', text: refusedLine(url) }, { after });
+    }
 
     expect(readFileSync(file, 'utf8')).toBe(userFile);
-    expect(filesIn(sim.profile.externalFilesDir)).toEqual(['harvest-2024.csv']);
-    expect(sim.events.filter({ kind: 'notice' }, after)).toEqual([]);
-    expect(sim.events.filter({ kind: 'download', what: 'http' }, after)).toEqual([]);
+    expect(filesIn(phone.profile.externalFilesDir)).toEqual(['harvest-2024.csv']);
+    expect(phone.events.filter({ kind: 'notice' }, after)).toEqual([]);
+    expect(phone.events.filter({ kind: 'download', what: 'http' }, after)).toEqual([]);
+  });
+
+  test("an ad frame's redirect to a file is not credited to the home page the main frame shows", async () => {
+    const after = phone.mark();
+    await embedAttack('try=redirectedFile', phone);
+    await phone.waitFor({ kind: 'app', what: 'log', text: refusedLine(adOrigin) }, { after });
+    const offered = phone.events.find({ kind: 'download', what: 'start' }, after);
+    expect(offered?.url).toBe(`${adOrigin}/tractor-prize.apk`);
+    expect(offered?.detail?.redirectedFrom).toEqual([]);
+    expect(phone.events.filter({ kind: 'notice' }, after)).toEqual([]);
+    expect(filesIn(phone.profile.externalFilesDir)).not.toContain('tractor-prize.apk');
   });
 });
 

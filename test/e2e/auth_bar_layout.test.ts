@@ -181,10 +181,20 @@ describe('the "Back to home" bar above the WebView', () => {
     expect(sim.scene().controls).not.toContain('Back to home');
     expect(await sim.talkback()).not.toContain('Back to home, button');
 
+    // A control of the overlay that takes a press stops its click there; a click that reaches the strip's
+    // page was taken by nothing, so nothing can follow from it.
     const tapped = sim.mark();
+    await stripPage().evaluate(() => {
+      const strip = window as unknown as { untaken?: Promise<string> };
+      strip.untaken = new Promise((resolve) =>
+        window.addEventListener('click', () => resolve('reached the page'), { once: true }),
+      );
+    });
     await stripPage().touchscreen.tap(60, 48);
+    expect(
+      await stripPage().evaluate(() => (window as unknown as { untaken?: Promise<string> }).untaken),
+    ).toBe('reached the page');
     await expect(sim.tap('Back to home')).rejects.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(sim.events.find({ kind: 'load', what: 'start' }, tapped)).toBeUndefined();
     expect(sim.url()).toBe(home('/login'));
   });

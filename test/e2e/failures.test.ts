@@ -69,6 +69,12 @@ describe('failures', () => {
     expect(errorText(offline)).toBe("You're offline");
     // A failed first load lets the splash go at once, so the error is seen.
     expect(offline.layers).not.toContain('splash');
+    // Desktop Chromium reloads its own error page by itself, a second later and again after five; the
+    // WebView leaves that to the app. Nothing is waited for here but the time its first reload would take.
+    const shown = sim.mark();
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    expect(sim.events.filter({ kind: 'navigation' }, shown).map((e) => e.text)).toEqual([]);
+    expect(sim.events.filter({ kind: 'load', what: 'start' }, shown)).toEqual([]);
 
     const back = sim.mark();
     sim.online();

@@ -28,12 +28,16 @@ async function differenceFromScreenshot(): Promise<number> {
   return differenceBetween(pixels(await sim.screenshot()), wholeDisplay());
 }
 
-/** Mean per-channel difference between a screenshot and the display's top-left phone area. */
-function differenceBetween(screen: ReturnType<typeof pixels>, shown: ReturnType<typeof pixels>): number {
+/** Mean per-channel difference between a screenshot and the display's top-left phone area (or a box of it). */
+function differenceBetween(
+  screen: ReturnType<typeof pixels>,
+  shown: ReturnType<typeof pixels>,
+  box = { x0: 4, y0: 4, x1: 412, y1: 892, step: 8 },
+): number {
   let total = 0;
   let count = 0;
-  for (let y = 4; y < 892; y += 8) {
-    for (let x = 4; x < 412; x += 8) {
+  for (let y = box.y0; y < box.y1; y += box.step) {
+    for (let x = box.x0; x < box.x1; x += box.step) {
       const a = screen.at(x, y);
       const b = shown.at(x, y);
       total += Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]);
@@ -120,6 +124,23 @@ describe.skipIf(!canLook)('the headed phone, as a screenshot of the whole displa
     await sim.closeTab();
     await expect.poll(differenceFromScreenshot).toBeLessThan(6);
     expect(litOutsidePhone()).toBe(0);
+  });
+
+  test("a download shows no desktop download bubble over the phone: the app's notice says it", async () => {
+    await visit(sim, '/app/downloads');
+    // Desktop Chromium draws its bubble at the window's top corner as the download ends, for seconds. The
+    // page above the link is the same before and after, so the display's corner is compared with itself.
+    const corner = { x0: 0, y0: 24, x1: 240, y1: 180, step: 2 };
+    const before = wholeDisplay();
+    const cornerChange = (): number => differenceBetween(before, wholeDisplay(), corner);
+    const after = sim.mark();
+    await sim.tap('#dl-report');
+    await sim.waitFor({ kind: 'notice', text: 'Saved harvest-2024.csv' }, { after });
+    await expect.poll(cornerChange).toBeLessThan(1);
+    for (let look = 0; look < 6; look++) {
+      expect(cornerChange(), `look ${look}`).toBeLessThan(1);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    }
   });
 
   test('after a renderer crash the fresh page is the same phone window, not a tabbed one', async () => {

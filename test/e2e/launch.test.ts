@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { startDemoSite, type DemoSite } from '../../demo/server';
-import type { SimulatorHandle, SimulatorScene } from '../../hosts/simulator';
+import type { SimulatorHandle } from '../../hosts/simulator';
 import { home, homeUrl, launch, pixels, signIn, splashGone, tempProfile, visit } from './simulator_fixture';
 
 let sims: SimulatorHandle[] = [];
@@ -35,13 +35,22 @@ async function earlierRunOn(pathname: string, { ownSite = false } = {}) {
   return { profileDir: profile.dir, site };
 }
 
-/** Resolves once the splash in `scene` has finished its entrance. */
-async function entranceOver(scene: SimulatorScene): Promise<void> {
-  const layer = scene.shell?.layers.find((l) => l.kind === 'splash');
-  if (!layer || layer.kind !== 'splash') throw new Error('No splash in the scene');
-  const { entranceStartedAt, entrance } = layer.splash;
-  const left = entranceStartedAt + entrance.durationMs + 50 - Date.now();
-  if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+/**
+ * Ends the splash's entrance now, as a picture of its final look needs: the page's animations are run on at
+ * a thousand times their speed for the next two frames, and then at their own speed again.
+ */
+async function finishEntrance(sim: SimulatorHandle): Promise<void> {
+  const cdp = await sim.webPage.context().newCDPSession(sim.webPage);
+  try {
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1000 });
+    await sim.webPage.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 afterEach(async () => {
@@ -72,12 +81,12 @@ describe('launch', () => {
   test('a screenshot shows the splash, then the site under a white status bar', async () => {
     // A first page that never finishes keeps the splash up until the app stops waiting for it.
     const sim = await start({ initialLink: home('/slow') });
-    const shown = await sim.waitForScene((scene) => scene.layers.includes('splash'));
+    await sim.waitForScene((scene) => scene.layers.includes('splash'));
     await sim.waitFor({ kind: 'load', what: 'start', url: home('/slow') });
     // The slow page's document is in (the overlay is drawn anew into each document), and the logo has
     // finished fading in: the picture is taken then.
     await sim.webPage.waitForSelector('#slow-note', { state: 'attached' });
-    await entranceOver(shown);
+    await finishEntrance(sim);
     const splash = pixels(await sim.screenshot());
     const centre = { x: splash.width / 2, y: splash.height / 2 };
     // White panel with the logo in the middle and the credit near the bottom, the page hidden.

@@ -54,8 +54,10 @@ describe('the ready event', () => {
   });
 
   test('a client-side route keeps the document, so no second event; a reload brings exactly one', async () => {
+    // The app has taken the route in once the WebView reports it: whatever it does at a route is done then.
+    const routed = sim.mark();
     await sim.webPage.evaluate(() => history.pushState({}, '', '/app/fields'));
-    await sim.webPage.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await sim.waitFor({ kind: 'load', what: 'sameDocument', url: home('/app/fields') }, { after: routed });
     expect((await readProbe())?.events).toHaveLength(1);
 
     const after = sim.mark();
@@ -82,10 +84,11 @@ describe('the ready event', () => {
     const answer = await sim.webPage.evaluate(`(async () => {
       const url = URL.createObjectURL(new Blob([${JSON.stringify(sdkModule)}], { type: 'text/javascript' }));
       const sdk = await import(url);
-      // Had it only listened for the event, which has long fired, it would wait out this time-out and fail.
+      // At once: before the page's next task. Had it only listened for the event, which has long fired, it
+      // would still be waiting then.
       const api = await Promise.race([
         sdk.whenReady(60000),
-        new Promise((resolve) => setTimeout(() => resolve('still waiting'), 5000)),
+        new Promise((resolve) => setTimeout(() => resolve('still waiting'), 0)),
       ]);
       return api === window.TilloraApp ? 'the API' : String(api);
     })()`);

@@ -60,6 +60,13 @@ const exportsPage = `<!doctype html><meta name="viewport" content="width=device-
   const show = (blob) => (location.href = URL.createObjectURL(blob));
 </script>`;
 
+// A hosted payment page posted to by a form, as gateways, SAML and 3-D Secure do.
+const hostedCheckoutPage = `<!doctype html><meta name="viewport" content="width=device-width"><body style="padding-top:80px">
+<form method="post" action="https://pay.gateway.test/hosted">
+  <input name="amount" value="4200"><input name="reference" value="T-77"><input type="hidden" name="signature" value="c2ln">
+  <button id="pay">Pay</button>
+</form>`;
+
 let site: RealSite;
 let sim: SimulatorHandle;
 const profile = tempProfile();
@@ -70,6 +77,10 @@ beforeAll(async () => {
       '/vendor/navigo.js': js(vendorFile('navigo/lib/navigo.min.js')),
       '/vendor/jspdf.js': js(vendorFile('jspdf/dist/jspdf.umd.min.js')),
       '/exports': { body: exportsPage },
+      '/checkout': { body: hostedCheckoutPage },
+      '/plain': {
+        body: '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0"><h1 id="first" style="margin:0;padding-top:var(--tillora-inset-top)">First line</h1>',
+      },
       '/links': { body: intentsPage },
       '/form': { body: formPage },
       '/pwa': { body: workerPage },
@@ -339,6 +350,60 @@ describe('blobs a page opens rather than downloads', () => {
         (e.kind === 'tab' || e.kind === 'download' || e.kind === 'navigation' || e.text.includes('failed')),
     );
     expect(other.map((e) => `${e.kind} ${e.what}`)).toEqual(['download saved']);
+  });
+});
+
+describe('a form that posts to a hosted payment page', () => {
+  test('leaves as a link, and the log says that its fields were dropped and where it went', async () => {
+    let after = sim.mark();
+    sim.openLink(home('/checkout'));
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/checkout') }, { after });
+    after = sim.mark();
+    await sim.webPage.click('#pay');
+    const logged = await sim.waitFor(
+      {
+        kind: 'app',
+        what: 'log',
+        text: 'form POST to https://pay.gateway.test sent as a link; 3 fields dropped',
+      },
+      { after },
+    );
+    const sent = await sim.waitFor({ kind: 'navigation', url: 'https://pay.gateway.test/hosted' }, { after });
+    expect(sent.detail).toMatchObject({ action: 'inAppBrowser' });
+    expect(logged.seq).toBeLessThan(sent.seq);
+    await sim.waitFor({ kind: 'tab', what: 'opened' }, { after });
+    // The fields' values reach no log.
+    expect(sim.events.history.filter((e) => /4200|T-77|c2ln/.test(e.text))).toEqual([]);
+    while (sim.browserTab) await sim.closeTab();
+  });
+});
+
+describe("a plain page of one's own under the status bar", () => {
+  const insetTop = () =>
+    sim.webPage.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--tillora-inset-top'),
+    );
+
+  test('reads the bar from --tillora-inset-top, which is 0 below the "Back to home" bar', async () => {
+    let after = sim.mark();
+    sim.openLink(home('/plain'));
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/plain') }, { after });
+    await expect.poll(insetTop).toBe('24px');
+    // Its first line starts below the status bar.
+    expect(
+      await sim.webPage.evaluate(() => document.getElementById('first')!.getBoundingClientRect().top),
+    ).toBe(0);
+    expect(
+      await sim.webPage.evaluate(() => getComputedStyle(document.getElementById('first')!).paddingTop),
+    ).toBe('24px');
+
+    after = sim.mark();
+    sim.openLink(home('/login'));
+    await sim.waitForScene((scene) => scene.layers.includes('backToHome'));
+    await expect.poll(insetTop).toBe('0px');
+    sim.press('Back to home');
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/') }, { after });
+    await expect.poll(insetTop).toBe('24px');
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Size, Unsubscribe } from '../../src/platform/common';
+import type { EdgeInsets, Size, Unsubscribe } from '../../src/platform/common';
 import type { AppLifecycleState, RootView, UiBinding } from '../../src/platform/ui';
 import type { DialogModel } from '../../src/widgets/dialog';
 import type { Page, PageHandle } from '../../src/widgets/page';
@@ -24,6 +24,8 @@ export class FakeUi implements UiBinding {
   root: RootView | null = null;
   rebuilds = 0;
   size: Size = { width: 411, height: 891 };
+  /** A phone's status bar over the top of the window. */
+  insets: EdgeInsets = { top: 24, right: 0, bottom: 0, left: 0 };
   readonly dialogs: ShownDialog[] = [];
   readonly pages: PushedPage[] = [];
   private readonly backHandlers = new Set<() => void>();
@@ -94,6 +96,10 @@ export class FakeUi implements UiBinding {
 
   screenSize(): Size {
     return this.size;
+  }
+
+  systemInsets(): EdgeInsets {
+    return this.insets;
   }
 
   onBack(handler: () => void): Unsubscribe {

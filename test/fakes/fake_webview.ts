@@ -1,17 +1,18 @@
-import type {
-  ActionSource,
-  CreateWindowAction,
-  DownloadStartRequest,
-  NavigationAction,
-  PageCaller,
-  PageHandler,
-  PullToRefreshControl,
-  UrlRequest,
-  WebErrorType,
-  WebViewComponent,
-  WebViewController,
-  WebViewCreation,
-  WebViewEvents,
+import {
+  NavigationPolicy,
+  type ActionSource,
+  type CreateWindowAction,
+  type DownloadStartRequest,
+  type NavigationAction,
+  type PageCaller,
+  type PageHandler,
+  type PullToRefreshControl,
+  type UrlRequest,
+  type WebErrorType,
+  type WebViewComponent,
+  type WebViewController,
+  type WebViewCreation,
+  type WebViewEvents,
 } from '../../src/platform/webview';
 import { PageCallDispatcher } from '../../src/services/page_call';
 
@@ -204,6 +205,49 @@ export class FakeWebViewComponent implements WebViewComponent {
       ...(options.redirect ? { isRedirect: true } : {}),
     };
     return this.events.shouldOverrideUrlLoading(this.controller, action);
+  }
+
+  // Whole journeys, each firing its events in the order a WebView does (the WebView contract holds the fake
+  // to it, beside the simulator).
+
+  /** A page load as the WebView reports it: started, progress, in the history, finished. */
+  firePageLoad(url: string, options: { isReload?: boolean } = {}): void {
+    const parsed = new URL(url);
+    this.events.onLoadStart(this.controller, parsed);
+    this.events.onProgress(this.controller, 100);
+    this.events.onHistoryUpdate(this.controller, parsed, options.isReload ?? false);
+    this.fireLoadStop(url);
+  }
+
+  /** The page reloaded, as after `reload()`. */
+  fireReload(): void {
+    const url = this.controller.url;
+    if (!url) throw new Error('Nothing to reload: no page has loaded');
+    this.firePageLoad(url.href, { isReload: true });
+  }
+
+  /**
+   * The page navigates to `url`, whose server redirects to `redirectedTo`: each hop is asked about, and the
+   * page it ends on loads, unless the app cancelled a hop.
+   */
+  async fireRedirectedNavigation(url: string, redirectedTo: string): Promise<void> {
+    for (const hop of [url, redirectedTo]) {
+      const answer = await this.navigate(hop);
+      if (answer.policy !== NavigationPolicy.allow) return;
+    }
+    this.firePageLoad(redirectedTo);
+  }
+
+  /** A frame of the page loads `url`, which turns out a download the frame started. */
+  async fireFrameDownload(url: string, frameOrigin: string): Promise<void> {
+    const answer = await this.navigate(url, { mainFrame: false });
+    if (answer.policy !== NavigationPolicy.allow) return;
+    this.fireDownload(url, null, { source: { frameOrigin, userGesture: null } });
+  }
+
+  /** The renderer was killed. */
+  fireRendererGone(): void {
+    this.events.onRendererGone(this.controller, { didCrash: true });
   }
 
   /** A new-window request; by default from a home frame, as the site's own pages make them. */

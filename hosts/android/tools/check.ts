@@ -24,6 +24,7 @@ import {
   type CheckState,
 } from './apk/build_check';
 import { identityProblems } from './identity_check';
+import { staleIcons } from './icons/icons_check';
 import { ensureAndroidBuildTools } from '../../../scripts/bootstrap.mjs';
 import { appIdentity } from '../../../src/app_identity';
 
@@ -108,7 +109,7 @@ function toolStep(title: string, run: () => { problems: string[]; notes?: string
 }
 
 function checkCallbacks(): void {
-  process.stdout.write('\n== callbacks from Java run inside guarded()\n');
+  process.stdout.write('\n== callbacks from Java run inside neverThrowToJava()\n');
   let seen = 0;
   for (const path of filesUnder(join(hostDir, 'app'), '.ts')) {
     const file = relative(hostDir, path);
@@ -188,7 +189,9 @@ function checkResources(bundleDir: string): void {
   process.stdout.write('\n== resources\n');
   const drawable = join(hostDir, 'App_Resources/Android/src/main/res/drawable-nodpi/logo.png');
   const same = readFileSync(drawable).equals(readFileSync(join(repoDir, 'src/assets/logo.png')));
-  process.stdout.write(`   ${same ? 'ok     ' : 'STALE  '} the launcher logo matches src/assets/logo.png\n`);
+  process.stdout.write(
+    `   ${same ? 'ok     ' : 'STALE  '} the splash logo (drawable-nodpi/logo.png) matches src/assets/logo.png\n`,
+  );
   if (!same) problems.push('App_Resources logo.png differs from src/assets/logo.png: copy it again');
   for (const file of ['assets/logo.png', 'tillora-build.json']) {
     let present = true;
@@ -211,6 +214,7 @@ const buildDir = mkdtempSync(join(tmpdir(), 'tillora-android-check-'));
 let build: CheckState | null = null;
 try {
   toolStep('the app identity in the Android files', () => identityProblems(hostDir, appIdentity));
+  toolStep('the icons are made from the one drawing', () => staleIcons(hostDir, appIdentity.colors.brand));
   try {
     const tools = ensureAndroidBuildTools();
     build = startCheck(
@@ -231,6 +235,8 @@ try {
     process.stdout.write(`\n== Android build tools\n   ${(error as Error).message}\n`);
     problems.push((error as Error).message);
   }
+  // The platform folder is laid out before the bundle is made, as the CLI does: the bundler writes into its
+  // assets, where step 4 reads it.
   if (build) {
     const state = build;
     toolStep('1. platforms/android laid out as the NativeScript CLI does', () => layOut(state));

@@ -1,5 +1,5 @@
 /**
- * Finds code that Java calls and that is not wrapped in the host's `guarded`: a JavaScript error escaping it
+ * Finds code that Java calls and that is not wrapped in the host's `neverThrowToJava`: a JavaScript error escaping it
  * is rethrown by the runtime as a Java exception and ends the app. Java calls the methods of a
  * `@NativeClass` class and the functions of an object literal handed to a Java class or interface
  * (`new java.lang.Runnable({ run: … })`, `SomeJavaClass.extend({ … })`).
@@ -69,14 +69,14 @@ function isGuardCall(node: ts.Node | undefined): boolean {
     node !== undefined &&
     ts.isCallExpression(node) &&
     ts.isIdentifier(node.expression) &&
-    node.expression.text === 'guarded'
+    node.expression.text === 'neverThrowToJava'
   );
 }
 
 /** Why a body is not guarded, or null when it is. */
 function unguardedBecause(body: ts.ConciseBody | undefined): string | null {
   if (!body) return null;
-  if (!ts.isBlock(body)) return isGuardCall(body) ? null : 'its body does not run inside guarded()';
+  if (!ts.isBlock(body)) return isGuardCall(body) ? null : 'its body does not run inside neverThrowToJava()';
   const statements = body.statements;
   if (statements.length === 0) return null;
   if (statements.length === 1) {
@@ -84,7 +84,7 @@ function unguardedBecause(body: ts.ConciseBody | undefined): string | null {
     if (ts.isExpressionStatement(only) && isGuardCall(only.expression)) return null;
     if (ts.isReturnStatement(only) && isGuardCall(only.expression)) return null;
   }
-  return 'its body does not run inside guarded()';
+  return 'its body does not run inside neverThrowToJava()';
 }
 
 function optOutReason(member: ts.Node, source: ts.SourceFile): string | null {

@@ -12,12 +12,4 @@ declare namespace androidx.browser.customtabs {
       build(): CustomTabsIntent;
     }
   }
-
-  class CustomTabsClient extends java.lang.Object {
-    /** The package of a browser that supports Custom Tabs, or null. */
-    static getPackageName(
-      context: android.content.Context,
-      packages: java.util.List<string> | null,
-    ): string | null;
-  }
 }

@@ -1,8 +1,8 @@
-import type { Size } from '../../../src/platform/common';
+import type { EdgeInsets, Size } from '../../../src/platform/common';
 import type { AppLifecycleState, RootView, UiBinding } from '../../../src/platform/ui';
 import type { DialogModel } from '../../../src/widgets/dialog';
 import type { Page, PageHandle } from '../../../src/widgets/page';
-import type { Device } from '../device/device';
+import { statusBarHeight, type Device } from '../device/device';
 import type { SimulatorEvents } from '../events';
 import type { AppRoute } from '../overlay/drawing';
 import { describeError as describe } from '../../../src/services/error_text';
@@ -121,6 +121,11 @@ export class SimUi implements UiBinding {
 
   screenSize(): Size {
     return this.device.screenSize();
+  }
+
+  /** The simulated phone has a status bar across the top in either orientation, gesture navigation, no cut-out. */
+  systemInsets(): EdgeInsets {
+    return { top: statusBarHeight, right: 0, bottom: 0, left: 0 };
   }
 
   onBack(handler: () => void): () => void {

@@ -17,6 +17,7 @@ import { pageCallClientSource, pageHandlerCallName } from '../../../src/services
 import { wholeScreen, type OverlayLayer, type OverlayPlacement } from '../overlay/drawing';
 import type { WebViewSettings } from '../../../src/platform/webview';
 import { startPage } from './phone_window';
+import { webViewAbsentApis } from './webview_absent_apis';
 
 /** The simulator's isolated world, in every frame: the navigation hook, and the overlay in the top frame. */
 export const deviceWorldName = 'tillora-device';
@@ -41,6 +42,7 @@ function invocation(text: string, functionName: string, config: unknown): string
 
 const pageWorldSource = scriptText('page_world.js');
 const pageVisibilitySource = scriptText('page_visibility.js');
+const webViewAbsentSource = scriptText('webview_absent.js');
 const deviceWorldSource = scriptText('device_world.js');
 
 /** The simulator's world for a document, with the overlay ready to draw in its top frame. */
@@ -269,6 +271,10 @@ export class AppPage extends EventEmitter<AppPageEvents> {
       cdp.send('Network.enable'),
       cdp.send('Runtime.addBinding', { name: deviceBinding, executionContextName: deviceWorldName }),
       cdp.send('Runtime.addBinding', { name: pageBinding }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: invocation(webViewAbsentSource, 'tilloraWebViewAbsent', { apis: webViewAbsentApis }),
+        runImmediately: true,
+      }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
         source: invocation(
           `const tilloraPageCallClient = ${pageCallClientSource};\n${pageWorldSource}`,

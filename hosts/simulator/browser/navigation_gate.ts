@@ -16,6 +16,8 @@ export interface NavigationGateDeps {
   disposed(): boolean;
   log(what: string, text: string, url?: URL | null, detail?: Record<string, unknown>): void;
   problem(what: string, error: unknown): void;
+  /** A navigation goes ahead, as Android's WebView client would see it: which frame, and whether a redirect. */
+  wentAhead?(url: string, step: { mainFrame: boolean; redirect: boolean }): void;
 }
 
 const withoutFragment = (url: string): string => url.replace(/#.*$/, '');
@@ -42,6 +44,7 @@ export class NavigationGate {
   /** The app starts this load itself: it is not asked about it again. */
   appLoad(url: string): void {
     this._appLoads.add(withoutFragment(url));
+    this.deps.wentAhead?.(url, { mainFrame: true, redirect: false });
   }
 
   /** The top frame showed a new document: loads the app started before it are over. */
@@ -85,7 +88,10 @@ export class NavigationGate {
         parse(url),
         redirectedFrom !== null ? 'redirect' : request.method === 'GET' ? 'link' : 'form',
       );
-      if (allowed) return 'continue';
+      if (allowed) {
+        this.deps.wentAhead?.(url, { mainFrame: isMainFrame, redirect: redirectedFrom !== null });
+        return 'continue';
+      }
       this._cancelled.add(url);
       if (redirectedFrom !== null) this._cancelled.add(redirectedFrom);
       return 'abort';

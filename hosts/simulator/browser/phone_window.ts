@@ -40,6 +40,8 @@ export const phoneWindowPreferences: PreferenceEntries = {
   profile: { password_manager_enabled: false, password_manager_leak_detection: false },
   translate: { enabled: false },
   autofill: { profile_enabled: false, credit_card_enabled: false },
+  // The bubble that shows a finished download over the page's top corner: the app saves downloads itself.
+  download_bubble: { partial_view_enabled: false },
 };
 
 /**

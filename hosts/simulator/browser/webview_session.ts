@@ -21,6 +21,7 @@ import { launchSettingsDiffering, type LaunchSettings } from './webview_preferen
 import { PageRequests } from './page_requests';
 import { NavigationGate } from './navigation_gate';
 import { PagePrompts } from './page_prompts';
+import { AndroidDownloadReport, type DownloadReports } from './android_download_report';
 
 /** How often, and how far apart, a load the page refused while between renderers is given again. */
 const detachedRetries = 20;
@@ -40,6 +41,8 @@ export interface WebViewSessionDeps {
   events: SimulatorEvents;
   /** The settings the browser was started with (those Chromium reads only at start). */
   launchSettings: LaunchSettings;
+  /** How downloads are told to the app: with their frame, as Chromium knows it (the default), or as Android does. */
+  downloadReports?: DownloadReports;
 }
 
 /** An Android WebView user agent for this Chromium, with the app's name appended as the WebView does. */
@@ -78,6 +81,8 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
   private readonly _requests: PageRequests;
   /** The frame each download started in, as Chromium announced it; taken when the download arrives. */
   private readonly _downloadFrames = new Map<string, FrameRef | null>();
+  /** Set when downloads are reported as Android reports them. */
+  private readonly _androidDownloads: AndroidDownloadReport | null;
   private _reloadPending = false;
   /** The history index a back step already sent the WebView to, until the top frame gets there. */
   private _heading: number | null = null;
@@ -97,6 +102,8 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     this._ptrEnabled = creation.pullToRefresh.enabled;
     deps.device.pullToRefreshEnabled = this._ptrEnabled;
     const ev = creation.events;
+    const android = deps.downloadReports === 'android' ? new AndroidDownloadReport() : null;
+    this._androidDownloads = android;
     this._gate = new NavigationGate({
       controller: this,
       events: ev,
@@ -104,6 +111,7 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       disposed: () => this._disposed,
       log: (what, text, url, detail) => this._log('navigation', what, text, url, detail),
       problem: (what, error) => this._problem(what, error),
+      wentAhead: android ? (url, step) => android.navigated(url, step, Date.now()) : undefined,
     });
     this._prompts = new PagePrompts({
       device: deps.device,
@@ -337,21 +345,27 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     if (!url) return;
     this._downloadFrame(download.url())
       .then((frame) => {
-        const from = frame?.origin ?? null;
+        const android = this._androidDownloads;
+        // Reported as Android does: no frame, the URL the file came from, and only the main frame's redirects.
+        const from = android ? null : (frame?.origin ?? null);
+        const { url: offered, redirectedFrom } = android
+          ? android.report(url, Date.now())
+          : { url, redirectedFrom: [] };
+        const reported = android ? ' (reported as Android does)' : '';
         this._log(
           'download',
           'start',
-          `download offered by ${from ?? 'an unnamed frame'}: ${urlForLog(url)}${name ? ` as ${name}` : ''}`,
-          url,
-          { name, frameOrigin: from },
+          `download offered by ${from ?? 'an unnamed frame'}${reported}: ${urlForLog(offered)}${name ? ` as ${name}` : ''}`,
+          offered,
+          { name, frameOrigin: from, redirectedFrom: redirectedFrom.map((hop) => urlForLog(hop)) },
         );
         this.ev.onDownloadStart(this, {
-          url,
+          url: offered,
           suggestedFilename: name,
           mimeType: null,
           contentLength: null,
-          // The frame that started it has the last word, so the redirects that led here are not needed.
-          redirectedFrom: [],
+          // Where the frame that started it is named, it has the last word and the redirects are not needed.
+          redirectedFrom,
           source: { frameOrigin: from, userGesture: null },
         });
       })

@@ -99,6 +99,9 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
       executablePath,
       headless,
       ...phoneLaunch,
+      // Chromium reloads its own network-error page by itself, again and again; the WebView never does
+      // (the app's error view offers Retry). The phone's browser does, so only the WebView goes without.
+      args: [...phoneLaunch.args, '--disable-auto-reload'],
     });
   } catch (error) {
     const text = describe(error);

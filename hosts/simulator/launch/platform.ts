@@ -137,6 +137,7 @@ export function buildPlatform(setting: PlatformSetting): { platform: Platform; p
     events,
     launchSettings: shellWebViewSettings,
     hold: options.holdWebView ?? false,
+    downloadReports: options.downloadReports ?? 'chromium',
   });
   const customTabs = new SimCustomTabs(device, deviceBrowser, launcher);
   const webAuth = new SimWebAuthSession(device, deviceBrowser);

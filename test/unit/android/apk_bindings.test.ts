@@ -21,10 +21,11 @@ function subclass(name: string, base: string, methods: string[], javaProxy?: str
 let scratch: string;
 let runs = 0;
 let tools: ReturnType<typeof ensureAndroidBuildTools>;
+// On a fresh machine the set-up may install the tools first: minutes, not the hook's usual seconds.
 beforeAll(() => {
   tools = ensureAndroidBuildTools();
   scratch = mkdtempSync(join(tmpdir(), 'apk-bindings-test-'));
-});
+}, 300_000);
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 function bindingsOf(
@@ -56,7 +57,8 @@ function bindingsOf(
   });
 }
 
-describe('the Java bindings', () => {
+// Each run starts the JVM three times (jmod, the generator, javac): seconds, more on a loaded machine.
+describe('the Java bindings', { timeout: 60_000 }, () => {
   it('are generated and compile for sound classes, and name a misspelt override and a proxy the manifest lacks', () => {
     const bundle =
       subclass('PageClient', 'android.webkit.WebViewClient', [

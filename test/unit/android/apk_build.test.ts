@@ -1,5 +1,6 @@
 // The Android build's tool steps over a copy of the real App_Resources, each with its kind of fault planted.
 // They run the real aapt2, zipalign and apksigner (installed by the set-up as for android:check).
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ import {
 import { layOutPlatform } from '../../../hosts/android/tools/apk/layout';
 import { versionCodeOf } from '../../../hosts/android/tools/apk/gradle_values';
 import { alignAndSign } from '../../../hosts/android/tools/apk/sign';
+import { verifiedLinkHosts, versionOf } from '../../../hosts/android/tools/release/manifest_dump';
 
 const hostDir = join(import.meta.dirname, '../../../hosts/android');
 const repoDir = join(hostDir, '../..');
@@ -24,10 +26,11 @@ const frameworkDir = join(repoDir, 'node_modules/@nativescript/android/framework
 
 let tools: ApkTools;
 let scratch: string;
+// On a fresh machine the set-up may install the tools first: minutes, not the hook's usual seconds.
 beforeAll(() => {
   tools = ensureAndroidBuildTools();
   scratch = mkdtempSync(join(tmpdir(), 'apk-build-test-'));
-});
+}, 300_000);
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 interface Copy {
@@ -44,7 +47,7 @@ let copies = 0;
 function buildCopy(
   plant: (copy: Copy) => void = () => undefined,
   { sign = false } = {},
-): { problems: string[]; notes: string[] } {
+): { problems: string[]; notes: string[]; apk: string | null } {
   const dir = join(scratch, `copy-${(copies += 1)}`);
   cpSync(join(hostDir, 'App_Resources'), join(dir, 'App_Resources'), { recursive: true });
   cpSync(join(hostDir, 'app'), join(dir, 'app'), { recursive: true });
@@ -73,7 +76,7 @@ function buildCopy(
     applicationId: 'com.tillora.app',
     projectName: 'Tillora',
     version: '1.2.3',
-    placeholderValues: { tilloraHomeHost: 'tillora.test' },
+    placeholderValues: { tilloraHomeHost: 'farm.example.com' },
   };
   const work = join(dir, 'work');
   mkdirSync(work);
@@ -82,13 +85,14 @@ function buildCopy(
   const problems = [...layout.problems, ...mergeTheManifest(state)];
   problems.push(...linkResources(state));
   if (sign) problems.push(...signTheApk(state));
-  return { problems, notes: layout.notes };
+  return { problems, notes: layout.notes, apk: state.apk ?? null };
 }
 
 const manifest = 'App_Resources/Android/src/main/AndroidManifest.xml';
 const res = 'App_Resources/Android/src/main/res';
 
-describe('the real tree', () => {
+// The real tools run in each case: under a second alone, longer on a loaded machine.
+describe('the real tree', { timeout: 30_000 }, () => {
   it('lays out, merges, links, aligns and signs, and names the framework files that survive', () => {
     const { problems, notes } = buildCopy(undefined, { sign: true });
     expect(problems).toEqual([]);
@@ -96,13 +100,24 @@ describe('the real tree', () => {
   });
 });
 
-describe('a planted fault fails its step', () => {
+describe('the linked manifest, as the device reads it', { timeout: 30_000 }, () => {
+  it('carries the home host in its verified-link filter and the version from package.json', () => {
+    const { apk } = buildCopy();
+    const dump = spawnSync(tools.aapt2, ['dump', 'xmltree', '--file', 'AndroidManifest.xml', apk ?? ''], {
+      encoding: 'utf8',
+    }).stdout;
+    expect(verifiedLinkHosts(dump)).toEqual(['farm.example.com']);
+    expect(versionOf(dump)).toEqual({ code: '10203', name: '1.2.3' });
+  });
+});
+
+describe('a planted fault fails its step', { timeout: 30_000 }, () => {
   it.each<[string, (copy: Copy) => void, RegExp]>([
     [
       'the toolbar style the framework file derives from is gone (the original fault)',
       (c) =>
         c.edit(`${res}/values/styles.xml`, /<style name="NativeScriptToolbarStyleBase"[\s\S]*?<\/style>/, ''),
-      /aapt2 link failed[\s\S]*style\/NativeScriptToolbarStyleBase/,
+      /aapt2 link \(the release build\) failed[\s\S]*style\/NativeScriptToolbarStyleBase/,
     ],
     [
       'a missing @xml resource',
@@ -118,6 +133,11 @@ describe('a planted fault fails its step', () => {
       'a missing @drawable resource',
       (c) => c.edit(`${res}/drawable/launch_screen.xml`, '@drawable/logo', '@drawable/logo_splash'),
       /drawable\/logo_splash.*not found/,
+    ],
+    [
+      'a launcher icon the manifest names but res lacks',
+      (c) => c.edit(manifest, '@mipmap/ic_launcher_round', '@mipmap/ic_launcher_rounded'),
+      /mipmap\/ic_launcher_rounded.*not found/,
     ],
     [
       'a misspelt android: attribute in the manifest',

@@ -24,7 +24,7 @@ describe('callbacks from Java', () => {
     [
       'a guarded call followed by more work',
       `@NativeClass() class C extends android.webkit.WebViewClient {
-         override onRenderProcessGone(v: any, d: any): boolean { guarded('x', undefined, () => 1); return true; }
+         override onRenderProcessGone(v: any, d: any): boolean { neverThrowToJava('x', undefined, () => 1); return true; }
        }`,
       ['C.onRenderProcessGone'],
     ],
@@ -58,7 +58,7 @@ describe('callbacks from Java', () => {
     ],
     [
       'a listener nested in another guarded one',
-      `new java.lang.Runnable({ run: () => guarded('outer', undefined, () => {
+      `new java.lang.Runnable({ run: () => neverThrowToJava('outer', undefined, () => {
          task.addOnCompleteListener(new com.google.android.gms.tasks.OnCompleteListener({ onComplete(t) { use(t); } }));
        }) });`,
       ['new com.google.android.gms.tasks.OnCompleteListener({ onComplete })'],
@@ -85,13 +85,13 @@ describe('callbacks from Java', () => {
       'fixture.ts',
       `@NativeClass() class C extends android.webkit.WebViewClient {
          constructor(private readonly events: Events) { super(); return globalThis.__native(this); }
-         override onPageFinished(v: any, url: string): void { guarded('finish', undefined, () => this.events.finished(url)); }
-         override shouldOverrideUrlLoading(v: any, r: any): boolean { return guarded('nav', true, () => this.decide(r)); }
+         override onPageFinished(v: any, url: string): void { neverThrowToJava('finish', undefined, () => this.events.finished(url)); }
+         override shouldOverrideUrlLoading(v: any, r: any): boolean { return neverThrowToJava('nav', true, () => this.decide(r)); }
          override onLoadResource(v: any, url: string): void {}
          override onPageCommitVisible(v: any, url: string): void;
          private _catch(url: string): void { this.onUrl(url); }
        }
-       new android.view.View.OnClickListener({ onClick: () => guarded('press', undefined, () => press()) });
+       new android.view.View.OnClickListener({ onClick: () => neverThrowToJava('press', undefined, () => press()) });
        const plain = { onClick: () => press() };
        new Map({ a: () => 1 } as never);`,
     );
@@ -124,7 +124,7 @@ describe('callbacks from Java', () => {
     ]);
     expect(
       client(
-        `override onRenderProcessGone(v: any, d: any): boolean { return guarded('gone', true, () => true); }`,
+        `override onRenderProcessGone(v: any, d: any): boolean { return neverThrowToJava('gone', true, () => true); }`,
       ),
     ).toEqual([]);
   });

@@ -288,6 +288,23 @@ describe('history updates', () => {
   });
 });
 
+describe("the page's insets", () => {
+  it('the main frame gets the status bar over the page, and none below the "Back to home" bar', async () => {
+    const h = shellHarness();
+    const c = h.created();
+    h.p.ui.insets = { top: 31, right: 12, bottom: 48, left: 0 };
+    const ask = () => c.callHandler('__tilloraInsets', [null], { origin: 'https://acme.daily.co' });
+    // The WebView keeps clear of the navigation bar and the side cut-outs: only the top can be covered.
+    expect(await ask()).toEqual({ top: 31, right: 0, bottom: 0, left: 0 });
+    h.web.fireHistoryUpdate(`${home}/login`);
+    expect(await ask()).toEqual({ top: 0, right: 0, bottom: 0, left: 0 });
+    h.web.fireHistoryUpdate(`${home}/app`);
+    expect(await ask()).toEqual({ top: 31, right: 0, bottom: 0, left: 0 });
+    // A frame is placed by its page, not by the system.
+    expect(await c.callHandler('__tilloraInsets', [null], { origin: home, isMainFrame: false })).toBeNull();
+  });
+});
+
 describe('navigation decisions', () => {
   // The answer carries its rule, which the hosts log as given.
   it.each([

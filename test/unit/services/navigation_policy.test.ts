@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  NavAction,
-  _isHost,
-  decide,
-  explainDecision,
-  isResumablePath,
-  isRootPath,
-} from '../../../src/services/navigation_policy';
+import { NavAction, _isHost, decide, explainDecision } from '../../../src/services/navigation_policy';
 
 describe('decide', () => {
   it.each([
@@ -66,41 +59,5 @@ describe('_isHost', () => {
     ['com', 'paystack.com', false],
   ])('%s in %s: %s', (host, domain, expected) => {
     expect(_isHost(host, domain)).toBe(expected);
-  });
-});
-
-describe('isRootPath', () => {
-  it.each([
-    ['', true],
-    ['/', true],
-    ['/login', true],
-    ['/register', true],
-    ['/app', true],
-    ['/app/', true],
-    ['/login/', true],
-    ['/pro', true],
-    ['/admin', true],
-    ['/app//', false],
-    ['/app/farms', false],
-    ['/APP', false],
-    ['/login-help', false],
-  ])('%j: %s', (path, expected) => {
-    expect(isRootPath(path)).toBe(expected);
-  });
-});
-
-describe('isResumablePath', () => {
-  it.each([
-    ['/app/x', true],
-    ['/app', true],
-    ['/apple', true],
-    ['/profile', true],
-    ['/admin/users', true],
-    ['/', false],
-    ['/login', false],
-    ['/register', false],
-    ['/App/x', false],
-  ])('%j: %s', (path, expected) => {
-    expect(isResumablePath(path)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 import type {
   BarcodeScanner,
   DetectedCode,
@@ -35,7 +35,7 @@ function listenable<T>(
     future.addListener(
       new java.lang.Runnable({
         run: () =>
-          guarded('camera provider', undefined, () => {
+          neverThrowToJava('camera provider', undefined, () => {
             try {
               resolve(future.get());
             } catch (error) {
@@ -93,7 +93,7 @@ export function androidBarcodeScanner(host: AndroidHost): BarcodeScanner {
         androidx.core.content.ContextCompat.getMainExecutor(host.ui),
         new androidx.camera.core.ImageAnalysis.Analyzer({
           analyze: (frame) =>
-            guarded('barcode frame', undefined, () => {
+            neverThrowToJava('barcode frame', undefined, () => {
               try {
                 const image = frame.getImage();
                 const now = Date.now();
@@ -108,7 +108,7 @@ export function androidBarcodeScanner(host: AndroidHost): BarcodeScanner {
                 decoder.process(input).addOnCompleteListener(
                   new com.google.android.gms.tasks.OnCompleteListener({
                     onComplete: (task) =>
-                      guarded('barcode result', undefined, () => {
+                      neverThrowToJava('barcode result', undefined, () => {
                         frame.close();
                         if (stopped || !task.isSuccessful()) return;
                         const found = task.getResult().toArray();

@@ -1,4 +1,4 @@
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 import type { ConnectionKind, Connectivity } from '../../../../src/platform/connectivity';
 import { connectionKinds, type Transport } from '../pure/connection_kinds';
 import type { AndroidHost } from '../host/android_host';
@@ -31,11 +31,11 @@ class DefaultNetworkCallback extends android.net.ConnectivityManager.NetworkCall
     _network: android.net.Network,
     capabilities: android.net.NetworkCapabilities,
   ): void {
-    guarded('network change', undefined, () => this.onKinds(kindsOf(capabilities)));
+    neverThrowToJava('network change', undefined, () => this.onKinds(kindsOf(capabilities)));
   }
 
   override onLost(_network: android.net.Network): void {
-    guarded('network lost', undefined, () => this.onGone());
+    neverThrowToJava('network lost', undefined, () => this.onGone());
   }
 }
 

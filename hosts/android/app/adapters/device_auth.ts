@@ -1,4 +1,4 @@
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 import type { AuthRequest, DeviceAuth } from '../../../../src/platform/device_auth';
 import type { AndroidHost } from '../host/android_host';
 
@@ -23,11 +23,11 @@ class PromptCallback extends androidx.biometric.BiometricPrompt.AuthenticationCa
   }
 
   override onAuthenticationSucceeded(_result: androidx.biometric.BiometricPrompt.AuthenticationResult): void {
-    guarded('authentication success', undefined, () => this.onDone(true));
+    neverThrowToJava('authentication success', undefined, () => this.onDone(true));
   }
 
   override onAuthenticationError(code: number, message: java.lang.CharSequence): void {
-    guarded('authentication error', undefined, () => {
+    neverThrowToJava('authentication error', undefined, () => {
       if (notAuthenticated.has(code)) this.onDone(false);
       else this.onFailure(new Error(`Authentication failed (${code}): ${String(message)}`));
     });

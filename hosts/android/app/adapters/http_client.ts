@@ -1,5 +1,5 @@
 import type { HttpClientFactory } from '../../../../src/platform/http_client';
-import { bytesFromBase64 } from '../host/java_bytes';
+import { decodeBase64 } from '../pure/base64';
 import { partialFileOf } from '../host/partial_files';
 import { WorkerHttpClient, type WorkerLike } from '../pure/worker_http_client';
 import { workerPool } from '../pure/worker_pool';
@@ -13,7 +13,6 @@ export function androidHttp(host: AndroidHost): HttpClientFactory {
   // The process can outlive the activity: its threads and connections go with the app that opened them.
   host.addDisposer(() => pool.dispose());
   return {
-    create: () =>
-      new WorkerHttpClient({ exchange: () => pool.next(), decode: bytesFromBase64, partialFileOf }),
+    create: () => new WorkerHttpClient({ exchange: () => pool.next(), decode: decodeBase64, partialFileOf }),
   };
 }

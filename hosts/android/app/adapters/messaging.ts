@@ -1,4 +1,4 @@
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 import type { Messaging, PushMessage } from '../../../../src/platform/messaging';
 import { notificationPayloadExtra, pushMessageFromExtras } from '../pure/push_extras';
 import { launchedFromHistory, stringExtras, type AndroidHost } from '../host/android_host';
@@ -9,7 +9,7 @@ function taskResult<T>(task: com.google.android.gms.tasks.Task<T>): Promise<T> {
     task.addOnCompleteListener(
       new com.google.android.gms.tasks.OnCompleteListener<T>({
         onComplete: (done) =>
-          guarded('task result', undefined, () => {
+          neverThrowToJava('task result', undefined, () => {
             try {
               if (done.isSuccessful()) resolve(done.getResult());
               else reject(new Error(String(done.getException() ?? 'task failed')));

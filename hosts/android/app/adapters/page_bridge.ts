@@ -3,7 +3,7 @@ import type { PageHandler, UserScript } from '../../../../src/platform/webview';
 import { PageCallDispatcher } from '../../../../src/services/page_call';
 import { bridgeObjectName, callerOrigin, transportScriptSource } from '../pure/page_transport';
 import { injectedSource } from '../pure/user_script';
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 
 const Feature = androidx.webkit.WebViewFeature;
 
@@ -50,7 +50,7 @@ export class PageBridge {
       originRules(['*']),
       new androidx.webkit.WebViewCompat.WebMessageListener({
         onPostMessage: (_view, message, sourceOrigin, isMainFrame, reply) =>
-          guarded('page message', undefined, () => {
+          neverThrowToJava('page message', undefined, () => {
             // Any frame of any origin can post here, and an ArrayBuffer's getData() throws: only text is
             // a call.
             if (message.getType() !== androidx.webkit.WebMessageCompat.TYPE_STRING) {

@@ -1,4 +1,4 @@
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 import type { PushMessage } from '../../../../src/platform/messaging';
 
 type Listener = (message: PushMessage) => void;
@@ -39,10 +39,11 @@ export class PushMessagingService extends com.google.firebase.messaging.Firebase
   }
 
   override onMessageReceived(message: com.google.firebase.messaging.RemoteMessage): void {
-    guarded('push message', undefined, () => {
+    neverThrowToJava('push message', undefined, () => {
       // Listeners exist only while an activity runs; a message for nobody is dropped, as the app intends.
       const push = pushMessageOf(message);
-      for (const listener of [...listeners]) guarded('push listener', undefined, () => listener(push));
+      for (const listener of [...listeners])
+        neverThrowToJava('push listener', undefined, () => listener(push));
     });
   }
 

@@ -4,7 +4,7 @@ import { PendingReturn } from '../pure/pending_return';
 import { shareFileNames, shareFolderName, staleSharedEntries, type SharedEntry } from '../pure/share_files';
 import { shareResultRegistration } from '../pure/share_result_receiver';
 import type { AndroidHost } from '../host/android_host';
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 import { javaNull } from '../host/java_null';
 import { fileProviderAuthority } from './file_opener';
 
@@ -24,7 +24,7 @@ class ChosenTargetReceiver extends android.content.BroadcastReceiver {
   }
 
   override onReceive(_context: android.content.Context, _intent: android.content.Intent): void {
-    guarded('share target report', undefined, () => this.onChosen());
+    neverThrowToJava('share target report', undefined, () => this.onChosen());
   }
 }
 

@@ -1,10 +1,11 @@
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 import type { RootScene } from '../../../../src/main';
 import type { ScannerScene } from '../../../../src/screens/scanner_screen';
-import type { Unsubscribe } from '../../../../src/platform/common';
+import type { EdgeInsets, Unsubscribe } from '../../../../src/platform/common';
 import type { AppLifecycleState, RootView, UiBinding } from '../../../../src/platform/ui';
 import type { Page } from '../../../../src/widgets/page';
 import type { AndroidHost } from '../host/android_host';
+import { logicalInsets } from '../pure/logical_insets';
 import { showDialog } from '../views/dialog_view';
 import { noInsets, watchInsets, type Insets } from '../views/insets';
 import { ScannerPageView } from '../views/scanner_page_view';
@@ -19,7 +20,7 @@ class BackCallback extends androidx.activity.OnBackPressedCallback {
   }
 
   override handleOnBackPressed(): void {
-    guarded('back press', undefined, () => this.onBack());
+    neverThrowToJava('back press', undefined, () => this.onBack());
   }
 }
 
@@ -38,6 +39,7 @@ export function androidUi(host: AndroidHost): UiBinding {
   let root: RootView | null = null;
   let shell: ShellView | null = null;
   let insets: Insets = noInsets;
+  let systemBars: EdgeInsets = noInsets;
   let rebuildQueued = false;
   const pages: ShownPage[] = [];
   const pageLayer = new android.widget.FrameLayout(host.ui);
@@ -70,8 +72,9 @@ export function androidUi(host: AndroidHost): UiBinding {
   const binding: UiBinding = {
     async initialize() {
       host.root.addView(pageLayer, frameParams(size.match, size.match));
-      watchInsets(host.root, (next) => {
+      watchInsets(host.root, (next, bars) => {
         insets = next;
+        systemBars = bars;
         shell?.setInsets(next);
         for (const shown of pages) shown.view.update(shown.page.render() as ScannerScene, insets);
       });
@@ -139,6 +142,9 @@ export function androidUi(host: AndroidHost): UiBinding {
     screenSize() {
       const metrics = host.activity.getResources().getDisplayMetrics();
       return { width: metrics.widthPixels / metrics.density, height: metrics.heightPixels / metrics.density };
+    },
+    systemInsets() {
+      return logicalInsets(systemBars, host.activity.getResources().getDisplayMetrics().density);
     },
     onBack(handler): Unsubscribe {
       backHandlers.add(handler);

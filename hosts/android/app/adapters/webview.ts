@@ -10,7 +10,7 @@ import {
 } from '../../../../src/platform/webview';
 import { androidColor } from '../pure/colors';
 import { filenameFromContentDisposition } from '../pure/content_disposition';
-import { RedirectTrail } from '../pure/redirect_trail';
+import { RedirectTrail } from '../../../../src/services/redirect_trail';
 import { webErrorType } from '../pure/web_error';
 import { SameDocumentTracker } from '../pure/same_document';
 import { WebViewPlace } from '../pure/webview_place';
@@ -20,7 +20,7 @@ import { flushCookies } from './cookie_store';
 import { chooseFiles } from './file_chooser';
 import { PageBridge } from './page_bridge';
 import { applyWebViewSettings } from './webview_settings_apply';
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 import {
   parseUrl,
   PopupUrlCatcher,
@@ -66,7 +66,7 @@ class AndroidWebView implements WebViewController {
     this.refresh.setEnabled(pullToRefresh.enabled);
     this.refresh.setOnRefreshListener(
       new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener({
-        onRefresh: () => guarded('pull to refresh', undefined, () => pullToRefresh.onRefresh()),
+        onRefresh: () => neverThrowToJava('pull to refresh', undefined, () => pullToRefresh.onRefresh()),
       }),
     );
     const refresh = this.refresh;
@@ -76,7 +76,7 @@ class AndroidWebView implements WebViewController {
         setChildScrollUpCheck: (check) =>
           refresh.setOnChildScrollUpCallback(
             new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback({
-              canChildScrollUp: () => guarded('pull to refresh check', false, check),
+              canChildScrollUp: () => neverThrowToJava('pull to refresh check', false, check),
             }),
           ),
       },
@@ -123,7 +123,7 @@ class AndroidWebView implements WebViewController {
         source,
         new android.webkit.ValueCallback<string>({
           onReceiveValue: (value: string) =>
-            guarded('script result', undefined, () => {
+            neverThrowToJava('script result', undefined, () => {
               try {
                 resolve(value === null || value === undefined ? null : JSON.parse(String(value)));
               } catch {
@@ -152,7 +152,7 @@ class AndroidWebView implements WebViewController {
     view.setDownloadListener(
       new android.webkit.DownloadListener({
         onDownloadStart: (url, _userAgent, contentDisposition, mimeType, contentLength) =>
-          guarded('download', undefined, () =>
+          neverThrowToJava('download', undefined, () =>
             this._onDownload(url, contentDisposition, mimeType, contentLength),
           ),
       }),
@@ -220,17 +220,23 @@ class AndroidWebView implements WebViewController {
         if (this._documents.historyUpdated(url)) events.onSameDocumentNavigation(this, parseUrl(url));
       },
       overrideNavigation: (url, isForMainFrame, isRedirect) => {
-        if (url) this._redirects.navigated(url, isRedirect, Date.now());
+        const step = { mainFrame: isForMainFrame, redirect: isRedirect };
         const decision = events.shouldOverrideUrlLoading(this, {
           isForMainFrame,
           request: { url: parseUrl(url) },
           isRedirect,
         });
-        if (!(decision instanceof Promise)) return decision.policy === NavigationPolicy.cancel;
+        if (!(decision instanceof Promise)) {
+          if (decision.policy === NavigationPolicy.allow && url)
+            this._redirects.navigated(url, step, Date.now());
+          return decision.policy === NavigationPolicy.cancel;
+        }
         // The WebView needs its answer now: hold the navigation and let it go once the app allows it.
         decision
           .then((late) => {
-            if (late.policy === NavigationPolicy.allow && isForMainFrame && url) this._view.loadUrl(url);
+            if (late.policy !== NavigationPolicy.allow || !isForMainFrame || !url) return;
+            this._redirects.navigated(url, step, Date.now());
+            this._view.loadUrl(url);
           })
           .catch((error: unknown) => this.log.log(`navigation decision failed: ${String(error)}`));
         return true;

@@ -1,5 +1,5 @@
 import type { WebRequestInfo } from '../../../../src/platform/webview';
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 import { parseUrl } from '../../../../src/services/parse_url';
 
 export { parseUrl };
@@ -42,11 +42,11 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
     url: string,
     _favicon: android.graphics.Bitmap,
   ): void {
-    guarded('page start', undefined, () => this.events.pageStarted(url));
+    neverThrowToJava('page start', undefined, () => this.events.pageStarted(url));
   }
 
   override onPageFinished(_view: android.webkit.WebView, url: string): void {
-    guarded('page finish', undefined, () => this.events.pageFinished(url));
+    neverThrowToJava('page finish', undefined, () => this.events.pageFinished(url));
   }
 
   override onReceivedError(
@@ -66,7 +66,7 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
     errorOrDescription: android.webkit.WebResourceError | string,
     failingUrl?: string,
   ): void {
-    guarded('load error', undefined, () => {
+    neverThrowToJava('load error', undefined, () => {
       if (typeof requestOrCode === 'number') {
         // Only main-frame failures were reported this way.
         this.events.loadError(
@@ -86,14 +86,14 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
     request: android.webkit.WebResourceRequest,
     response: android.webkit.WebResourceResponse,
   ): void {
-    guarded('http error', undefined, () => {
+    neverThrowToJava('http error', undefined, () => {
       const status = response ? response.getStatusCode() : null;
       this.events.httpError(requestInfo(request), status);
     });
   }
 
   override doUpdateVisitedHistory(_view: android.webkit.WebView, url: string, isReload: boolean): void {
-    guarded('history update', undefined, () => this.events.historyUpdated(url, isReload));
+    neverThrowToJava('history update', undefined, () => this.events.historyUpdated(url, isReload));
   }
 
   override shouldOverrideUrlLoading(
@@ -105,7 +105,7 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
     _view: android.webkit.WebView,
     request: android.webkit.WebResourceRequest | string,
   ): boolean {
-    return guarded('navigation decision', true, () => {
+    return neverThrowToJava('navigation decision', true, () => {
       if (typeof request === 'string') return this.events.overrideNavigation(request, true, false);
       return this.events.overrideNavigation(
         String(request.getUrl()),
@@ -120,7 +120,7 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
     handler: android.webkit.SslErrorHandler,
     error: android.net.http.SslError,
   ): void {
-    guarded('certificate error', undefined, () => {
+    neverThrowToJava('certificate error', undefined, () => {
       // A certificate the system refuses is never accepted, whatever else happens below.
       handler.cancel();
       const host = parseUrl(error.getUrl())?.hostname ?? '';
@@ -137,7 +137,7 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
   ): boolean {
     // Handled, even when reporting it fails: the component replaces the dead WebView instead of letting the
     // app crash with it.
-    return guarded('renderer gone', true, () => {
+    return neverThrowToJava('renderer gone', true, () => {
       this.events.rendererGone(detail.didCrash());
       return true;
     });
@@ -165,7 +165,7 @@ export class ShellChromeClient extends android.webkit.WebChromeClient {
   }
 
   override onProgressChanged(_view: android.webkit.WebView, percent: number): void {
-    guarded('progress', undefined, () => this.events.progress(percent));
+    neverThrowToJava('progress', undefined, () => this.events.progress(percent));
   }
 
   override onCreateWindow(
@@ -174,18 +174,18 @@ export class ShellChromeClient extends android.webkit.WebChromeClient {
     isUserGesture: boolean,
     resultMsg: android.os.Message,
   ): boolean {
-    return guarded('new window', false, () => this.events.createWindow(resultMsg, isUserGesture));
+    return neverThrowToJava('new window', false, () => this.events.createWindow(resultMsg, isUserGesture));
   }
 
   override onGeolocationPermissionsShowPrompt(
     origin: string,
     callback: android.webkit.GeolocationPermissions.Callback,
   ): void {
-    guarded('geolocation prompt', undefined, () => this.events.geolocationPrompt(origin, callback));
+    neverThrowToJava('geolocation prompt', undefined, () => this.events.geolocationPrompt(origin, callback));
   }
 
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
-    guarded('permission request', undefined, () => this.events.permissionRequest(request));
+    neverThrowToJava('permission request', undefined, () => this.events.permissionRequest(request));
   }
 
   override onShowFileChooser(
@@ -193,7 +193,7 @@ export class ShellChromeClient extends android.webkit.WebChromeClient {
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
-    return guarded('file chooser', false, () => this.events.showFileChooser(callback, params));
+    return neverThrowToJava('file chooser', false, () => this.events.showFileChooser(callback, params));
   }
 }
 
@@ -213,7 +213,7 @@ export class PopupUrlCatcher extends android.webkit.WebViewClient {
   private _catch(url: string | null): void {
     if (this._caught) return;
     this._caught = true;
-    guarded('new window', undefined, () => this.onUrl(url));
+    neverThrowToJava('new window', undefined, () => this.onUrl(url));
   }
 
   override shouldOverrideUrlLoading(
@@ -225,14 +225,14 @@ export class PopupUrlCatcher extends android.webkit.WebViewClient {
     _view: android.webkit.WebView,
     request: android.webkit.WebResourceRequest | string,
   ): boolean {
-    return guarded('new window', true, () => {
+    return neverThrowToJava('new window', true, () => {
       this._catch(typeof request === 'string' ? request : String(request.getUrl()));
       return true;
     });
   }
 
   override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
-    guarded('new window start', undefined, () => {
+    neverThrowToJava('new window start', undefined, () => {
       if (url && url !== 'about:blank') {
         view.stopLoading();
         this._catch(url);
@@ -246,7 +246,7 @@ export class PopupUrlCatcher extends android.webkit.WebViewClient {
     _view: android.webkit.WebView,
     _detail: android.webkit.RenderProcessGoneDetail,
   ): boolean {
-    return guarded('popup renderer gone', true, () => {
+    return neverThrowToJava('popup renderer gone', true, () => {
       this._catch(null);
       return true;
     });

@@ -1,4 +1,4 @@
-import { guarded } from './java_callback';
+import { neverThrowToJava } from './java_callback';
 import {
   AndroidApplication,
   Application,
@@ -146,7 +146,9 @@ export class AndroidHost {
 
   /** Runs `fn` on the UI thread's loop after the current step. */
   post(fn: () => void): void {
-    this.mainHandler.post(new java.lang.Runnable({ run: () => guarded('posted task', undefined, fn) }));
+    this.mainHandler.post(
+      new java.lang.Runnable({ run: () => neverThrowToJava('posted task', undefined, fn) }),
+    );
   }
 
   /** Something to release when the activity goes. */

@@ -3,11 +3,11 @@
  * literal handed to a Java interface or class (`new java.lang.Runnable({ run: … })`, listeners, clients).
  *
  * The runtime rethrows a JavaScript error that escapes such a call as a Java exception, and nothing on the
- * Java side catches it: the app dies. So every such body runs inside `guarded`, which logs the error and
+ * Java side catches it: the app dies. So every such body runs inside `neverThrowToJava`, which logs the error and
  * answers `fallback`, the answer that does least harm (false for "did you handle it?", null for "a value").
  *
  *     override onPageFinished(view: android.webkit.WebView, url: string): void {
- *       guarded('page finish', undefined, () => this.events.pageFinished(url));
+ *       neverThrowToJava('page finish', undefined, () => this.events.pageFinished(url));
  *     }
  *
  * A body that provably cannot throw (a constant answer, an empty body is accepted as it is) may opt out with
@@ -16,9 +16,9 @@
  *     // unguarded: answers a constant
  *     override isEnabled(): boolean { return true; }
  *
- * `npm run android:check` fails on any body that neither runs inside `guarded` nor carries that comment.
+ * `npm run android:check` fails on any body that neither runs inside `neverThrowToJava` nor carries that comment.
  */
-export function guarded<T>(what: string, fallback: T, body: () => T): T {
+export function neverThrowToJava<T>(what: string, fallback: T, body: () => T): T {
   try {
     return body();
   } catch (error) {

@@ -1,7 +1,7 @@
 import type { DialogModel } from '../../../../src/widgets/dialog';
 import type { Context } from './view_kit';
 import { javaNull } from '../host/java_null';
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 
 const DialogInterface = android.content.DialogInterface;
 
@@ -55,7 +55,7 @@ export function showDialog(context: Context, model: DialogModel): Promise<string
     dialog.setCanceledOnTouchOutside(model.dismissible);
     dialog.setOnDismissListener(
       new DialogInterface.OnDismissListener({
-        onDismiss: () => guarded('dialog dismiss', undefined, () => settle(null)),
+        onDismiss: () => neverThrowToJava('dialog dismiss', undefined, () => settle(null)),
       }),
     );
     dialog.show();
@@ -64,7 +64,7 @@ export function showDialog(context: Context, model: DialogModel): Promise<string
       dialog.getButton(places[i]).setOnClickListener(
         new android.view.View.OnClickListener({
           onClick: () =>
-            guarded('dialog button', undefined, () => {
+            neverThrowToJava('dialog button', undefined, () => {
               if (button.closes) {
                 settle(button.id);
                 dialog.dismiss();

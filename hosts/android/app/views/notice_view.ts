@@ -1,4 +1,4 @@
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 import type { SceneNotice } from '../../../../src/screens/shell_scene';
 
 const Snackbar = com.google.android.material.snackbar.Snackbar;
@@ -13,7 +13,7 @@ class NoticeCallback extends com.google.android.material.snackbar.Snackbar.Callb
   }
 
   override onDismissed(_bar: com.google.android.material.snackbar.Snackbar, event: number): void {
-    guarded('notice swipe', undefined, () => {
+    neverThrowToJava('notice swipe', undefined, () => {
       if (event === dismissedBySwipe) this.onSwipe();
     });
   }
@@ -43,7 +43,7 @@ export class NoticeView {
       bar.setAction(
         notice.action.label,
         new android.view.View.OnClickListener({
-          onClick: () => guarded('notice action', undefined, () => this._notice?.action?.onPress()),
+          onClick: () => neverThrowToJava('notice action', undefined, () => this._notice?.action?.onPress()),
         }),
       );
     }

@@ -1,4 +1,4 @@
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 import type { ScannerScene } from '../../../../src/screens/scanner_screen';
 import { androidColor } from '../pure/colors';
 import type { Insets } from './insets';
@@ -46,7 +46,7 @@ export class ScannerPageView {
     this._onBack = scene.topBar.back.onPress;
     this._bar.setNavigationOnClickListener(
       new android.view.View.OnClickListener({
-        onClick: () => guarded('scanner back', undefined, () => this._onBack()),
+        onClick: () => neverThrowToJava('scanner back', undefined, () => this._onBack()),
       }),
     );
     layout.addView(this._bar, new android.widget.LinearLayout.LayoutParams(size.match, size.wrap));

@@ -1,7 +1,8 @@
-import { guarded } from '../host/java_callback';
+import { neverThrowToJava } from '../host/java_callback';
 import { knownFolders } from '@nativescript/core';
 import { androidColor } from '../pure/colors';
 import { javaNull } from '../host/java_null';
+import { materialTextButtonStyle } from '../pure/button_style';
 
 // Small helpers for building native views in code: the app has no layout XML.
 export type Context = android.content.Context;
@@ -60,7 +61,7 @@ export function liveRegion(view: android.view.View, assertive: boolean): void {
 export function onClick(view: android.view.View, action: () => void): void {
   view.setOnClickListener(
     new android.view.View.OnClickListener({
-      onClick: () => guarded('button action', undefined, action),
+      onClick: () => neverThrowToJava('button action', undefined, action),
     }),
   );
 }
@@ -99,7 +100,9 @@ export function textButton(
   const button = new com.google.android.material.button.MaterialButton(
     context,
     javaNull,
-    android.R.attr.borderlessButtonStyle,
+    materialTextButtonStyle((name) =>
+      context.getResources().getIdentifier(name, 'attr', context.getPackageName()),
+    ),
   );
   button.setText(label);
   atLeastTouchSize(context, button);

@@ -38,7 +38,17 @@ const queriesGrammar: Readonly<Record<string, readonly string[]>> = {
   intent: [],
   action: ['name'],
   category: ['name'],
-  data: ['scheme', 'host', 'port', 'path', 'pathPattern', 'pathPrefix', 'mimeType'],
+  data: [
+    'scheme',
+    'host',
+    'port',
+    'path',
+    'pathPattern',
+    'pathPrefix',
+    'pathSuffix',
+    'pathAdvancedPattern',
+    'mimeType',
+  ],
   package: ['name'],
   provider: ['authorities'],
 };

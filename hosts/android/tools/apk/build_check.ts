@@ -205,19 +205,25 @@ export function linkResources(state: CheckState): string[] {
   } catch (error) {
     problems.push((error as Error).message);
   }
-  const linked = compileAndLink({
-    aapt2: tools.aapt2,
-    frameworkRes: tools.frameworkRes,
-    resDir: state.layout.resDir,
-    manifest: linkManifest,
-    workDir: state.workDir,
-    minSdk: gradle.minSdk,
-    targetSdk: gradle.targetSdk,
-    versionCode,
-    versionName: project.version,
-  });
-  state.apk = linked.apk;
-  return [...problems, ...linked.problems];
+  const link = (overlayResDir?: string): ReturnType<typeof compileAndLink> =>
+    compileAndLink({
+      aapt2: tools.aapt2,
+      frameworkRes: tools.frameworkRes,
+      resDir: state.layout!.resDir,
+      overlayResDir,
+      manifest: linkManifest,
+      workDir: state.workDir,
+      minSdk: gradle.minSdk,
+      targetSdk: gradle.targetSdk,
+      versionCode,
+      versionName: project.version,
+    });
+  const release = link();
+  state.apk = release.apk;
+  // A debug build adds the framework's src/debug/res (its error screen) over the same resources.
+  const debugRes = join(platformDirOf(state.workDir), 'app/src/debug/res');
+  const debug = existsSync(debugRes) ? link(debugRes) : { problems: [] };
+  return [...problems, ...release.problems, ...debug.problems];
 }
 
 /** Step 4. Needs the production bundle in the platform's assets/app. */
