@@ -14,6 +14,10 @@ export interface DemoHosts {
   paystack: string;
   /** The mocked Daily video-call page. */
   daily: string;
+  /** An OpenID Connect provider whose sign-in pages the app shows in its WebView. */
+  signIn: string;
+  /** A second provider, which refuses sign-in inside an app's WebView (recognised by its user agent). */
+  signInHandOff: string;
   /** Served with a key nobody trusts, to prove that certificate errors are refused. */
   untrusted: readonly string[];
 }
@@ -37,6 +41,8 @@ export function demoHosts(homeHost: string = defaultHomeHost): DemoHosts {
     files: 'files.agri-market.test',
     paystack: 'checkout.paystack.com',
     daily: 'farm.daily.co',
+    signIn: `auth.${homeHost}`,
+    signInHandOff: 'id.farmid.test',
     untrusted: ['untrusted.agri-market.test', 'untrusted.daily.co'],
   };
   const names = allHostNames(hosts);
@@ -47,7 +53,17 @@ export function demoHosts(homeHost: string = defaultHomeHost): DemoHosts {
 }
 
 export function trustedHostNames(hosts: DemoHosts): string[] {
-  return [hosts.home, hosts.shop, hosts.foreign, hosts.ads, hosts.files, hosts.paystack, hosts.daily];
+  return [
+    hosts.home,
+    hosts.shop,
+    hosts.foreign,
+    hosts.ads,
+    hosts.files,
+    hosts.paystack,
+    hosts.daily,
+    hosts.signIn,
+    hosts.signInHandOff,
+  ];
 }
 
 export function allHostNames(hosts: DemoHosts): string[] {

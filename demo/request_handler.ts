@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import { homeRoutes } from './home/site';
+import type { DemoIdentityProvider } from './identity/provider';
 import { userOf } from './home/session';
 import { markup } from './html';
 import { HttpError, sendHtml, sendText, type Exchange } from './http';
@@ -30,6 +31,12 @@ export function createRequestHandler(ctx: SiteContext, log: (line: string) => vo
     ...hosts.untrusted.map((host): [string, Route[]] => [host, untrustedRoutes()]),
   ]);
 
+  // The identity providers answer every path of their hosts themselves.
+  const providers = new Map([
+    [hosts.signIn, ctx.identity.tilloraId],
+    [hosts.signInHandOff, ctx.identity.farmId],
+  ]);
+
   return (req, res) => {
     handle(req, res).catch((error: unknown) => {
       log(`demo site: ${req.method} ${req.headers.host ?? ''}${req.url ?? ''} failed: ${describe(error)}`);
@@ -40,7 +47,7 @@ export function createRequestHandler(ctx: SiteContext, log: (line: string) => vo
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
-    const routes = byHost.get(host);
+    const routes = byHost.get(host) ?? (providers.has(host) ? [] : undefined);
     if (!routes) {
       sendText(res, 404, `This server has no site called "${host}".\n`);
       return;
@@ -63,6 +70,11 @@ export function createRequestHandler(ctx: SiteContext, log: (line: string) => vo
       return;
     }
     const ex: Exchange = { req, res, url, host };
+    const provider = providers.get(host);
+    if (provider && matchRoute(shared, req.method ?? 'GET', url.pathname).kind !== 'found') {
+      await handleProvider(provider, ex);
+      return;
+    }
     const method = req.method ?? 'GET';
     const match = matchRoute([...shared, ...routes], method, url.pathname);
     if (match.kind === 'wrongMethod') {
@@ -78,6 +90,15 @@ export function createRequestHandler(ctx: SiteContext, log: (line: string) => vo
     } catch (error) {
       if (!(error instanceof HttpError) || res.headersSent) throw error;
       sendText(res, error.status, `${error.message}\n`);
+    }
+  }
+
+  async function handleProvider(provider: DemoIdentityProvider, ex: Exchange): Promise<void> {
+    try {
+      await provider.handle(ex);
+    } catch (error) {
+      if (!(error instanceof HttpError) || ex.res.headersSent) throw error;
+      sendText(ex.res, error.status, `${error.message}\n`);
     }
   }
 

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { Accounts, RegistrationError } from './accounts';
 import { loadOrCreateCerts } from './certs';
 import { allHostNames, defaultHomeHost, demoHosts, trustedHostNames, type DemoHosts } from './hosts';
+import { startDemoIdentity } from './identity/demo_identity';
 import { PaystackGateway } from './paystack_gateway';
 import { SessionStore } from './session_store';
 import { createRequestHandler } from './request_handler';
@@ -84,7 +85,11 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   }
 
   const seen = createSeenRequests();
-  const handler = createRequestHandler({ hosts: names, accounts, gateway: new PaystackGateway(), seen }, log);
+  const identity = startDemoIdentity(names, accounts, log);
+  const handler = createRequestHandler(
+    { hosts: names, accounts, gateway: new PaystackGateway(), seen, identity },
+    log,
+  );
   const server = createServer({ key: certs.trusted.keyPem, cert: certs.trusted.certPem }, handler);
   for (const host of names.untrusted)
     server.addContext(host, { key: certs.untrusted.keyPem, cert: certs.untrusted.certPem });

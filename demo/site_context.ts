@@ -1,5 +1,6 @@
 import type { Accounts } from './accounts';
 import type { DemoHosts } from './hosts';
+import type { DemoIdentity } from './identity/demo_identity';
 import type { PaystackGateway } from './paystack_gateway';
 
 /** What a request to the foreign file host carried, so a test can prove no home cookie leaked there. */
@@ -33,4 +34,5 @@ export interface SiteContext {
   accounts: Accounts;
   gateway: PaystackGateway;
   seen: SeenRequests;
+  identity: DemoIdentity;
 }

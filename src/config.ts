@@ -1,8 +1,12 @@
-// Fixed when the app is built. The home host comes from the build (the bundler defines
-// TILLORA_HOME_HOST for a release); nothing here is read from a file or the network at run time.
+// Fixed when the app is built. The home host and the sign-in host lists come from the build (the bundler
+// defines TILLORA_HOME_HOST, TILLORA_SIGN_IN_HOSTS and TILLORA_SIGN_IN_HAND_OFF_HOSTS); nothing here is read
+// from a file or the network at run time.
 import { appIdentity } from './app_identity';
+import { checkSignInHosts, parseHostList } from './host_list';
 
 declare const TILLORA_HOME_HOST: string | undefined;
+declare const TILLORA_SIGN_IN_HOSTS: string | undefined;
+declare const TILLORA_SIGN_IN_HAND_OFF_HOSTS: string | undefined;
 
 function buildHomeHost(): string {
   const fromBuild = typeof TILLORA_HOME_HOST === 'string' ? TILLORA_HOME_HOST : '';
@@ -13,6 +17,37 @@ function buildHomeHost(): string {
 export const homeHost: string = buildHomeHost();
 
 export const homeUrl = `https://${homeHost}/`;
+
+// A build that names a list (even an empty one) replaces the identity's list.
+function buildHostList(
+  fromBuild: string | undefined,
+  setting: string,
+  fallback: readonly string[],
+): string[] {
+  return typeof fromBuild === 'string' ? parseHostList(fromBuild, setting) : [...fallback];
+}
+
+const signInLists = checkSignInHosts(
+  {
+    signInHosts: buildHostList(
+      typeof TILLORA_SIGN_IN_HOSTS === 'string' ? TILLORA_SIGN_IN_HOSTS : undefined,
+      'TILLORA_SIGN_IN_HOSTS',
+      appIdentity.signInHosts,
+    ),
+    signInHandOffHosts: buildHostList(
+      typeof TILLORA_SIGN_IN_HAND_OFF_HOSTS === 'string' ? TILLORA_SIGN_IN_HAND_OFF_HOSTS : undefined,
+      'TILLORA_SIGN_IN_HAND_OFF_HOSTS',
+      appIdentity.signInHandOffHosts,
+    ),
+  },
+  homeHost,
+);
+
+/** Identity providers whose pages load in the WebView, so their cookie and the page's state stay there. */
+export const signInHosts: readonly string[] = Object.freeze([...signInLists.signInHosts]);
+
+/** Identity providers that refuse WebViews: their pages go through the web-authentication session. */
+export const signInHandOffHosts: readonly string[] = Object.freeze([...signInLists.signInHandOffHosts]);
 
 export const appScheme = appIdentity.linkScheme;
 

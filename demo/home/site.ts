@@ -6,6 +6,7 @@ import { authRoutes } from './auth_pages';
 import { deviceRoutes } from './device_pages';
 import { downloadRoutes } from './download_routes';
 import { linkRoutes } from './link_pages';
+import { signInRoutes } from './sign_in_pages';
 import { troubleRoutes } from './trouble_routes';
 import { walletRoutes } from './wallet_pages';
 
@@ -16,6 +17,7 @@ export function homeRoutes(ctx: SiteContext): Route[] {
     ...accountRoutes(ctx),
     ...deviceRoutes(ctx),
     ...linkRoutes(ctx),
+    ...signInRoutes(ctx),
     ...walletRoutes(ctx),
     ...downloadRoutes(ctx),
     ...troubleRoutes(ctx),

@@ -36,8 +36,9 @@
     go: () => {
       window.location.href = url;
     },
-    // The top page sent to the URL by the ad, which the top page itself never asked for.
-    topGo: () => {
+    // The top page sent to a page of the ad's choosing (a provider's sign-in, a checkout), which the top
+    // page itself never asked for.
+    top: () => {
       window.top.location.href = url;
     },
     // A sign-in page the ad writes itself, shown as the whole app.

@@ -17,6 +17,8 @@ async function run(): Promise<void> {
   }
   // The home host is a build setting: it is fixed before any of the app's code loads.
   if (parsed.homeHost) globalThis.TILLORA_HOME_HOST = parsed.homeHost;
+  globalThis.TILLORA_SIGN_IN_HOSTS = parsed.signInHosts;
+  globalThis.TILLORA_SIGN_IN_HAND_OFF_HOSTS = parsed.signInHandOffHosts;
   const [{ launchSimulator }, { runCommand }] = await Promise.all([
     import('./index'),
     import('./device_console'),

@@ -3,6 +3,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { parseMapping } from './browser/host_map';
 import { parseDeviceTime } from './device/device_clock';
+import { demoHosts } from '../../demo/hosts';
+import { parseHostList } from '../../src/host_list';
 import type { SimulatorOptions } from './options';
 
 export const usage = `Usage: npm start -- [options]
@@ -14,6 +16,12 @@ Options:
   --site ADDRESS       serve the home host from your own server instead of the demo site:
                        a port, host:port, or an http:// or https:// URL on this machine
   --site-cert FILE     the PEM certificate an https --site presents (its key alone is trusted)
+  --sign-in-hosts LIST identity providers whose pages load in the WebView, comma-separated;
+                       a build setting (default: none, or the demo's auth.HOME with the demo site)
+  --sign-in-hand-off-hosts LIST
+                       identity providers that refuse WebViews, signed in through the
+                       web-authentication session; a build setting (default: none, or the
+                       demo's id.farmid.test with the demo site)
   --headed             a phone-sized window (the default when DISPLAY is set)
   --headless           no window (the default without a display)
   --profile DIR        the phone's app data: cookies, preferences, saved files (default: .sim-profile/)
@@ -32,6 +40,9 @@ Type "help" once it runs for the device console's commands.`;
 export interface CliOptions {
   options: SimulatorOptions;
   homeHost: string | null;
+  /** The build settings of the sign-in host lists, as the app reads them. */
+  signInHosts: string;
+  signInHandOffHosts: string;
 }
 
 export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): CliOptions | 'help' {
@@ -52,6 +63,8 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
       'apps-installed': { type: 'string' },
       map: { type: 'string', multiple: true },
       'clock-at': { type: 'string' },
+      'sign-in-hosts': { type: 'string' },
+      'sign-in-hand-off-hosts': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -90,11 +103,20 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
       throw new Error(`--clock-at: ${(error as Error).message}`);
     }
   }
+  // The demo is the app built for the demo site, so it names the demo's own providers.
+  const demo = values.site ? null : demoHosts(homeHost ?? undefined);
+  const signInHosts = parseHostList(values['sign-in-hosts'] ?? demo?.signIn ?? '', '--sign-in-hosts');
+  const signInHandOffHosts = parseHostList(
+    values['sign-in-hand-off-hosts'] ?? demo?.signInHandOff ?? '',
+    '--sign-in-hand-off-hosts',
+  );
   const headless = values.headless ? true : values.headed ? false : !env.DISPLAY;
   const options: SimulatorOptions = {
     headless,
     profileDir: path.resolve(values.profile ?? '.sim-profile'),
     ...(homeHost ? { homeHost } : {}),
+    signInHosts,
+    signInHandOffHosts,
     ...(values.site ? { site: { kind: 'local', url: values.site, ...(certPem ? { certPem } : {}) } } : {}),
     ...(values.link ? { initialLink: values.link } : {}),
     ...(values['no-push'] ? { pushConfigured: false } : {}),
@@ -110,7 +132,12 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
       : {}),
     ...(values['apps-installed'] ? { appsInstalled: list(values['apps-installed']) } : {}),
   };
-  return { options, homeHost };
+  return {
+    options,
+    homeHost,
+    signInHosts: signInHosts.join(','),
+    signInHandOffHosts: signInHandOffHosts.join(','),
+  };
 }
 
 function list(text: string): string[] {

@@ -20,6 +20,8 @@ export type SimulatorHandle = Simulator;
 declare global {
   // A build setting of the app: read once, when the app's configuration is first loaded.
   var TILLORA_HOME_HOST: string | undefined;
+  var TILLORA_SIGN_IN_HOSTS: string | undefined;
+  var TILLORA_SIGN_IN_HAND_OFF_HOSTS: string | undefined;
 }
 
 /**
@@ -29,6 +31,12 @@ declare global {
 export async function launchSimulator(options: SimulatorOptions = {}): Promise<SimulatorHandle> {
   if (options.homeHost && globalThis.TILLORA_HOME_HOST === undefined) {
     globalThis.TILLORA_HOME_HOST = options.homeHost.toLowerCase();
+  }
+  if (options.signInHosts && globalThis.TILLORA_SIGN_IN_HOSTS === undefined) {
+    globalThis.TILLORA_SIGN_IN_HOSTS = options.signInHosts.join(',');
+  }
+  if (options.signInHandOffHosts && globalThis.TILLORA_SIGN_IN_HAND_OFF_HOSTS === undefined) {
+    globalThis.TILLORA_SIGN_IN_HAND_OFF_HOSTS = options.signInHandOffHosts.join(',');
   }
   const { Simulator } = await import('./simulator');
   return Simulator.launch(options);

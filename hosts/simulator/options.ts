@@ -26,6 +26,13 @@ export interface SimulatorOptions {
    * setting (`TILLORA_HOME_HOST`), else tillora.test.
    */
   homeHost?: string;
+  /**
+   * Identity providers whose pages load in the WebView, and those handed to the web-authentication session
+   * (they refuse WebViews): build settings like `homeHost`, fixed before the app's code first loads in this
+   * process (`TILLORA_SIGN_IN_HOSTS`, `TILLORA_SIGN_IN_HAND_OFF_HOSTS`). None by default.
+   */
+  signInHosts?: readonly string[];
+  signInHandOffHosts?: readonly string[];
   /** Defaults to the demo site. */
   site?: SiteOption;
   /**

@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { DemoSite } from '../../demo/server';
-import { homeHost as builtHomeHost, homeUrl } from '../../src/config';
+import {
+  homeHost as builtHomeHost,
+  homeUrl,
+  signInHandOffHosts as builtHandOffHosts,
+  signInHosts as builtSignInHosts,
+} from '../../src/config';
+import { parseHostList } from '../../src/host_list';
 import { main, type TilloraApp } from '../../src/main';
 import type { ConnectionKind } from '../../src/platform/connectivity';
 import type { PushMessage } from '../../src/platform/messaging';
@@ -71,6 +77,19 @@ export class Simulator {
         `The app in this process was built for ${builtHomeHost}; a simulator for ${wantedHost} needs its own process ` +
           '(set globalThis.TILLORA_HOME_HOST before the app is first loaded, as the CLI does)',
       );
+    }
+    for (const [wanted, built, setting] of [
+      [options.signInHosts, builtSignInHosts, 'TILLORA_SIGN_IN_HOSTS'],
+      [options.signInHandOffHosts, builtHandOffHosts, 'TILLORA_SIGN_IN_HAND_OFF_HOSTS'],
+    ] as const) {
+      if (wanted === undefined) continue;
+      const asked = parseHostList(wanted.join(','), setting);
+      if (asked.join(',') !== built.join(',')) {
+        throw new Error(
+          `The app in this process was built with ${setting}="${built.join(',')}"; a simulator with "${asked.join(',')}" needs its own process ` +
+            `(set globalThis.${setting} before the app is first loaded, as the CLI does)`,
+        );
+      }
     }
     const removeProfile = options.profileDir === undefined;
     const profile = new Profile(options.profileDir ?? mkdtempSync(path.join(tmpdir(), 'tillora-sim-')));

@@ -11,4 +11,9 @@ export interface SystemUi {
   setPreferredOrientations(orientations: readonly Orientation[]): Promise<void>;
   /** Closes the app (the activity finishes). */
   closeApp(): Promise<void>;
+  /**
+   * While on, the app's window stays out of the recents screen's thumbnail, screenshots and screen recordings
+   * (they show it blank), so what a lock cover hides cannot be seen there either.
+   */
+  setScreenPrivate(on: boolean): void;
 }

@@ -14,6 +14,7 @@ export interface RoutingContext {
   readonly _controller: WebViewController | null;
   _route(url: URL, from?: LinkSource): Promise<void>;
   _pay(url: URL): Promise<void>;
+  _signInHandOff(url: URL): Promise<void>;
   _toast(text: string): void;
   _logFailure(what: string): (error: unknown) => void;
 }
@@ -59,6 +60,9 @@ export async function routeUrl(state: RoutingContext, url: URL, from: LinkSource
       await customTabs.open(url.href, { preferDeepLink: false });
       return;
     case NavAction.download:
+      return;
+    case NavAction.signInHandOff:
+      await state._signInHandOff(url);
       return;
     default: {
       const unhandled: never = action;

@@ -29,7 +29,13 @@ import {
   type DownloadDeps,
   type DownloadScreen,
 } from '../services/downloads';
-import { NavAction, verdictFor } from '../services/navigation_policy';
+import {
+  NavAction,
+  explainDecision,
+  isSignInDestination,
+  isSignInHostPage,
+  verdictFor,
+} from '../services/navigation_policy';
 import { pathRules } from '../services/path_rules';
 import {
   admitDownload,
@@ -107,9 +113,13 @@ export interface ShellWebViewContext extends DownloadScreen {
   _logFailure(what: string): (error: unknown) => void;
 }
 
-/** The home site's login and register pages get the "Back to home" bar. */
+/**
+ * The home site's login and register pages get the "Back to home" bar, and so does every page of a sign-in
+ * host: the provider's page has no way back to the site of its own.
+ */
 export function isAuthPage(url: URL | null): boolean {
-  return url !== null && url.hostname === homeHost && pathRules.authPage.holds(url.pathname);
+  if (url === null) return false;
+  return (url.hostname === homeHost && pathRules.authPage.holds(url.pathname)) || isSignInHostPage(url);
 }
 
 /** The file name for a download: the WebView's suggestion, else the URL's last path segment (may be ""). */
@@ -294,7 +304,15 @@ function events(state: ShellWebViewContext): WebViewEvents {
       if (!url) return true;
       const now = state.platform.clock.now();
       const verdict = admitNewWindow(url, action.source, announcements, now);
-      if (verdict.admitted) startRoute(state, url, windowLinkSource(url, action.source, announcements, now));
+      // A provider's sign-in in a window of its own could never reach the page that opened it (a tab or a
+      // session has no opener): nothing opens, the page's window reads as closed, and the page's own
+      // fallback (a sign-in in its own window) meets the sign-in rules of the top frame.
+      if (verdict.admitted && isSignInDestination(url)) {
+        state.platform.log.log(
+          `new window not opened: ${originForLog(url)} is a sign-in provider (${explainDecision(url)}); sign-in runs in the page's own window`,
+        );
+      } else if (verdict.admitted)
+        startRoute(state, url, windowLinkSource(url, action.source, announcements, now));
       else {
         state.platform.log.log(
           `new window refused from ${sourceForLog(action.source.frameOrigin)}: ${originForLog(url)} (${verdict.reason})`,

@@ -16,6 +16,7 @@ import { Disposables, type Release } from '../services/disposables';
 import type { DownloadDeps } from '../services/downloads';
 import { describeError } from '../services/error_text';
 import * as broker from '../services/permission_broker';
+import { SignInHandOff } from '../services/sign_in_hand_off';
 import { Messenger, MessengerKey } from '../widgets/messenger';
 import type { Notice } from '../widgets/notice';
 import { shortNoticeMs } from '../widgets/notice';
@@ -25,6 +26,7 @@ import { PullToRefresh } from './pull_to_refresh';
 import { exitHintText, onBack, type BackContext } from './shell_back';
 import { applyOrientation, applyPathRules, onPageStop, type PageLoadContext } from './shell_page_load';
 import { payForUrl, routeUrl, type RoutingContext } from './shell_routing';
+import { signInForUrl, type SignInContext } from './shell_sign_in';
 import { buildShellScene, sceneNotice, type ShellScene } from './shell_scene';
 import { shellWebViewCreation, slowLoadMs, type ShellWebViewContext } from './shell_webview';
 
@@ -50,7 +52,7 @@ export class WebShellScreen {
  * change, so the state is the only writer of its fields; what it holds is released through one bag.
  */
 export class _WebShellScreenState
-  implements ShellWebViewContext, PageLoadContext, BackContext, RoutingContext
+  implements ShellWebViewContext, PageLoadContext, BackContext, RoutingContext, SignInContext
 {
   _controller: WebViewController | null = null;
   // The platform's pull-to-refresh control is made with the WebView; this handle forwards to it.
@@ -73,7 +75,11 @@ export class _WebShellScreenState
   _progress = 0.0;
   _failed = false;
   _locked = false;
+  /** The cover went up as the app began to leave the front; it goes again if the app comes back without leaving. */
+  _lockedInPassing = false;
   _onAuthPage = false;
+  /** The sign-in hand-off open in the web-authentication session, if any. */
+  readonly _signIn = new SignInHandOff();
 
   private _attached = false;
   // Every subscription, timer and model the state holds while attached; disposal empties it.
@@ -126,6 +132,8 @@ export class _WebShellScreenState
       .catch(this._logFailure('connectivity check failed'));
     this._connSub = this._held.add(connectivity.onChange((results) => this._onConn(results)));
     this._tapSub = this._held.add(this.services.push.taps.listen((url) => this._openPushUrl(url)));
+    // While the lock is on, the window stays out of the recents screen and screenshots.
+    this._held.add(this.services.appLock.watch((on) => this.platform.systemUi.setScreenPrivate(on)));
     this.services.appLock
       .enabled()
       .then((on) => {
@@ -185,8 +193,20 @@ export class _WebShellScreenState
   }
 
   _onLifecycle(state: AppLifecycleState): void {
+    const lockKnownOn = this.services.appLock.known === true;
+    if (state === 'inactive' && this._pausedAt === null) {
+      // The system takes the recents screen's picture as the app leaves the front: the cover must be drawn by
+      // then, so it goes up at the first step out, and comes down again if the app never got further.
+      if (lockKnownOn && !this._locked) {
+        this._lockedInPassing = true;
+        this._setState(() => (this._locked = true));
+      }
+      return;
+    }
     if (state === 'paused') {
       this._pausedAt = this.platform.clock.now();
+      this._lockedInPassing = false;
+      if (lockKnownOn) this._setState(() => (this._locked = true));
       this.services.appLock
         .enabled()
         .then((on) => {
@@ -196,7 +216,11 @@ export class _WebShellScreenState
       return;
     }
     if (state !== 'resumed') return;
-    if (this._locked) this._startUnlock(false);
+    if (this._lockedInPassing) {
+      // Only a dialog or the notification shade came over the app: it never left, so nothing to unlock.
+      this._lockedInPassing = false;
+      this._setState(() => (this._locked = false));
+    } else if (this._locked) this._startUnlock(false);
     if (this._pausedAt !== null) {
       const away = this.platform.clock.now() - this._pausedAt;
       this._pausedAt = null;
@@ -308,6 +332,10 @@ export class _WebShellScreenState
     return payForUrl(this, url);
   }
 
+  _signInHandOff(url: URL): Promise<void> {
+    return signInForUrl(this, url);
+  }
+
   _onStop(controller: WebViewController, url: URL | null): Promise<void> {
     return onPageStop(this, controller, url);
   }
@@ -386,6 +414,10 @@ export class _WebShellScreenState
       link = new URL(text);
     } catch {
       this.platform.log.log('link ignored: not a URL');
+      return;
+    }
+    if (this._signIn.takesLink(link)) {
+      this.platform.log.log('link left to the open sign-in: it is its callback');
       return;
     }
     this._loadMapped(link);

@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../platform/common';
 import type { DebugLog } from '../platform/debug_log';
 import type { AuthRequest, DeviceAuth } from '../platform/device_auth';
 import type { PreferenceStore } from '../platform/preferences';
@@ -56,6 +57,8 @@ export class AppLock {
   private _deps: AppLockDeps | null;
   private _authHandle: DeviceAuth | null = null;
   private _prompting = false;
+  private _known: boolean | null = null;
+  private readonly _watchers = new Set<(on: boolean) => void>();
 
   constructor(deps: AppLockDeps) {
     this._deps = deps;
@@ -69,7 +72,23 @@ export class AppLock {
 
   async enabled(): Promise<boolean> {
     const preferences = await this._requireDeps().preferences.obtain();
-    return preferences.getBool(appLockKey) ?? false;
+    const on = preferences.getBool(appLockKey) ?? false;
+    this._learn(on);
+    return on;
+  }
+
+  /** The stored switch as last read or written, or null before either: for what cannot wait for a read. */
+  get known(): boolean | null {
+    return this._known;
+  }
+
+  /** Hears the switch each time it becomes known or changes, read or written. */
+  watch(listener: (on: boolean) => void): Unsubscribe {
+    const watcher = (on: boolean): void => listener(on);
+    this._watchers.add(watcher);
+    return () => {
+      this._watchers.delete(watcher);
+    };
   }
 
   /**
@@ -86,6 +105,7 @@ export class AppLock {
     }
     try {
       await preferences.setBool(appLockKey, on);
+      this._learn(on);
       return true;
     } catch (error) {
       deps.log.log(`saving the app lock failed: ${describeError(error)}`);
@@ -119,6 +139,13 @@ export class AppLock {
   dispose(): void {
     this._deps = null;
     this._authHandle = null;
+    this._watchers.clear();
+  }
+
+  private _learn(on: boolean): void {
+    if (this._known === on) return;
+    this._known = on;
+    for (const watcher of [...this._watchers]) watcher(on);
   }
 
   private _requireDeps(): AppLockDeps {

@@ -83,11 +83,14 @@ describe('on a phone with a screen lock', () => {
     expect(locked(sim)).toBe(false);
     expect(sim.events.find({ kind: 'prompt', what: 'shown' }, noLock)).toBeUndefined();
 
+    const switchedOn = sim.mark();
     const pending = press(sim, 'setAppLock-on');
     await authenticate(sim, 'succeed');
     expect(await pending).toBe('true');
     expect(await press(sim, 'getAppLock')).toBe('true');
     expect(locked(sim)).toBe(false);
+    // From now on the window stays out of the recents screen and screenshots.
+    await sim.waitFor({ kind: 'device', what: 'screenPrivate' }, { after: switchedOn });
 
     // Leaving the app puts the cover up; coming back asks at once.
     const loadsBefore = sim.events.filter({ kind: 'load', what: 'start' }).length;

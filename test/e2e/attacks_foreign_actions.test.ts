@@ -144,7 +144,7 @@ describe("the app's payment session", () => {
   const fallback = `intent://pay#Intent;scheme=evilpay;package=test.evil.pay;S.browser_fallback_url=${encodeURIComponent(checkout)};end`;
   test.each([
     ['a window', 'open', checkout],
-    ['the top page sent there', 'topGo', checkout],
+    ['the top page sent there', 'top', checkout],
     ["an intent's fallback", 'open', fallback],
   ])(
     'a tap in the ad opens a checkout as %s like any foreign page: a tab, no payment',

@@ -6,6 +6,8 @@ export class FakeSystemUi implements SystemUi {
   readonly barStyles: SystemBarStyle[] = [];
   readonly orientations: (readonly Orientation[])[] = [];
   closed = 0;
+  /** Every change of the window's privacy, in order. */
+  readonly privacy: boolean[] = [];
 
   constructor(private readonly journal: string[] = []) {}
 
@@ -28,5 +30,10 @@ export class FakeSystemUi implements SystemUi {
   async closeApp(): Promise<void> {
     this.calls.push('closeApp');
     this.closed++;
+  }
+
+  setScreenPrivate(on: boolean): void {
+    this.calls.push(`setScreenPrivate ${on}`);
+    this.privacy.push(on);
   }
 }

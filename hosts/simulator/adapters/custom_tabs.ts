@@ -1,6 +1,7 @@
 import type { CustomTabOptions, CustomTabs } from '../../../src/platform/custom_tabs';
 import type { BrowserTab, DeviceBrowser } from '../browser/device_browser';
 import type { Device } from '../device/device';
+import { isAppLink, type AppLinkReturn } from '../device/app_link_return';
 import type { SimExternalLauncher } from './external_launcher';
 
 export interface TabRecord {
@@ -17,6 +18,7 @@ export class SimCustomTabs implements CustomTabs {
     private readonly device: Device,
     private readonly browser: DeviceBrowser,
     private readonly launcher: SimExternalLauncher,
+    private readonly appLinkReturn: AppLinkReturn,
   ) {}
 
   async open(url: string, options: CustomTabOptions): Promise<void> {
@@ -34,11 +36,14 @@ export class SimCustomTabs implements CustomTabs {
       await this.launcher.launchExternal(url);
       return;
     }
+    let opened: BrowserTab | null = null;
     const tab = await this.browser.openTab(url, {
       onSchemeUrl: (target) => {
-        this.launcher.launchExternal(target).catch(() => undefined);
+        if (isAppLink(target)) this.appLinkReturn.fromTab(opened, target).catch(() => undefined);
+        else this.launcher.launchExternal(target).catch(() => undefined);
       },
     });
+    opened = tab;
     this.opened.push({ url, at: this.device.clock.now() });
     this._cover(tab, url);
   }

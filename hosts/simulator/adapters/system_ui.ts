@@ -31,4 +31,17 @@ export class SimSystemUi implements SystemUi {
     this.device.lifecycle.end();
     this.device.changed();
   }
+
+  setScreenPrivate(on: boolean): void {
+    if (this.device.screenPrivate === on) return;
+    this.device.screenPrivate = on;
+    this.device.events.emit(
+      'device',
+      'screenPrivate',
+      on
+        ? 'the window is kept out of recents and screenshots'
+        : 'the window shows in recents and screenshots again',
+      { detail: { on } },
+    );
+  }
 }

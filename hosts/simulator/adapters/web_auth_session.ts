@@ -1,10 +1,9 @@
 import type { TimerHandle } from '../../../src/platform/clock';
 import type { WebAuthOptions, WebAuthSession } from '../../../src/platform/web_auth_session';
 import type { BrowserTab, DeviceBrowser } from '../browser/device_browser';
+import { isAppLink, type AppLinkReturn } from '../device/app_link_return';
 import type { Device } from '../device/device';
 import { isSessionCallback } from '../../../src/services/session_callback';
-
-const schemeOf = (url: string): string => url.replace(/[?#].*$/, '').slice(0, 64);
 
 const schemePattern = /^[a-z][a-z0-9+.-]*$/;
 
@@ -15,6 +14,7 @@ export class SimWebAuthSession implements WebAuthSession {
   constructor(
     private readonly device: Device,
     private readonly browser: DeviceBrowser,
+    private readonly appLinkReturn: AppLinkReturn,
   ) {}
 
   async authenticate(url: string, callbackScheme: string, options: WebAuthOptions): Promise<string> {
@@ -55,12 +55,12 @@ export class SimWebAuthSession implements WebAuthSession {
         .openTab(url, {
           onSchemeUrl: (target) => {
             if (isSessionCallback(target, callbackScheme, options.callbackHost)) finish({ url: target });
-            else {
-              events.emit(
-                'payment',
-                'notCallback',
-                `the session's page opened ${schemeOf(target)}…, not its callback`,
-              );
+            // Any other link of the app's own is a link into the app, not this session's result: the
+            // session ends without one, and the link goes where the app's links go.
+            else if (isAppLink(target)) {
+              const tab = this._open;
+              finish({ error: new Error("The app's own link left the session") });
+              this.appLinkReturn.fromTab(tab, target).catch(() => undefined);
             }
           },
         })

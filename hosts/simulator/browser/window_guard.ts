@@ -29,7 +29,13 @@ export async function refuseNewWindows(
     if (!stopped) onProblem(error);
   };
   session.on('Target.targetCreated', ({ targetInfo }: TargetEvent) => {
-    if (targetInfo.type === 'page' && targetInfo.openerId) windows.add(targetInfo.targetId);
+    if (targetInfo.type !== 'page' || !targetInfo.openerId) return;
+    windows.add(targetInfo.targetId);
+    // The window goes at once, as Android's throw-away WebView goes once its URL is known: closed from the
+    // browser's side, so the page that opened it reads it as closed. (Playwright's own close leaves such an
+    // early window's target alive, and the opener would wait on it for ever.) The page learns nothing
+    // from a window it cannot see, and the app has its URL from the opener's window event.
+    session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(problem);
   });
   session.on('Target.targetDestroyed', ({ targetId }: { targetId: string }) => windows.delete(targetId));
   session.on('Fetch.requestPaused', ({ requestId, frameId }: RequestPaused) => {

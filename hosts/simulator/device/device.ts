@@ -97,6 +97,8 @@ export class Device {
   storageFull = false;
   keepAwake = false;
   appClosed = false;
+  /** The app asked to keep its window out of recents and screenshots (its lock is on). */
+  screenPrivate = false;
   refreshing = false;
   pullToRefreshEnabled = true;
 

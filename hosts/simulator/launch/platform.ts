@@ -28,6 +28,7 @@ import { SimUi } from '../adapters/ui';
 import { SimWebAuthSession } from '../adapters/web_auth_session';
 import { SimWebViewComponent } from '../adapters/webview';
 import type { HostMap } from '../browser/host_map';
+import { AppLinkReturn } from '../device/app_link_return';
 import type { Device } from '../device/device';
 import { Faults } from '../device/faults';
 import type { Profile } from '../device/profile';
@@ -139,8 +140,9 @@ export function buildPlatform(setting: PlatformSetting): { platform: Platform; p
     hold: options.holdWebView ?? false,
     downloadReports: options.downloadReports ?? 'chromium',
   });
-  const customTabs = new SimCustomTabs(device, deviceBrowser, launcher);
-  const webAuth = new SimWebAuthSession(device, deviceBrowser);
+  const appLinkReturn = new AppLinkReturn(appLinks, events);
+  const customTabs = new SimCustomTabs(device, deviceBrowser, launcher, appLinkReturn);
+  const webAuth = new SimWebAuthSession(device, deviceBrowser, appLinkReturn);
   const scanner = new SimBarcodeScanner(permissions, events, device.lifecycle);
   const fileOpener = new SimFileOpener(device);
   const preferences = new SimPreferenceStore(profile.preferencesFile, device);

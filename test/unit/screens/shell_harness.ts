@@ -37,9 +37,15 @@ export function shellHarness(options: HarnessOptions = {}) {
     enabledImpl: null as null | (() => Promise<boolean>),
     unlockImpl: (async () => true) as () => Promise<boolean>,
   };
-  const enabled = vi
-    .spyOn(services.appLock, 'enabled')
-    .mockImplementation(() => lock.enabledImpl?.() ?? Promise.resolve(lock.enabled));
+  // What the app knows of the switch without reading it: what the last read gave, nothing before one.
+  let known: boolean | null = null;
+  vi.spyOn(services.appLock, 'known', 'get').mockImplementation(() => known);
+  const enabled = vi.spyOn(services.appLock, 'enabled').mockImplementation(() =>
+    (lock.enabledImpl?.() ?? Promise.resolve(lock.enabled)).then((on) => {
+      known = on;
+      return on;
+    }),
+  );
   const unlock = vi.spyOn(services.appLock, 'unlock').mockImplementation(() => lock.unlockImpl());
 
   const notices: string[] = [];

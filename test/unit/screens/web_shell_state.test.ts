@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { brandColor, homeHost, homeUrl, systemBarStyle } from '../../../src/config';
 import type { ConnectionKind } from '../../../src/platform/connectivity';
+import { _WebShellScreenState, WebShellScreen } from '../../../src/screens/web_shell_screen';
+import { createAppServices } from '../../../src/services/app_services';
 import { pageScriptSource } from '../../../src/services/page_script';
+import { fakePlatform } from '../../fakes/fake_platform';
 import { deferred } from '../../fakes/deferred';
 import { T0, settle, shellHarness, type ShellHarness } from './shell_harness';
 
@@ -138,6 +141,71 @@ describe('creation and disposal', () => {
     h.p.ui.setLifecycle('paused');
     await settle();
     expect(h.p.log.lines).toContain('app lock check failed: store unreadable');
+  });
+});
+
+describe('the lock cover as the app leaves the front', () => {
+  /** A shell whose lock is on and was lifted at start, in front. */
+  async function unlockedWithLockOn() {
+    const h = shellHarness({ lockEnabled: true });
+    await settle();
+    expect(h.layers()).not.toContain('lockCover');
+    h.appLock.unlock.mockClear();
+    return h;
+  }
+
+  it('goes up at the first step out, before anything is awaited, so the recents picture shows it', async () => {
+    const h = await unlockedWithLockOn();
+    h.p.ui.setLifecycle('inactive');
+    expect(h.layers()).toContain('lockCover');
+  });
+
+  it('comes down without a prompt when the app comes back without having left (a dialog, the shade)', async () => {
+    const h = await unlockedWithLockOn();
+    h.p.ui.setLifecycle('inactive');
+    h.p.ui.setLifecycle('resumed');
+    await settle();
+    expect(h.layers()).not.toContain('lockCover');
+    expect(h.appLock.unlock).not.toHaveBeenCalled();
+  });
+
+  it('stays once the app has left, and the owner is asked on return', async () => {
+    const h = await unlockedWithLockOn();
+    for (const state of ['inactive', 'hidden', 'paused', 'hidden', 'inactive'] as const) {
+      h.p.ui.setLifecycle(state);
+      expect(h.layers(), state).toContain('lockCover');
+    }
+    h.lock.unlockImpl = () => new Promise(() => undefined);
+    h.p.ui.setLifecycle('resumed');
+    await settle();
+    expect(h.layers()).toContain('lockCover');
+    expect(h.appLock.unlock).toHaveBeenCalledOnce();
+  });
+
+  it('does not go up while the lock is off', async () => {
+    const h = shellHarness();
+    await settle();
+    h.p.ui.setLifecycle('inactive');
+    h.p.ui.setLifecycle('hidden');
+    h.p.ui.setLifecycle('paused');
+    await settle();
+    expect(h.layers()).not.toContain('lockCover');
+  });
+});
+
+describe('the window out of recents and screenshots', () => {
+  it('while the stored lock is on, from start, until the page turns it off', async () => {
+    const p = fakePlatform();
+    await (await p.preferences.obtain()).setBool('appLock', true);
+    const services = createAppServices(p);
+    const state = new _WebShellScreenState(new WebShellScreen(homeUrl, '2.3.1'), p, services);
+    state.create();
+    await settle();
+    expect(p.systemUi.privacy).toEqual([true]);
+    expect(await services.appLock.set(false)).toBe(true);
+    expect(p.systemUi.privacy).toEqual([true, false]);
+    state.dispose();
+    services.appLock.dispose();
   });
 });
 

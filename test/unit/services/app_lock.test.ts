@@ -178,6 +178,21 @@ describe('unlock', () => {
   });
 });
 
+describe('the switch as last known', () => {
+  it('is unknown until read, then follows every read and every stored change, and only those', async () => {
+    const heard: boolean[] = [];
+    appLock.watch((on) => heard.push(on));
+    expect(appLock.known).toBeNull();
+    expect(await appLock.enabled()).toBe(false);
+    expect(appLock.known).toBe(false);
+    expect(await appLock.set(true)).toBe(true);
+    preferences.writeError = new Error('ENOSPC: no space left on device');
+    expect(await appLock.set(false)).toBe(false);
+    expect(appLock.known).toBe(true);
+    expect(heard).toEqual([false, true]);
+  });
+});
+
 describe('one app each', () => {
   it("two apps' locks read their own stores, and a prompt open in one does not refuse the other", async () => {
     const otherPreferences = new FakePreferenceStore();

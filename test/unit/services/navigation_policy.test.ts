@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { NavAction, _isHost, decide, explainDecision } from '../../../src/services/navigation_policy';
+import {
+  NavAction,
+  _isHost,
+  decide,
+  explainDecision,
+  isSignInDestination,
+  isSignInHostPage,
+  navRulesFor,
+} from '../../../src/services/navigation_policy';
 
 describe('decide', () => {
   it.each([
@@ -47,6 +55,44 @@ describe('explainDecision', () => {
     ['https://agri-market.test/', 'inAppBrowser (rule: foreign page)'],
   ])('%s: %s', (url, explained) => {
     expect(explainDecision(new URL(url))).toBe(explained);
+  });
+});
+
+describe("the build's identity providers", () => {
+  const rules = navRulesFor({
+    signInHosts: ['auth.tillora.test', 'login.agri-market.test'],
+    signInHandOffHosts: ['id.farmid.test', 'checkout.paystack.com', 'tillora.test'],
+  });
+
+  it.each([
+    ['https://auth.tillora.test/auth?client_id=web', 'webview (rule: sign-in host)'],
+    ['https://AUTH.tillora.test/interaction/1', 'webview (rule: sign-in host)'],
+    ['https://login.agri-market.test/', 'webview (rule: sign-in host)'],
+    ['https://id.farmid.test/auth', 'signInHandOff (rule: sign-in hand-off)'],
+    // Exact hosts, over https only.
+    ['http://auth.tillora.test/auth', 'inAppBrowser (rule: foreign page)'],
+    ['https://x.auth.tillora.test/', 'inAppBrowser (rule: foreign page)'],
+    ['https://farmid.test/', 'inAppBrowser (rule: foreign page)'],
+    ['https://id.farmid.test.evil.example/', 'inAppBrowser (rule: foreign page)'],
+    // A list never takes a host the fixed rules name.
+    ['https://checkout.paystack.com/x', 'paystack (rule: paystack)'],
+    ['https://tillora.test/app', 'webview (rule: home host)'],
+    ['tillora://signin/callback', 'phone (rule: non-web scheme)'],
+  ])('%s: %s', (url, explained) => {
+    expect(explainDecision(new URL(url), rules)).toBe(explained);
+  });
+
+  it('tells sign-in destinations and sign-in host pages apart', () => {
+    expect(isSignInDestination(new URL('https://id.farmid.test/auth'), rules)).toBe(true);
+    expect(isSignInDestination(new URL('https://auth.tillora.test/auth'), rules)).toBe(true);
+    expect(isSignInDestination(new URL('https://agri-market.test/'), rules)).toBe(false);
+    expect(isSignInHostPage(new URL('https://auth.tillora.test/auth'), rules)).toBe(true);
+    expect(isSignInHostPage(new URL('https://id.farmid.test/auth'), rules)).toBe(false);
+    expect(isSignInHostPage(null, rules)).toBe(false);
+  });
+
+  it('names none by default, so every provider is a foreign page', () => {
+    expect(decide(new URL('https://auth.tillora.test/auth'))).toBe(NavAction.inAppBrowser);
   });
 });
 

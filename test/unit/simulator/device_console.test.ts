@@ -274,6 +274,21 @@ describe('command line', () => {
     expect(parsed.options.site).toEqual({ kind: 'local', url: 'http://localhost:3000' });
   });
 
+  test.each([
+    [[], 'auth.tillora.test', 'id.farmid.test'],
+    [['--home-host', 'farm.tillora.test'], 'auth.farm.tillora.test', 'id.farmid.test'],
+    [['--site', '3000'], '', ''],
+    [
+      ['--sign-in-hosts', 'Login.Example.com, sso.example.com', '--sign-in-hand-off-hosts', ''],
+      'login.example.com,sso.example.com',
+      '',
+    ],
+  ])('%j names the sign-in hosts "%s" and hand-off hosts "%s"', (argv, signIn, handOff) => {
+    const parsed = parseCli(argv, {});
+    if (parsed === 'help') throw new Error('not help');
+    expect([parsed.signInHosts, parsed.signInHandOffHosts]).toEqual([signIn, handOff]);
+  });
+
   test('--clock-at starts the device at another time, as the launch option reads it', () => {
     const parsed = parseCli(['--clock-at', '+3d'], {});
     if (parsed === 'help') throw new Error('not help');
@@ -294,6 +309,7 @@ describe('command line', () => {
     [['--headed', '--headless']],
     [['--site-cert', 'x.pem']],
     [['--clock-at', 'next week']],
+    [['--sign-in-hosts', 'https://auth.example.com']],
     [['--bogus']],
   ])('%j is refused', (argv) => {
     expect(() => parseCli(argv, {})).toThrow();

@@ -33,5 +33,12 @@ export function androidSystemUi(host: AndroidHost): SystemUi {
     async closeApp() {
       host.activity.finish();
     },
+    setScreenPrivate(on: boolean) {
+      const secure = android.view.WindowManager.LayoutParams.FLAG_SECURE;
+      if (on) window.addFlags(secure);
+      else window.clearFlags(secure);
+      // The recents thumbnail is taken as the app leaves the front; from Android 13 it can be refused outright.
+      if (sdk >= 33) host.activity.setRecentsScreenshotEnabled(!on);
+    },
   };
 }

@@ -83,7 +83,12 @@ export function androidUi(host: AndroidHost): UiBinding {
       host.addDisposer(() => callback.remove());
       host.onLifecycle('started', () => emit('hidden'));
       host.onLifecycle('resumed', () => emit('resumed'));
-      host.onLifecycle('paused', () => emit('inactive'));
+      host.onLifecycle('paused', () => {
+        emit('inactive');
+        // A lock cover the app raised as it leaves the front is drawn now, not a turn later: the system takes
+        // the recents screen's picture during the transition.
+        if (rebuildQueued) draw();
+      });
       host.onLifecycle('stopped', () => emit('hidden', 'paused'));
       host.onLifecycle('destroyed', () => emit('detached'));
     },

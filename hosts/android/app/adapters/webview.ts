@@ -14,6 +14,7 @@ import { RedirectTrail } from '../../../../src/services/redirect_trail';
 import { webErrorType } from '../pure/web_error';
 import { SameDocumentTracker } from '../pure/same_document';
 import { WebViewPlace } from '../pure/webview_place';
+import { pageConsoleLine } from '../pure/page_console';
 import type { AndroidHost } from '../host/android_host';
 import { webViewSlot } from '../views/webview_slot';
 import { flushCookies } from './cookie_store';
@@ -53,6 +54,8 @@ class AndroidWebView implements WebViewController {
   private readonly _redirects = new RedirectTrail();
   private readonly _documents = new SameDocumentTracker();
   private readonly _bridge: PageBridge;
+  /** A debug build: only then does a page's console output reach the log. */
+  private readonly _debuggable: boolean;
 
   constructor(
     private readonly host: AndroidHost,
@@ -60,6 +63,8 @@ class AndroidWebView implements WebViewController {
     private readonly log: DebugLog,
   ) {
     this._bridge = new PageBridge(creation.userScripts, log);
+    const flags = host.context.getApplicationInfo().flags;
+    this._debuggable = (flags & android.content.pm.ApplicationInfo.FLAG_DEBUGGABLE) !== 0;
     const { pullToRefresh } = creation;
     this.refresh = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(host.ui);
     this.refresh.setColorSchemeColors(javaArray('int', [androidColor(pullToRefresh.color)]));
@@ -279,6 +284,10 @@ class AndroidWebView implements WebViewController {
             else request.deny();
           })
           .catch(() => request.deny());
+      },
+      consoleMessage: (message) => {
+        const line = pageConsoleLine(message, this._debuggable);
+        if (line !== null) this.log.log(line);
       },
       showFileChooser: (callback, params) => {
         chooseFiles(this.host, callback, params).catch((error: unknown) =>

@@ -1,4 +1,5 @@
 import type { WebRequestInfo } from '../../../../src/platform/webview';
+import type { PageConsoleMessage } from '../pure/page_console';
 import { neverThrowToJava } from '../host/java_callback';
 import { parseUrl } from '../../../../src/services/parse_url';
 
@@ -155,6 +156,8 @@ export interface ChromeClientEvents {
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean;
+  /** A line a page wrote to its console; the WebView itself logs none of them. */
+  consoleMessage(message: PageConsoleMessage): void;
 }
 
 @NativeClass()
@@ -166,6 +169,34 @@ export class ShellChromeClient extends android.webkit.WebChromeClient {
 
   override onProgressChanged(_view: android.webkit.WebView, percent: number): void {
     neverThrowToJava('progress', undefined, () => this.events.progress(percent));
+  }
+
+  override onConsoleMessage(message: android.webkit.ConsoleMessage): boolean;
+  override onConsoleMessage(message: string, lineNumber: number, sourceId: string): void;
+  override onConsoleMessage(
+    message: android.webkit.ConsoleMessage | string,
+    lineNumber?: number,
+    sourceId?: string,
+  ): boolean | void {
+    // True: handled here, so the WebView writes nothing of it to logcat.
+    return neverThrowToJava('page console', true, () => {
+      if (typeof message === 'string') {
+        this.events.consoleMessage({
+          level: 'LOG',
+          text: message,
+          source: sourceId ?? '',
+          line: lineNumber ?? 0,
+        });
+      } else {
+        this.events.consoleMessage({
+          level: String(message.messageLevel()),
+          text: String(message.message()),
+          source: String(message.sourceId()),
+          line: message.lineNumber(),
+        });
+      }
+      return true;
+    });
   }
 
   override onCreateWindow(

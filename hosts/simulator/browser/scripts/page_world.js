@@ -156,7 +156,10 @@ function tilloraPageWorld(config) {
 
   // window.open('') then naming the page through the new window's location: Android hands the app a
   // throw-away WebView whose first navigation is the URL to route; here the page gets a stand-in window
-  // that reports that URL, since the real popup would be closed before the page could name it.
+  // that reports that URL, since the real popup would be closed before the page could name it. Android
+  // destroys the throw-away WebView once its URL is routed (or when it names none in time), and the opener
+  // then reads it as closed; so does the stand-in, so that a page waiting on its popup (a sign-in library)
+  // gives up at once instead of waiting for ever.
   const pageOpen = window.open;
   const popupGiveUpMs = 10000;
   window.open = function (url) {
@@ -165,6 +168,10 @@ function tilloraPageWorld(config) {
     }
     const openedAt = Date.now();
     let named = false;
+    let closed = false;
+    const close = () => {
+      closed = true;
+    };
     const name = (target) => {
       if (named || Date.now() - openedAt > popupGiveUpMs) return;
       named = true;
@@ -172,11 +179,15 @@ function tilloraPageWorld(config) {
       try {
         href = new URL(String(target), document.baseURI).href;
       } catch {
+        close();
         return;
       }
-      send({ type: 'windowLocation', url: href }).catch(() => undefined);
+      send({ type: 'windowLocation', url: href }).then(close, close);
     };
     send({ type: 'windowLocation', url: '' }).catch(() => undefined);
+    setTimeout(() => {
+      if (!named) close();
+    }, popupGiveUpMs);
     const location = {
       assign: name,
       replace: name,
@@ -192,7 +203,9 @@ function tilloraPageWorld(config) {
     const ignored = () => undefined;
     const documentStandIn = { write: ignored, writeln: ignored, open: ignored, close: ignored, body: null };
     return {
-      closed: false,
+      get closed() {
+        return closed;
+      },
       opener: window,
       document: documentStandIn,
       get location() {
@@ -201,9 +214,7 @@ function tilloraPageWorld(config) {
       set location(target) {
         name(target);
       },
-      close() {
-        this.closed = true;
-      },
+      close,
       focus: ignored,
       blur: ignored,
       postMessage: ignored,
