@@ -80,18 +80,15 @@ describe('payment hand-off', () => {
     expect(sim.browserTab).toBeNull();
   });
 
-  test('another link of the app scheme from the checkout is no callback: the payment goes on', async () => {
+  test('another link of the app scheme from the checkout is a link into the app, never the callback', async () => {
     const { after, checkout } = await startTopUp('800');
     await checkout.evaluate(() => void (location.href = 'tillora://farms/3'));
-    await sim.waitFor({ kind: 'payment', what: 'notCallback' }, { after });
-    // Still the checkout, and paying still ends it with the gateway's reference.
-    await checkout.click('#pay');
-    const callback = await sim.waitFor({ kind: 'payment', what: 'callback' }, { after });
-    await sim.waitFor(
-      { kind: 'load', what: 'finish', url: /\/wallet\/topup\/callback\?reference=\w/ },
-      { after: callback.seq },
-    );
-    expect(sim.events.filter({ kind: 'payment', what: 'callback' }, after)).toHaveLength(1);
+    await sim.waitFor({ kind: 'payment', what: 'failed' }, { after });
+    await sim.waitFor({ kind: 'notice', text: 'Payment cancelled' }, { after });
+    expect(sim.events.find({ kind: 'payment', what: 'callback' }, after)).toBeUndefined();
+    // The link goes where the app's links go.
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app/farms/3') }, { after });
+    expect(sim.events.find({ kind: 'load', what: 'start', url: /topup\/callback/ }, after)).toBeUndefined();
   });
 
   test('a foreign frame in the checkout cannot end it with a forged reference without a tap', async () => {
