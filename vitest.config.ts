@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'unit',
           include: ['test/unit/**/*.test.ts'],
           environment: 'node',
+          // A failing property prints a counterexample cut to a readable size.
+          setupFiles: ['test/support/short_counterexamples.ts'],
           sequence: { groupOrder: 0 },
         },
       },

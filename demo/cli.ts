@@ -32,6 +32,7 @@ async function main(): Promise<void> {
     site.demoUser.password === defaultDemoPassword
       ? 'the default password in demo/README.md'
       : 'the password in TILLORA_DEMO_PASSWORD';
+  const asRoot = process.getuid?.() === 0;
   console.log(`Tillora demo site on 127.0.0.1:${site.port}
 
 Hosts:
@@ -42,8 +43,8 @@ Demo login: ${site.demoUser.email} with ${passwordNote}
 Chromium flags:
 ${chromiumFlags(site).join('\n')}
 
-Try it in a browser (a fresh profile, so the flags apply even while another Chromium is open):
-  chromium --user-data-dir="$(mktemp -d)" ${chromiumFlags(site).map(shellQuote).join(' ')} ${site.homeUrl}
+Try it in a browser (a fresh profile, so the flags apply even while another Chromium is open${asRoot ? '; as root Chromium starts only without its sandbox' : ''}):
+  chromium --user-data-dir="$(mktemp -d)"${asRoot ? ' --no-sandbox' : ''} ${chromiumFlags(site).map(shellQuote).join(' ')} ${site.homeUrl}
 
 Ctrl-C stops.`);
 

@@ -281,12 +281,27 @@ function toPredicate(match: EventMatch | EventPredicate): EventPredicate {
   return typeof match === 'function' ? match : (e: SimEvent) => eventMatches(e, match);
 }
 
+/**
+ * A detail with every text in it redacted, however deep (a scanned code's `rawValue` inside a list of codes
+ * carries a token as well as the event's text does). Lists and plain records are copied; other values are
+ * kept as they are, and a record met again on its own path is not followed round.
+ */
 function redactDetail(detail: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(detail)) {
-    out[name] = typeof value === 'string' ? redactSecrets(value) : value;
-  }
-  return out;
+  return redactValue(detail, new Set()) as Record<string, unknown>;
+}
+
+function redactValue(value: unknown, path: Set<object>): unknown {
+  if (typeof value === 'string') return redactSecrets(value);
+  if (typeof value !== 'object' || value === null || path.has(value)) return value;
+  const isList = Array.isArray(value);
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (!isList && prototype !== Object.prototype && prototype !== null) return value;
+  path.add(value);
+  const copy = isList
+    ? value.map((item: unknown) => redactValue(item, path))
+    : Object.fromEntries(Object.entries(value).map(([name, item]) => [name, redactValue(item, path)]));
+  path.delete(value);
+  return copy;
 }
 
 /** One terminal line: seconds since start, the kind, the text (already without credentials), safe to print. */

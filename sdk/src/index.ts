@@ -27,7 +27,10 @@ export interface TilloraAppApi {
   setPullToRefresh(on: boolean): Promise<null>;
   /** Only the boolean true keeps the screen on; it stays on across pages until turned off. */
   keepScreenOn(on: boolean): Promise<null>;
-  /** Rejects when neither a non-empty text nor a url is given. */
+  /**
+   * Rejects when neither a non-empty text nor a url is given; resolves when the sheet closes, also when the user
+   * dismissed it (the SDK's `share()` goes through `navigator.share`, which rejects then).
+   */
   share(data: ShareData): Promise<null>;
   /** `base64` may be bare base64 or a whole data URL. Resolves before the file is written. */
   saveFile(name: string, mime: string, base64: string): Promise<null>;
@@ -139,14 +142,18 @@ function shareText(data: ShareData): string {
     .join('\n');
 }
 
-/** Outside the app: the Web Share API where the browser has it, else the text goes to the clipboard. */
+/**
+ * The Web Share API wherever there is one: in the app that is the app's own `navigator.share`, which opens the
+ * share sheet; outside it, the browser's. Either way a sheet the user dismisses rejects with an `AbortError`
+ * (the page API's `share()` would resolve). Without Web Share the text goes to the clipboard.
+ */
 export async function share(data: ShareData): Promise<null> {
-  const app = api();
-  if (app) return app.share(data);
-  if (typeof navigator.share === 'function') {
+  if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
     await navigator.share(data);
     return null;
   }
+  const app = api();
+  if (app) return app.share(data);
   const text = shareText(data ?? {});
   if (!text) throw new Error('Nothing to share: give a text or a url.');
   if (!navigator.clipboard?.writeText) throw new Error('Sharing is not available in this browser.');

@@ -43,7 +43,13 @@ export type ShellLayer =
       inset: number;
     }
   | { kind: 'error'; view: ErrorViewModel }
-  | { kind: 'lockCover'; background: number; unlock: { label: string; onPress: () => void } }
+  | {
+      kind: 'lockCover';
+      background: number;
+      /** Said on the cover, above the button: what the screen reader says of the cover. */
+      message: string;
+      unlock: { label: string; onPress: () => void };
+    }
   | { kind: 'splash'; splash: SplashModel };
 
 export type ShellLayerKind = ShellLayer['kind'];
@@ -204,6 +210,7 @@ export function buildShellScene(
     layers.push({
       kind: 'lockCover',
       background: 0xffffffff,
+      message: lockedAnnouncement,
       unlock: { label: 'Unlock', onPress: actions.unlock },
     });
   }

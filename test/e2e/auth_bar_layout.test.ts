@@ -158,6 +158,24 @@ describe('the "Back to home" bar above the WebView', () => {
     }
   });
 
+  it('an error view over /login, filling the strip and the page, is read once', async () => {
+    await visit(sim, '/login');
+    await sim.waitForScene((scene) => scene.controls.includes('Back to home'));
+    sim.offline();
+    try {
+      sim.openLink(home('/register'));
+      await sim.waitForScene(
+        (scene) => scene.layers.includes('error') && scene.layers.includes('backToHome'),
+      );
+      await expect.poll(() => sim.talkback()).toContain('Retry, button');
+      const spoken = await sim.talkback();
+      expect(spoken.filter((line) => line === 'Retry, button')).toHaveLength(1);
+      expect(spoken.filter((line) => line === "You're offline")).toHaveLength(1);
+    } finally {
+      sim.online();
+    }
+  });
+
   it('the lock cover covers the bar too: nothing of it shows or can be pressed', async () => {
     await visit(sim, '/login');
     await expect.poll(() => viewport(sim.webPage)).toMatchObject({ innerHeight: screenHeight - barBottom });
@@ -180,6 +198,10 @@ describe('the "Back to home" bar above the WebView', () => {
     expect(isMagenta(shot.at(200, barBottom + 8))).toBe(false);
     expect(sim.scene().controls).not.toContain('Back to home');
     expect(await sim.talkback()).not.toContain('Back to home, button');
+    // The cover fills the strip and the page; a screen reader meets it once, and the status bar once.
+    const spoken = await sim.talkback();
+    expect(spoken.filter((line) => line === 'Unlock, button')).toHaveLength(1);
+    expect(spoken.filter((line) => /^\d{1,2}:\d{2}$/.test(line))).toHaveLength(1);
 
     // A control of the overlay that takes a press stops its click there; a click that reaches the strip's
     // page was taken by nothing, so nothing can follow from it.

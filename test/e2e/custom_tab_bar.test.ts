@@ -24,12 +24,23 @@ interface Drawn {
   node?: number;
 }
 
+/** The browser's bar above the tab's page: a page of its own, the phone's top 80 px. */
+function barOf(tab: Page): Page {
+  const bar = tab
+    .context()
+    .pages()
+    .find((page) => page !== tab && page.viewportSize()?.height === 80);
+  if (!bar) throw new Error('No bar above the tab');
+  return bar;
+}
+
 /**
  * What the tab's bar offers a user, as the accessibility tree has it: the bar lives in a closed shadow
  * root, out of the page's (and a test's) reach, but it is on the screen and read out like anything else.
  */
 async function drawn(tab: Page): Promise<Drawn[]> {
-  const cdp = await tab.context().newCDPSession(tab);
+  const bar = barOf(tab);
+  const cdp = await bar.context().newCDPSession(bar);
   try {
     const { nodes } = await cdp.send('Accessibility.getFullAXTree');
     return nodes
@@ -52,11 +63,12 @@ async function barTexts(tab: Page): Promise<string[]> {
 async function pressClose(tab: Page): Promise<void> {
   const button = (await drawn(tab)).find((n) => n.role === 'button' && n.name === 'Close tab');
   expect(button, 'the bar has a close button').toBeDefined();
-  const cdp = await tab.context().newCDPSession(tab);
+  const bar = barOf(tab);
+  const cdp = await bar.context().newCDPSession(bar);
   const { model } = await cdp.send('DOM.getBoxModel', { backendNodeId: button!.node! });
   await cdp.detach();
   const [x1, y1, , , x3, y3] = model.content;
-  await tab.mouse.click((x1! + x3!) / 2, (y1! + y3!) / 2);
+  await bar.mouse.click((x1! + x3!) / 2, (y1! + y3!) / 2);
 }
 
 describe("a Custom Tab's own bar", () => {
@@ -69,8 +81,21 @@ describe("a Custom Tab's own bar", () => {
     await expect
       .poll(() => barTexts(tab))
       .toEqual(expect.arrayContaining(['Agri Market', 'agri-market.test']));
-    // The page starts below the bar: its heading is not hidden under it.
-    expect((await tab.locator('#foreign-title').boundingBox())!.y).toBeGreaterThanOrEqual(80);
+    // The page starts below the bar and is that much shorter; the phone's screen is not.
+    expect(await tab.evaluate(() => [innerHeight, screen.height])).toEqual([892 - 80, 892]);
+    expect(await tab.evaluate(() => getComputedStyle(document.documentElement).marginTop)).toBe('0px');
+
+    // A gateway's "Return to merchant" link fixed at the page's top can be tapped: nothing of the bar is over it.
+    await tab.evaluate(() => {
+      const back = document.createElement('a');
+      back.id = 'return';
+      back.href = '#returned';
+      back.textContent = 'Return to merchant';
+      back.style.cssText = 'position:fixed;top:10px;left:120px;padding:4px;background:#fff;z-index:5';
+      document.body.append(back);
+    });
+    expect(await sim.tap('Return to merchant')).toBe('link "Return to merchant"');
+    await tab.waitForURL(/#returned$/);
 
     // The screenshot is the phone's screen: the tab's white bar on top, not the app's cover.
     const shot = pixels(await sim.screenshot());

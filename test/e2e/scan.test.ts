@@ -65,6 +65,20 @@ describe('with the camera allowed', () => {
     expect(sim.scene().layers).not.toContain('page:scanner');
   });
 
+  it('a code that carries a token reaches the page whole; the history shows it without, to the last detail', async () => {
+    const code = 'https://tillora.test/magic?token=SECRET-77&farm=3';
+    const image = await images.qr(code);
+    const after = await openScanner();
+    await sim.scan(image);
+    expect(await scanAnswer()).toEqual({ state: 'done', text: JSON.stringify(code) });
+    const seen = sim.events.filter({ kind: 'scanner' }, after);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(JSON.stringify(seen)).not.toContain('SECRET-77');
+    expect(sim.events.find({ kind: 'scanner', what: 'detected' }, after)?.detail).toMatchObject({
+      codes: [{ rawValue: 'https://tillora.test/magic?token=…&farm=3', format: 'qrCode' }],
+    });
+  });
+
   it('the status bar is dark over the scanner, and white again after it', async () => {
     const statusBar = () => sim.scene().device.statusBar;
     expect(statusBar()).toMatchObject({ background: 0xffffffff, iconsDark: true });

@@ -22,6 +22,8 @@ export class FakeBarcodeScanner implements BarcodeScanner {
   /** Held back until the test releases it, to model a camera that is slow to start. */
   startGate: Promise<void> | null = null;
   stops = 0;
+  /** Whether the app holds the camera permission. */
+  cameraAllowed = true;
   /** The camera is running: started and not yet stopped. */
   running = false;
 
@@ -33,6 +35,11 @@ export class FakeBarcodeScanner implements BarcodeScanner {
     this.starts.push({ settings, onDetect, onError });
     if (this.startGate) await this.startGate;
     if (this.startError) throw this.startError;
+    if (!this.cameraAllowed) {
+      // As the platform's scanner: the view opens, says why the camera cannot, and has nothing to stop.
+      onError({ kind: 'permissionDenied', details: null });
+      return { stop: async () => undefined };
+    }
     this.running = true;
     return {
       stop: async () => {
@@ -49,6 +56,12 @@ export class FakeBarcodeScanner implements BarcodeScanner {
     return started;
   }
 
+  /** The camera sees these codes: reported only while it runs, as a real one would. */
+  show(...codes: DetectedCode[]): void {
+    if (this.running) this.latest.onDetect(codes);
+  }
+
+  /** A detection report fired straight into the latest start, whatever the camera's state. */
   detect(...codes: DetectedCode[]): void {
     this.latest.onDetect(codes);
   }

@@ -19,10 +19,11 @@ export class FakeConnectivity implements Connectivity {
     return () => this.handlers.delete(handler);
   }
 
-  /** The connection changed. */
+  /** The connection changed; no connection at all is reported as none, as the platforms do. */
   change(kinds: ConnectionKind[]): void {
-    this.current = kinds;
-    for (const handler of [...this.handlers]) handler([...kinds]);
+    const now: ConnectionKind[] = kinds.length === 0 ? ['none'] : [...kinds];
+    this.current = now;
+    for (const handler of [...this.handlers]) handler([...now]);
   }
 
   get listeners(): number {

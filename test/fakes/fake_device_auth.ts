@@ -70,10 +70,13 @@ export class FakeDeviceAuth implements DeviceAuth {
     prompt.resolve(ok);
   }
 
-  /** The app leaves the foreground: prompts not kept across it end as cancelled by the system. */
+  /**
+   * The app leaves the foreground: prompts not kept across it end as the system cancelling them, which
+   * the service reports as not authenticated (Android's ERROR_CANCELED), not as a failure.
+   */
   leaveApp(): void {
     for (const prompt of [...this.open]) {
-      if (!prompt.request.stickyAuth) prompt.reject(new Error('authentication cancelled by the system'));
+      if (!prompt.request.stickyAuth) prompt.resolve(false);
     }
   }
 

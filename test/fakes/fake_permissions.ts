@@ -6,6 +6,9 @@ import type {
 } from '../../src/platform/permissions';
 import { deferred, type Deferred } from './deferred';
 
+/** Statuses the system answers with at once: the user decided for good, or a policy did. */
+const decidedForGood: ReadonlySet<PermissionStatus> = new Set(['granted', 'permanentlyDenied', 'restricted']);
+
 interface HeldRequest {
   permission: Permission;
   answer: Deferred<PermissionStatus>;
@@ -27,6 +30,13 @@ export class FakePermissions implements Permissions {
   settingsOpened = 0;
   openSettingsError: Error | null = null;
   private readonly held: HeldRequest[] = [];
+  /**
+   * When set, requests behave as the system's: a permission decided for good answers at once, any other
+   * shows the dialog (see `dialogs`), which the user answers with this, and the answer is kept.
+   */
+  userAnswer: Exclude<PermissionStatus, 'restricted' | 'limited' | 'provisional'> | null = null;
+  /** The permissions a system dialog was shown for, in order (with `userAnswer`). */
+  readonly dialogs: Permission[] = [];
 
   constructor(private readonly journal: string[] = []) {}
 
@@ -34,10 +44,19 @@ export class FakePermissions implements Permissions {
     this.requests.push(permission);
     this.journal.push(`request:${permission}`);
     if (this.requestError) return Promise.reject(this.requestError);
+    if (this.userAnswer !== null) return Promise.resolve(this.askTheUser(permission, this.userAnswer));
     if (!this.holdRequests) return Promise.resolve(this.statuses.get(permission) ?? 'granted');
     const answer = deferred<PermissionStatus>();
     this.held.push({ permission, answer });
     return answer.promise;
+  }
+
+  private askTheUser(permission: Permission, answer: PermissionStatus): PermissionStatus {
+    const known = this.statuses.get(permission);
+    if (known !== undefined && decidedForGood.has(known)) return known;
+    this.dialogs.push(permission);
+    this.statuses.set(permission, answer);
+    return answer;
   }
 
   /** Permissions whose system dialog is open, oldest first. */

@@ -406,6 +406,30 @@ describe('what a screen reader reaches', () => {
     expect(reachable).toBe(false);
   });
 
+  it('the lock cover says on it that Tillora is locked, and a screen reader hears it once', async () => {
+    await show(
+      surfaces.find((s) => s.name === 'the lock cover')!,
+      1,
+    );
+    const seen = await page.evaluate(
+      () =>
+        (
+          document
+            .querySelector('tillora-sim-overlay')!
+            .shadowRoot!.querySelector('[data-layer="lockCover"]') as HTMLElement
+        ).innerText,
+    );
+    expect(
+      seen
+        .split('\n')
+        .map((line) => line.trim())
+        .filter(Boolean),
+    ).toEqual(['Tillora is locked', 'Unlock']);
+    const items = await spoken();
+    expect(items.filter((item) => item.includes('Tillora is locked'))).toHaveLength(1);
+    expect(items).toContain('Unlock, button');
+  });
+
   it('a cover taken away gives the page back', async () => {
     await show(
       surfaces.find((s) => s.name === 'the lock cover')!,

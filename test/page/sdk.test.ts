@@ -110,7 +110,6 @@ describe('in the app', () => {
     ['getAppInfo', [], [null], { version: '1.2.3', platform: 'android' }],
     ['setPullToRefresh', [false], [false], null],
     ['keepScreenOn', [true], [true], null],
-    ['share', [{ text: 'hi' }], [{ text: 'hi' }], null],
     [
       'saveFile',
       ['a.txt', 'text/plain', 'aGk='],
@@ -143,6 +142,29 @@ describe('in the app', () => {
       });
     },
   );
+});
+
+describe('share in the app', () => {
+  it.each([
+    ['a target picked', 'shared', 'resolved null'],
+    ['the sheet dismissed', 'cancelled', 'AbortError'],
+  ])("goes through the app's navigator.share: %s", async (_label, answer, outcome) => {
+    const { page, app } = await openSite({});
+    app.reply('webShare', () => answer);
+    const result = await page.evaluate(() =>
+      window.sdk.share({ title: 'Farm', text: 'North field', url: 'https://app.test/farms/1' }).then(
+        (value) => `resolved ${String(value)}`,
+        (e: Error) => e.name,
+      ),
+    );
+    expect(result).toBe(outcome);
+    expect(app.calls.map(({ name, args }) => ({ name, args }))).toEqual([
+      {
+        name: 'webShare',
+        args: [{ title: 'Farm', text: 'North field', url: 'https://app.test/farms/1', files: [] }],
+      },
+    ]);
+  });
 });
 
 describe('in a browser', () => {

@@ -1,5 +1,6 @@
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { isIP } from 'node:net';
 import {
   defaultHttpTimeouts,
   type HttpClient,
@@ -107,8 +108,9 @@ class SimHttpClient implements HttpClient {
       port: mapped?.port ?? port,
       path: `${url.pathname}${url.search}`,
       headers,
-      // The certificate must be valid for the name asked for, even though the connection goes to loopback.
-      ...(secure ? { servername: url.hostname } : {}),
+      // The certificate must be valid for the name asked for, even though the connection goes to loopback. An
+      // address is no server name (TLS sends none for it), so none is set.
+      ...(secure && isIP(url.hostname.replace(/^\[|\]$/g, '')) === 0 ? { servername: url.hostname } : {}),
       ...(mapped?.caPem ? { ca: mapped.caPem } : {}),
     };
     return new Promise((resolve, reject) => {

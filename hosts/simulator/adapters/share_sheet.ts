@@ -8,7 +8,7 @@ export class SimShareSheet implements ShareSheet {
   constructor(private readonly device: Device) {}
 
   async share({ text, subject, files }: ShareRequest): Promise<ShareResult> {
-    if (text === '' && files.length === 0) throw new TypeError('Nothing to share: the text is empty');
+    if (text === '' && files.length === 0) throw new RangeError('Nothing to share: the text is empty');
     const names = files.map((file) => file.name);
     const answer = await this.device.prompts.ask({
       kind: 'share',

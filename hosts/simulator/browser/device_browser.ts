@@ -3,7 +3,9 @@ import { writeFile } from 'node:fs/promises';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { deviceWorldName } from './app_page';
 import { closePage } from './close_page';
-import { captureScreen, emulatePhone, startPage, type ScreenSize } from './phone_window';
+import { phoneScaleFactor } from '../device/device';
+import { captureScreen, emulatePhone, emulateScreen, startPage, type ScreenSize } from './phone_window';
+import { stackPngs } from './stacked_png';
 import { overlayCss } from '../overlay/overlay_css';
 import { closeTabAction, drawTabBar, tabBarHeight, tabBarView } from '../overlay/tab_bar';
 
@@ -22,9 +24,12 @@ export class BrowserTab {
     readonly page: Page,
     private readonly cdp: CDPSession,
     private readonly headed = false,
+    /** The browser's bar above the page, on a page of its own (headless); headed, it is drawn over the page. */
+    private readonly bar: Page | null = null,
   ) {
     page.on('close', () => {
       this._closed = true;
+      if (bar) void closePage(bar);
       for (const listener of [...this._closedListeners]) listener();
     });
   }
@@ -57,7 +62,12 @@ export class BrowserTab {
 
   /** What the phone shows while the tab is in front: its page under the browser's own bar. */
   async screenshot(path?: string): Promise<Buffer> {
-    if (!this.headed) return this.page.screenshot(path ? { path } : {});
+    if (!this.headed) {
+      const page = await this.page.screenshot();
+      const png = this.bar ? stackPngs([await this.bar.screenshot(), page]) : page;
+      if (path) await writeFile(path, png);
+      return png;
+    }
     const png = await captureScreen(this.cdp);
     if (path) await writeFile(path, png);
     return png;
@@ -120,15 +130,39 @@ export class DeviceBrowser {
     this._used.add(page);
     const cdp = await context.newCDPSession(page);
     if (this.window) await emulatePhone(cdp, this.window.size(), this.window.scale);
+    // Headless, the browser's bar is a page of its own above the tab's, which starts where the bar ends
+    // and is that much shorter, as on the phone: nothing of it lies under the bar, and an element fixed at
+    // its top can be tapped. Headed, the bar is drawn over the page's top, which is moved down below it.
+    const barPage = this.window ? null : await context.newPage();
+    const barCdp = barPage ? await context.newCDPSession(barPage) : cdp;
+    if (barPage) {
+      const screen = page.viewportSize() ?? { width: 412, height: 892 };
+      await barPage.setViewportSize({ width: screen.width, height: tabBarHeight });
+      await page.setViewportSize({ width: screen.width, height: screen.height - tabBarHeight });
+      // The phone's screen stays the same below the bar.
+      await emulateScreen(
+        cdp,
+        { width: screen.width, height: screen.height - tabBarHeight },
+        phoneScaleFactor,
+        screen,
+      );
+    }
     await cdp.send('Page.enable');
     // Without the runtime enabled the hook's binding calls are never reported, so a scripted return to
     // the app's scheme (a link, location.href) would be cancelled and lost.
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: binding, executionContextName: deviceWorldName });
-    const bar = new TabBarPainter(page, cdp, this.clockAheadMs);
+    if (barPage) {
+      await barCdp.send('Runtime.enable');
+      await barCdp.send('Runtime.addBinding', { name: binding, executionContextName: deviceWorldName });
+    }
+    const bar = new TabBarPainter(page, barCdp, this.clockAheadMs, barPage);
     this._bars.add(bar);
     page.once('close', () => this._bars.delete(bar));
-    cdp.on('Runtime.bindingCalled', (event) => {
+    const onMessage = (
+      event: { name: string; payload: string; executionContextId: number },
+      fromBar: boolean,
+    ): void => {
       if (event.name !== binding) return;
       try {
         const message = JSON.parse(event.payload) as {
@@ -141,23 +175,36 @@ export class DeviceBrowser {
         // As Chrome does, a frame inside the page opens another app (the app's own scheme included) only
         // with a tap: a checkout's foreign frame cannot fake the gateway's return by script.
         if (message.type === 'navigate' && typeof message.url === 'string') {
-          if (message.top !== false || message.gesture === true) options.onSchemeUrl(message.url);
+          if (!fromBar && (message.top !== false || message.gesture === true))
+            options.onSchemeUrl(message.url);
         }
         // The bar's close button does what the console's close-tab does.
         else if (message.type === 'press' && message.action === closeTabAction) void tab.close();
-        else if (message.type === 'overlayReady') bar.ready(event.executionContextId);
+        else if (message.type === 'overlayReady' && fromBar === Boolean(barPage))
+          bar.ready(event.executionContextId);
         else if (message.type === 'title') bar.refresh();
       } catch {
         // Not a message of the hook's.
       }
-    });
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `(() => {\n${deviceWorldSource}\ntilloraDeviceWorld(${JSON.stringify({ binding, overlay: true, css: overlayCss, assets: {}, renderName, initial: drawTabBar(tabBarView(url, '', this.clockAheadMs())) })});\n})();`,
+    };
+    cdp.on('Runtime.bindingCalled', (event) => onMessage(event, false));
+    if (barPage) barCdp.on('Runtime.bindingCalled', (event) => onMessage(event, true));
+    const barScript = `(() => {\n${deviceWorldSource}\ntilloraDeviceWorld(${JSON.stringify({ binding, overlay: true, css: overlayCss, assets: {}, renderName, initial: drawTabBar(tabBarView(url, '', this.clockAheadMs())) })});\n})();`;
+    await barCdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: barScript,
       worldName: deviceWorldName,
       runImmediately: true,
     });
+    if (barPage) {
+      // The tab's page keeps the navigation hook of the device's world, without an overlay of its own.
+      await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: `(() => {\n${deviceWorldSource}\ntilloraDeviceWorld(${JSON.stringify({ binding, overlay: false })});\n})();`,
+        worldName: deviceWorldName,
+        runImmediately: true,
+      });
+    }
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `(() => {\n${tabWorldSource}\ntilloraTabWorld(${JSON.stringify({ binding, barHeight: tabBarHeight })});\n})();`,
+      source: `(() => {\n${tabWorldSource}\ntilloraTabWorld(${JSON.stringify({ binding, barHeight: barPage ? 0 : tabBarHeight })});\n})();`,
       worldName: deviceWorldName,
       runImmediately: true,
     });
@@ -184,7 +231,7 @@ export class DeviceBrowser {
       }
       cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
     });
-    const tab = new BrowserTab(page, cdp, Boolean(this.window));
+    const tab = new BrowserTab(page, cdp, Boolean(this.window), barPage);
     this._tabs.add(tab);
     tab.onClose(() => {
       this._tabs.delete(tab);
@@ -217,6 +264,8 @@ class TabBarPainter {
     private readonly page: Page,
     private readonly cdp: CDPSession,
     private readonly clockAheadMs: () => number,
+    /** The page the bar is drawn on when it is not the tab's own. */
+    private readonly barPage: Page | null = null,
   ) {
     const refresh = (): void => void this._refresh();
     page.on('framenavigated', (frame) => {
@@ -237,7 +286,7 @@ class TabBarPainter {
   }
 
   private async _refresh(): Promise<void> {
-    if (this._context === null || this.page.isClosed()) return;
+    if (this._context === null || this.page.isClosed() || this.barPage?.isClosed()) return;
     const title = await this.page.title().catch(() => '');
     const layers = drawTabBar(tabBarView(this.page.url(), title, this.clockAheadMs()));
     const html = layers.map((layer) => layer.html).join('');

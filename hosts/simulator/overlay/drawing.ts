@@ -257,7 +257,7 @@ function drawShellLayer(
       b.add(
         'shell:lock',
         'lockCover',
-        `<div class="block" ${layerAttribute('lockCover')} ${inertBehind} role="dialog" aria-modal="true" aria-label="${esc(layerAnnouncement(layer) ?? layer.unlock.label)}" style="background:${color(layer.background)}"><div class="center-column">${unlock}</div></div>`,
+        `<div class="block" ${layerAttribute('lockCover')} ${inertBehind} role="dialog" aria-modal="true" aria-label="${esc(layerAnnouncement(layer) ?? layer.unlock.label)}" style="background:${color(layer.background)}"><div class="center-column"><p class="lock-message" aria-hidden="true">${esc(layer.message)}</p>${unlock}</div></div>`,
       );
       return;
     }

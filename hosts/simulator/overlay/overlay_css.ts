@@ -57,6 +57,8 @@ button { border: 0; background: transparent; color: inherit; margin: 0; padding:
 .center-column { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center;
   justify-content: center; text-align: center; }
 .error-message { overflow-wrap: anywhere; max-width: 100%; }
+/* The cover's own label says it to a screen reader; the text is for the eye. */
+.lock-message { margin: 0 24px 24px; font-size: calc(20px * var(--font-scale)); color: #1f1f1f; overflow-wrap: anywhere; }
 
 .splash-group { display: flex; flex-direction: column; align-items: center;
   animation-name: tillora-entrance; animation-fill-mode: both; animation-play-state: running; }

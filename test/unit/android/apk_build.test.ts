@@ -234,6 +234,37 @@ describe('a planted fault fails its step', { timeout: 30_000 }, () => {
 });
 
 describe('the layout follows the CLI', () => {
+  it('mirrors rules the pinned CLI still has (an upgrade that changes them fails here: review layout.ts)', () => {
+    const cli = readFileSync(
+      join(repoDir, 'node_modules/nativescript/lib/services/android-project-service.js'),
+      'utf8',
+    );
+    const pkg = JSON.parse(readFileSync(join(repoDir, 'package.json'), 'utf8')) as {
+      devDependencies: Record<string, string>;
+    };
+    const installed = JSON.parse(
+      readFileSync(join(repoDir, 'node_modules/nativescript/package.json'), 'utf8'),
+    ) as { version: string };
+    expect(installed.version).toBe(pkg.devDependencies.nativescript);
+    expect(readFileSync(join(hostDir, 'tools/apk/layout.ts'), 'utf8')).toContain(
+      `nativescript ${installed.version}`,
+    );
+    for (const rule of [
+      // createProject: copy the framework, prune values-vNN above the target SDK
+      'this.copy(this.getPlatformData(projectData).projectRoot, frameworkDir, "*", "-R");\n        this.cleanResValues(targetSdkVersion, projectData);',
+      '.filter((dir) => dir.dirName.match(AndroidProjectService.VALUES_VERSION_DIRNAME_PREFIX) &&\n            dir.sdkNum &&\n            (!targetSdkVersion || targetSdkVersion < dir.sdkNum))',
+      // cleanUpPreparedResources: the non-values folders App_Resources has are emptied first
+      'const valuesDirRegExp = /^values/;',
+      '.filter((resDir) => !resDir.match(valuesDirRegExp));',
+      // prepareAppResources: App_Resources/Android/src/* over the platform, then prune at the compile SDK
+      'this.$fs.copyFile(path.join(projectAppResourcesPath, platformData.normalizedPlatformName, constants.SRC_DIR, "*"), platformsAppResourcesPath);',
+      'this.cleanResValues(compileSdkVersion, projectData);',
+      // interpolateConfigurationFile
+      'shell.sed("-i", /__PACKAGE__/, projectData.projectIdentifiers.android, manifestPath);',
+    ])
+      expect(cli).toContain(rule);
+  });
+
   it('prunes values-vNN above the SDK, empties the folders App_Resources also has, and overlays file by file', () => {
     const dir = join(scratch, 'layout');
     const put = (path: string, text = 'x'): void => {

@@ -70,6 +70,12 @@ describe('the Android workflow', () => {
       /installs a NativeScript CLI of its own/,
     ],
     ['an old Node', /NODE_VERSION: '20\.19\.0'/, "NODE_VERSION: '18.20.0'", /Node 18.20.0 is older/],
+    [
+      'a container of another Node',
+      /node:20\.19\.0-bookworm/,
+      'node:22.1.0-bookworm',
+      /the container node:22.1.0-bookworm does not run NODE_VERSION 20.19.0/,
+    ],
   ])('fails with %s', (_what, from, to, expected) => {
     const changed = workflow.replace(from, to);
     expect(changed).not.toBe(workflow);

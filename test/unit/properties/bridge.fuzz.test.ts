@@ -502,7 +502,8 @@ describe('the page handlers under random and malformed calls', () => {
                 expect(value, what).toEqual({ version: appVersion, platform: platformTag });
                 break;
               case 'setAppLock':
-                // Turning the lock off is always stored; turning it on needs the device owner.
+                // Turning the lock on needs the device owner, and so does turning it off while it is on; in a
+                // rig whose owner never authenticates the lock is never on, so turning it off is stored.
                 if ((call.args as unknown[])[0] !== true) expect(value, what).toBe(true);
                 else if (!authenticates) expect(value, what).toBe(false);
                 else expect(typeof value, what).toBe('boolean');

@@ -67,6 +67,23 @@ describe('shell scene layers', () => {
     on.backToHome?.onPress();
     expect(actions.backToHome).toHaveBeenCalledOnce();
   });
+
+  it('the lock cover says what the screen reader says, "Tillora is locked", above "Unlock"', () => {
+    const actions = {
+      backToHome: () => undefined,
+      retry: () => undefined,
+      unlock: vi.fn(),
+      splash: () => new SplashOverlay(new FakeClock(), () => undefined).render(),
+    };
+    const cover = buildShellScene({ ...quiet, locked: true }, actions, null).layers.find(
+      (layer) => layer.kind === 'lockCover',
+    );
+    if (cover?.kind !== 'lockCover') throw new Error('no lock cover');
+    expect([cover.message, cover.unlock.label]).toEqual(['Tillora is locked', 'Unlock']);
+    expect(cover.message).toBe(lockedAnnouncement);
+    cover.unlock.onPress();
+    expect(actions.unlock).toHaveBeenCalledOnce();
+  });
 });
 
 describe('sceneNotice', () => {

@@ -121,6 +121,31 @@ describe('the terminal log', () => {
     expect(event.detail?.status).toBe(200);
   });
 
+  test('texts deep inside a detail are redacted too; the matching still sees them whole', () => {
+    const events = new SimulatorEvents();
+    const code = 'https://tillora.test/magic?token=SECRET&farm=3';
+    const detail: Record<string, unknown> = {
+      codes: [{ rawValue: code, format: 'qrCode', corners: [[1, 2]] }],
+      request: { headers: { referer: `${code}#x` }, sizes: [3, 4] },
+      at: new Date(0),
+      ok: true,
+    };
+    // A record that holds itself is not followed round.
+    (detail.request as Record<string, unknown>).self = detail.request;
+    const shown = events.emit('scanner', 'detected', `camera sees qrCode "${code}"`, { detail });
+    expect(JSON.stringify({ text: shown.text, codes: shown.detail?.codes })).not.toContain('SECRET');
+    expect(shown.detail).toMatchObject({
+      codes: [{ rawValue: 'https://tillora.test/magic?token=…&farm=3', format: 'qrCode', corners: [[1, 2]] }],
+      request: { headers: { referer: 'https://tillora.test/magic?token=…&farm=3#x' }, sizes: [3, 4] },
+      ok: true,
+    });
+    expect(shown.detail?.at).toBe(detail.at);
+    // The test that showed the camera the code can still find it by its whole text.
+    const rawValue = (e: { detail?: Readonly<Record<string, unknown>> }) =>
+      (e.detail?.codes as Array<{ rawValue: string }> | undefined)?.[0]?.rawValue;
+    expect(events.find((e) => rawValue(e) === code)).toBe(shown);
+  });
+
   test('a page text cannot clear the screen, set the clipboard or start a forged line', () => {
     const events = new SimulatorEvents();
     const text = 'scanned: \u001b[2J\u001b]52;c;ZXZpbA==\u0007ok\r\n  9.99s  app  unlocked\u009b\u2028';

@@ -22,6 +22,7 @@ import {
   filledButton,
   frameParams,
   fullScreenFrame,
+  gap,
   liveRegion,
   onClick,
   show,
@@ -249,10 +250,18 @@ export class ShellView {
       const cover = fullScreenFrame(this.context, layer.background);
       blockTouches(cover);
       cover.setContentDescription(lockedAnnouncement);
+      const content = column(this.context);
+      // The cover's description says it to TalkBack; the text is for the eye, so it is not read twice.
+      const message = text(this.context, layer.message, 20, 0xff1f1f1f);
+      message.setGravity(android.view.Gravity.CENTER);
+      message.setImportantForAccessibility(android.view.View.IMPORTANT_FOR_ACCESSIBILITY_NO);
+      content.addView(message);
+      content.addView(gap(this.context, 24));
       const button = filledButton(this.context, layer.unlock.label, null);
       const lock = { view: cover, cover, unlock: layer.unlock.onPress };
       onClick(button, () => lock.unlock());
-      cover.addView(button, frameParams(size.wrap, size.wrap, android.view.Gravity.CENTER));
+      content.addView(button);
+      cover.addView(content, frameParams(size.wrap, size.wrap, android.view.Gravity.CENTER));
       this._lock = this._add(lock, 'lockCover');
     }
     this._lock.unlock = layer.unlock.onPress;

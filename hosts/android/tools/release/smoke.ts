@@ -114,6 +114,32 @@ check(
 );
 check('the screen is not blank afterwards', waitFor('drawn screen', screenHasContent, 30_000));
 
+process.stdout.write('\n== back twice to exit\n');
+const openPage = (path: string): boolean =>
+  adb([
+    'shell',
+    'am',
+    'start',
+    '-W',
+    '-a',
+    'android.intent.action.VIEW',
+    '-d',
+    `${appIdentity.linkScheme}://${path}`,
+    appId,
+  ]).ok;
+openPage('app');
+check('the app is in front on its first page', waitFor('resumed activity', resumed));
+const pidAtExit = appPid();
+// The second press must come within the exit window; two adb calls in a row do.
+adb(['shell', 'input', 'keyevent', 'KEYCODE_BACK']);
+adb(['shell', 'input', 'keyevent', 'KEYCODE_BACK']);
+check(
+  'back twice closes the app',
+  waitFor('the app out of the front', () => !resumed(), 10_000),
+);
+// Killing the process at exit would lose what a page stored just before: the WebView commits it seconds late.
+check('its process lives on after the exit', pidAtExit !== '' && appPid() === pidAtExit);
+
 process.stdout.write('\n== force-stop during a download\n');
 const downloadPath = process.env.TILLORA_SMOKE_DOWNLOAD_PATH;
 if (!downloadPath) {
@@ -135,6 +161,20 @@ if (!downloadPath) {
     appId,
   ]);
   check('the download shows its notification', waitFor('download notification', downloadNotice));
+  // The system kills a cached app in the background: its ongoing notification outlives it until the next start.
+  adb(['shell', 'input', 'keyevent', 'KEYCODE_HOME']);
+  adb(['shell', 'am', 'kill', appId]);
+  check(
+    'the app in the background is killed',
+    waitFor('no app process', () => appPid() === '', 10_000),
+  );
+  adb(['shell', 'am', 'start', '-W', '-n', activity]);
+  check(
+    'the next start removes the notification the killed process left',
+    waitFor('cleared notification', () => !downloadNotice(), 10_000),
+  );
+  openPage(downloadPath.replace(/^\//, ''));
+  check('the download shows its notification again', waitFor('download notification', downloadNotice));
   adb(['shell', 'am', 'force-stop', appId]);
   check(
     'no notification stays after the force-stop',

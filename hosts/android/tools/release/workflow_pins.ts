@@ -15,7 +15,11 @@ interface Workflow {
   env?: Record<string, string | number>;
   jobs?: Record<
     string,
-    { strategy?: { matrix?: Record<string, unknown> }; steps?: { run?: string; uses?: string }[] }
+    {
+      container?: string | { image?: string };
+      strategy?: { matrix?: Record<string, unknown> };
+      steps?: { run?: string; uses?: string }[];
+    }
   >;
 }
 
@@ -59,6 +63,11 @@ export function workflowPinProblems(
     );
 
   const jobs = Object.values(workflow.jobs ?? {});
+  for (const job of jobs) {
+    const image = typeof job.container === 'string' ? job.container : job.container?.image;
+    const tag = image && /^node:([\d.]+)/.exec(image)?.[1];
+    if (image && tag !== node) problems.push(`the container ${image} does not run NODE_VERSION ${node}`);
+  }
   const levels = jobs.flatMap((job) => (job.strategy?.matrix?.['api-level'] as number[] | undefined) ?? []);
   for (const level of new Set([app.minSdk, app.targetSdk]))
     if (!levels.includes(level))

@@ -279,6 +279,7 @@ function tilloraDeviceWorld(config) {
     const seen = new Set();
     let previous = null;
     let topCover = null;
+    const mirrors = new Set();
     for (const piece of list) {
       seen.add(piece.key);
       let entry = pieces.get(piece.key);
@@ -291,9 +292,13 @@ function tilloraDeviceWorld(config) {
         entry = { element, html: piece.html };
         pieces.set(piece.key, entry);
       }
-      // A copy of a layer that the other surface reads out is only seen here: it is read once.
-      if (piece.mirror) entry.element.setAttribute('aria-hidden', 'true');
-      else entry.element.removeAttribute('aria-hidden');
+      // A copy of a layer that the other surface reads out is only seen here: it is read once. Inert, not
+      // aria-hidden: Chromium reads an aria-hidden element anyway while the focus is inside it (the modal
+      // frame puts it there).
+      if (piece.mirror) {
+        entry.element.setAttribute('aria-hidden', 'true');
+        mirrors.add(entry.element);
+      } else entry.element.removeAttribute('aria-hidden');
       const expected = previous ? previous.nextSibling : screen.firstChild;
       if (entry.element !== expected) screen.insertBefore(entry.element, expected);
       previous = entry.element;
@@ -309,7 +314,7 @@ function tilloraDeviceWorld(config) {
     let below = topCover !== null;
     for (const element of screen.children) {
       if (element === topCover) below = false;
-      element.inert = below;
+      element.inert = below || mirrors.has(element);
     }
     modalWanted = topCover !== null;
     syncModal(false);

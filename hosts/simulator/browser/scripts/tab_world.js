@@ -1,7 +1,7 @@
 /* global window, document, MutationObserver */
-// Runs in the simulator's own world of a browser tab's top frame, beside the device world. The browser
-// draws its bar over the top of the page, where on the phone the page starts below it: the page's content
-// is moved down by the bar's height, so that nothing of it lies hidden under the bar. And the bar says the
+// Runs in the simulator's own world of a browser tab's top frame, beside the device world. Where the browser
+// draws its bar over the top of the page (a headed window), while on the phone the page starts below it, the
+// page's content is moved down by the bar's height, so that nothing of it lies hidden under the bar. And the bar says the
 // page's title, which a page may change at any time without navigating: each change is reported.
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- the simulator calls it by name
 function tilloraTabWorld(config) {
@@ -9,8 +9,11 @@ function tilloraTabWorld(config) {
   if (window.top !== window) return;
   const binding = globalThis[config.binding];
 
-  const keepBelowBar = () =>
-    document.documentElement?.style.setProperty('margin-top', `${config.barHeight}px`, 'important');
+  // Only where the bar is drawn over the page (headed); elsewhere the page already starts below it.
+  const keepBelowBar = () => {
+    if (config.barHeight > 0)
+      document.documentElement?.style.setProperty('margin-top', `${config.barHeight}px`, 'important');
+  };
 
   let title = null;
   const reportTitle = () => {
