@@ -14,7 +14,10 @@ const probeSource = readFileSync(new URL('./scripts/page_probe.js', import.meta.
   .trim()
   .replace(/;$/, '');
 
-/** The Android status bar's height in logical pixels, over the page when the app draws edge to edge. */
+/**
+ * The Android status bar's height in logical pixels, over the page when the app draws edge to edge; the
+ * page script's --tillora-inset-top says it exactly where it has been given.
+ */
 export const statusBarHeight = 24;
 
 /** A link as found on a page, before the app's policy is asked about it. */
