@@ -101,10 +101,15 @@ class PageWatch {
   }
 }
 
-/** "page call getAppInfo from https://…: answered" → its parts. */
+/**
+ * "page call getAppInfo from https://…: answered" → its parts. The page script's calls of its own (the
+ * insets it asks for, named "__tillora…") are the app's, not the page's; a page asking for a method the
+ * app does not have still shows.
+ */
 function pageCallOf(event: SimEvent): PageCallRecord | null {
   const match = /^page call (\S+) from (\S+): (.*)$/.exec(event.text);
-  return match ? { method: match[1]!, origin: match[2]!, outcome: match[3]! } : null;
+  if (!match || match[1]!.startsWith('__tillora')) return null;
+  return { method: match[1]!, origin: match[2]!, outcome: match[3]! };
 }
 
 function delay(ms: number): Promise<void> {
