@@ -244,6 +244,7 @@ class AndroidWebView implements WebViewController {
         const decision = events.shouldOverrideUrlLoading(this, {
           isForMainFrame,
           request: { url: parseUrl(url) },
+          isRedirect,
         });
         if (!(decision instanceof Promise)) {
           if (decision.policy === NavigationPolicy.allow && url)
