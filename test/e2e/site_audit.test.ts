@@ -214,6 +214,51 @@ describe('the audit within its limits', () => {
     expect(run.report!.durationMs).toBeLessThan(30_000);
   });
 
+  test('a page that does everything as it loads has each thing reported, and --fail-on fails CI for it', async () => {
+    let origin = '';
+    const site = await serve((req, res) => {
+      if (req.url === '/sw.js') {
+        res.writeHead(200, { 'Content-Type': 'text/javascript' });
+        res.end("self.addEventListener('fetch', () => {});");
+        return;
+      }
+      if (req.url === '/missing.png') {
+        res.writeHead(404, { 'Content-Type': 'text/plain' });
+        res.end('no');
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(`<!doctype html><html lang="en"><title>Busy</title><body><h1>Busy farm</h1>
+        <img alt="" src="/missing.png"><img alt="" src="${origin.replace('127.0.0.1', 'localhost')}/pic.png">
+        <script>
+          console.error('the farm list did not load');
+          navigator.serviceWorker.register('/sw.js');
+          window.TilloraApp.getAppInfo();
+          navigator.geolocation.getCurrentPosition(() => {}, () => {});
+          null.crash;
+        </script>`);
+    });
+    origin = site;
+    const run = await audit(['--site', site, '--max-pages', '1', '--fail-on', 'mixed-content,console-error']);
+    const busy = run.report!.pages[0]!;
+    expect(busy.consoleErrors).toEqual(
+      expect.arrayContaining(['the farm list did not load', expect.stringMatching(/^uncaught: .*null/)]),
+    );
+    expect(busy.failedRequests).toEqual(
+      expect.arrayContaining([{ url: 'https://tillora.test/missing.png', reason: 'HTTP 404' }]),
+    );
+    expect(busy.mixedContent.join('\n')).toMatch(/localhost:\d+\/pic\.png/);
+    expect(busy.pageCalls).toEqual([
+      expect.objectContaining({ method: 'getAppInfo', origin: 'https://tillora.test' }),
+    ]);
+    expect(busy.permissionRequests.join('\n')).toMatch(/location/i);
+    expect(busy.serviceWorker.registrations).toEqual(['https://tillora.test/sw.js']);
+    // Drawn from the top edge with nothing to keep it clear: the heading sits under the status bar.
+    expect(busy.underStatusBar).toContain('h1');
+    expect(run.code).toBe(1);
+    expect(run.stdout).toMatch(/mixed-content: 1 page[\s\S]*console-error: 1 page/);
+  });
+
   test.each([
     [['--max-pages=-1'], /--max-pages must be a whole number/],
     [['--fail-on', 'everything'], /unknown kind "everything"/],

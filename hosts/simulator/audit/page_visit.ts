@@ -133,7 +133,7 @@ async function awaitLoad(sim: SimulatorHandle, after: number, timeoutMs: number)
 }
 
 /** Takes away what a page left over the app (prompts, dialogs, tabs), so the next page starts clean. */
-async function clearScreen(sim: SimulatorHandle): Promise<void> {
+export async function clearScreen(sim: SimulatorHandle): Promise<void> {
   for (let i = 0; i < 5 && sim.scene().prompt; i++) sim.back();
   for (let i = 0; i < 5 && sim.browserTab; i++) await sim.closeTab().catch(() => undefined);
   if (sim.scene().prompt) sim.back();

@@ -7,7 +7,7 @@ import { launchSimulator, type SimulatorHandle, type SimulatorOptions } from '..
 import type { AuditOptions } from './audit_options';
 import { Frontier, pageKey } from './frontier';
 import { linkVerdict, type AppFinder } from './link_verdict';
-import { visitPage, type FoundLink } from './page_visit';
+import { clearScreen, visitPage, type FoundLink } from './page_visit';
 import type { Progress } from './progress';
 import { RateLimit } from './rate_limit';
 import { summarize, type AuditReport, type DownloadProbe, type LinkRecord, type PageRecord } from './report';
@@ -125,6 +125,9 @@ async function walk(
     progress.note('signing in');
     await signIn(sim);
   }
+  // What the first page asked at launch (a permission, a dialog) would otherwise still be waiting when the
+  // walk visits it, and its asking would go unseen.
+  await clearScreen(sim);
 
   const frontier = new Frontier(homeHost, options.maxDepth, options.excludes);
   // Beside the start page, the pages the app opens with its own bar above them: the usual sign-in pages,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { summarize, type AuditReport } from '../../../hosts/simulator/audit/report';
+import { barProgress, lineProgress } from '../../../hosts/simulator/audit/progress';
+import { summarize, type AuditReport, type PageRecord } from '../../../hosts/simulator/audit/report';
 import { renderReportHtml } from '../../../hosts/simulator/audit/report_html';
 import { classifyAnswer, dispositionName } from '../../../hosts/simulator/audit/site_probe';
 
@@ -78,5 +79,34 @@ describe('the HTML report', () => {
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     // One script: the report's own sorting and filtering.
     expect(html.match(/<script>/g)).toHaveLength(1);
+  });
+});
+
+describe('the progress of a walk', () => {
+  const page = {
+    url: 'https://tillora.test/app/farms/a-very-long-path-that-goes-on',
+    load: { status: 200, outcome: 'ok', timeMs: 1234 },
+  } as unknown as PageRecord;
+
+  it('writes one plain line per page for a CI log', () => {
+    const out: string[] = [];
+    const progress = lineProgress((text) => out.push(text));
+    progress.page(page, 3, 10);
+    expect(out).toEqual([
+      'page 3/10 200 1.2s https://tillora.test/app/farms/a-very-long-path-that-goes-on\n',
+    ]);
+  });
+
+  it('redraws one bar in place on a terminal, cut to its width, and ends the line once', () => {
+    const out: string[] = [];
+    const progress = barProgress(
+      (text) => out.push(text),
+      () => 40,
+    );
+    progress.page(page, 5, 10);
+    progress.end();
+    expect(out[0]!.startsWith('\r\x1b[K[############............] 5/10 ')).toBe(true);
+    expect(out[0]!.length - '\r\x1b[K'.length).toBe(39);
+    expect(out.slice(1)).toEqual(['\n']);
   });
 });
