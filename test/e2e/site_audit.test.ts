@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
@@ -257,6 +257,28 @@ describe('the audit within its limits', () => {
     expect(busy.underStatusBar).toContain('h1');
     expect(run.code).toBe(1);
     expect(run.stdout).toMatch(/mixed-content: 1 page[\s\S]*console-error: 1 page/);
+  });
+
+  test('a --sign-in script runs first, and its session reaches both the pages and the probes', async () => {
+    const site = await serve((req, res) => {
+      const signedIn = /(^|; )session=farmer/.test(req.headers.cookie ?? '');
+      if (req.url === '/private' && !signedIn) {
+        res.writeHead(401, { 'Content-Type': 'text/html' });
+        res.end('<!doctype html><title>Sign in first</title>');
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(`<!doctype html><title>${req.url}</title><a href="/private">My farm</a>`);
+    });
+    const script = path.join(mkdtempSync(path.join(tmpdir(), 'tillora-sign-in-')), 'sign_in.mjs');
+    outDirs.push(path.dirname(script));
+    writeFileSync(
+      script,
+      "export default async (sim) => { await sim.webPage.context().addCookies([{ name: 'session', value: 'farmer', url: 'https://tillora.test/' }]); };\n",
+    );
+    const run = await audit(['--site', site, '--sign-in', script, '--max-pages', '4']);
+    expect(run.report?.signedIn).toBe(true);
+    expect(pageAt(run.report!, '/private')?.load).toMatchObject({ outcome: 'ok', status: 200 });
   });
 
   test.each([
