@@ -56,6 +56,19 @@ describe('a sign-in host', () => {
     expect(h.state._onAuthPage).toBe(false);
   });
 
+  it('its pages start no download, not even of a home-site URL', async () => {
+    const h = handOffHarness();
+    h.web.fireLoadStop('https://auth.tillora.test/interaction/abc');
+    h.web.fireDownload('https://tillora.test/reports/harvest-2024.csv', 'harvest.csv', {
+      source: { frameOrigin: 'https://auth.tillora.test', userGesture: true },
+    });
+    await settle();
+    expect(h.p.log.lines).toContain(
+      'download refused from https://auth.tillora.test: https://tillora.test (the page shown is not a home page)',
+    );
+    expect(h.notices).toEqual([]);
+  });
+
   it('over http it is a foreign page', async () => {
     const h = handOffHarness();
     expect(h.web.navigate('http://auth.tillora.test/auth')).toMatchObject({
