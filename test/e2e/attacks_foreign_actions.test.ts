@@ -139,6 +139,28 @@ describe('windows a foreign frame opens', () => {
   });
 });
 
+describe("the app's payment session", () => {
+  const checkout = 'https://checkout.paystack.com/attacker';
+  const fallback = `intent://pay#Intent;scheme=evilpay;package=test.evil.pay;S.browser_fallback_url=${encodeURIComponent(checkout)};end`;
+  test.each([
+    ['a window', 'open', checkout],
+    ['the top page sent there', 'top', checkout],
+    ["an intent's fallback", 'open', fallback],
+  ])(
+    'a tap in the ad opens a checkout as %s like any foreign page: a tab, no payment',
+    async (_way, tap, url) => {
+      const frame = await embedAttack(`tap=${tap}&url=${encodeURIComponent(url)}`);
+      const after = sim.mark();
+      await frame.click('#attack-tap');
+      await sim.waitFor({ kind: 'tab', what: 'opened', url: checkout }, { after });
+      expect(sim.events.filter({ kind: 'payment' }, after)).toEqual([]);
+      expect(sim.events.find({ kind: 'notice', text: 'Opening secure payment…' }, after)).toBeUndefined();
+      await sim.closeTab();
+      expect(sim.url()).toBe(home('/app'));
+    },
+  );
+});
+
 describe('the top page', () => {
   test('a tap in the ad cannot replace it with a blob: page of its own; the home page comes back', async () => {
     const frame = await embedAttack('tap=topBlob');
