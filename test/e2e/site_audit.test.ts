@@ -79,6 +79,8 @@ describe('the audit of the demo site', () => {
     });
     expect(pageAt(report, '/slow')?.load).toMatchObject({ outcome: 'timeout', slowCard: true, timeMs: null });
     expect(pageAt(report, '/app/farms')?.load).toMatchObject({ outcome: 'ok', status: 200 });
+    // The app's own page script asks the app for its insets on every page; that is not the page's doing.
+    expect(pageAt(report, '/app/farms')?.pageCalls).toEqual([]);
     // The sign-in page sits below the app's "Back to home" bar; the unstyled slow page under the status bar.
     expect(pageAt(report, '/login')?.backToHome).toBe(true);
     expect(pageAt(report, '/slow')?.underStatusBar).toContain('h1');

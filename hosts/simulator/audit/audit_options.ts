@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { demoHosts } from '../../../demo/hosts';
+import { parseHostList } from '../../../src/host_list';
 import { failOnKinds, type FailOnKind } from './fail_on';
 
 export const auditUsage = `Usage: npm run audit -- [options]     (or: tillora-audit [options])
@@ -13,6 +15,11 @@ Site:
                        (default: the embedded demo site, from /)
   --site-cert FILE     the PEM certificate an https --site presents
   --home-host HOST     the app's home host (default: tillora.test)
+  --sign-in-hosts LIST identity providers whose pages load in the WebView, comma-separated
+                       (default: none; on the demo site, its own provider)
+  --sign-in-hand-off-hosts LIST
+                       identity providers handed to the sign-in session (default: none; on the demo,
+                       its own)
   --sign-in FILE       sign in first: a module whose default export is async (sim) => { ... }, run against
                        the simulator's API; on the demo site the demo user signs in unless --no-sign-in
   --no-sign-in         walk signed out, also on the demo site
@@ -42,6 +49,9 @@ export interface AuditOptions {
   site: string | null;
   siteCertFile: string | null;
   homeHost: string | null;
+  /** The build settings of the sign-in host lists, as the app is built with them. */
+  signInHosts: string[];
+  signInHandOffHosts: string[];
   startPath: string;
   /** 'demo' for the demo's own sign-in, a module path, or null to walk signed out. */
   signIn: 'demo' | string | null;
@@ -115,6 +125,8 @@ export function parseAuditArgs(argv: string[], env: NodeJS.ProcessEnv = process.
         site: { type: 'string' },
         'site-cert': { type: 'string' },
         'home-host': { type: 'string' },
+        'sign-in-hosts': { type: 'string' },
+        'sign-in-hand-off-hosts': { type: 'string' },
         'sign-in': { type: 'string' },
         'no-sign-in': { type: 'boolean' },
         link: { type: 'string', multiple: true },
@@ -162,10 +174,20 @@ export function parseAuditArgs(argv: string[], env: NodeJS.ProcessEnv = process.
       : site === null
         ? 'demo'
         : null;
+  const homeHost = values['home-host']?.trim().toLowerCase() || null;
+  // The demo is the app built for the demo site, so it names the demo's own providers, as the simulator does.
+  const demo = site === null ? demoHosts(homeHost ?? undefined) : null;
+  const signInHosts = parseHostList(values['sign-in-hosts'] ?? demo?.signIn ?? '', '--sign-in-hosts');
+  const signInHandOffHosts = parseHostList(
+    values['sign-in-hand-off-hosts'] ?? demo?.signInHandOff ?? '',
+    '--sign-in-hand-off-hosts',
+  );
   return {
     site,
+    signInHosts,
+    signInHandOffHosts,
     siteCertFile: values['site-cert'] ? path.resolve(values['site-cert']) : null,
-    homeHost: values['home-host']?.trim().toLowerCase() || null,
+    homeHost,
     startPath: startPathOf(site ?? undefined),
     signIn,
     links,

@@ -15,8 +15,10 @@ async function main(): Promise<number> {
     process.stdout.write(`${auditUsage}\n`);
     return 0;
   }
-  // The home host is a build setting of the app: fixed before any of its code loads.
+  // The home host and the sign-in hosts are build settings of the app: fixed before any of its code loads.
   if (options.homeHost) globalThis.TILLORA_HOME_HOST = options.homeHost;
+  globalThis.TILLORA_SIGN_IN_HOSTS = options.signInHosts.join(',');
+  globalThis.TILLORA_SIGN_IN_HAND_OFF_HOSTS = options.signInHandOffHosts.join(',');
   const [{ runAudit }, { writeReport }] = await Promise.all([
     import('./run_audit'),
     import('./write_report'),

@@ -3,7 +3,9 @@ import {
   NavAction,
   foreignPageRuleName,
   matchNavRule,
+  navRules,
   signInHostRuleName,
+  type NavRule,
 } from '../../../src/services/navigation_policy';
 import type { LinkKind } from './report';
 
@@ -24,7 +26,12 @@ export const frameDecision = 'frame';
  * WebView's navigation and new-window events ask. A link inside a frame that loads in that frame is not
  * the policy's to decide, as in the WebView.
  */
-export function linkVerdict(href: string, kind: LinkKind, appFor: AppFinder): LinkVerdict {
+export function linkVerdict(
+  href: string,
+  kind: LinkKind,
+  appFor: AppFinder,
+  rules: readonly NavRule[] = navRules,
+): LinkVerdict {
   if (kind === 'frame' || kind === 'frameLink') {
     return { decision: frameDecision, rule: 'not asked', destination: 'inside the frame', app: null };
   }
@@ -34,7 +41,7 @@ export function linkVerdict(href: string, kind: LinkKind, appFor: AppFinder): Li
   } catch {
     return { decision: 'none', rule: 'not a URL', destination: 'nothing (not a URL)', app: null };
   }
-  const rule = matchNavRule(url);
+  const rule = matchNavRule(url, rules);
   const action = rule?.action ?? NavAction.inAppBrowser;
   const base = { decision: NavAction[action], rule: rule?.name ?? foreignPageRuleName };
   switch (action) {

@@ -14,7 +14,10 @@ const probeSource = readFileSync(new URL('./scripts/page_probe.js', import.meta.
   .trim()
   .replace(/;$/, '');
 
-/** The Android status bar's height in logical pixels, over the page when the app draws edge to edge. */
+/**
+ * The Android status bar's height in logical pixels, over the page when the app draws edge to edge; the
+ * page script's --tillora-inset-top says it exactly where it has been given.
+ */
 export const statusBarHeight = 24;
 
 /** A link as found on a page, before the app's policy is asked about it. */
@@ -98,10 +101,15 @@ class PageWatch {
   }
 }
 
-/** "page call getAppInfo from https://…: answered" → its parts. */
+/**
+ * "page call getAppInfo from https://…: answered" → its parts. The page script's calls of its own (the
+ * insets it asks for, named "__tillora…") are the app's, not the page's; a page asking for a method the
+ * app does not have still shows.
+ */
 function pageCallOf(event: SimEvent): PageCallRecord | null {
   const match = /^page call (\S+) from (\S+): (.*)$/.exec(event.text);
-  return match ? { method: match[1]!, origin: match[2]!, outcome: match[3]! } : null;
+  if (!match || match[1]!.startsWith('__tillora')) return null;
+  return { method: match[1]!, origin: match[2]!, outcome: match[3]! };
 }
 
 function delay(ms: number): Promise<void> {

@@ -83,6 +83,8 @@ export async function runAudit(
     profileDir,
     pushConfigured: false,
     ...(options.homeHost ? { homeHost: options.homeHost } : {}),
+    signInHosts: options.signInHosts,
+    signInHandOffHosts: options.signInHandOffHosts,
     ...(options.site ? { site: { kind: 'local', url: options.site, ...(certPem ? { certPem } : {}) } } : {}),
   };
   const startedAt = new Date();

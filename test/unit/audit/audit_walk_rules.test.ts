@@ -3,6 +3,7 @@ import { parseAuditArgs } from '../../../hosts/simulator/audit/audit_options';
 import { failuresFor } from '../../../hosts/simulator/audit/fail_on';
 import { Frontier, pageKey } from '../../../hosts/simulator/audit/frontier';
 import { linkVerdict } from '../../../hosts/simulator/audit/link_verdict';
+import { navRulesFor } from '../../../src/services/navigation_policy';
 import { pathRulesFor } from '../../../hosts/simulator/audit/path_rules';
 import { RateLimit } from '../../../hosts/simulator/audit/rate_limit';
 import {
@@ -25,6 +26,10 @@ describe("the audit's arguments", () => {
     [['--link', 'farms/3'], /--link must be a whole URL/],
     [['--pages', '3'], /Unknown option '--pages'/],
     [['--site', 'http://[bad'], /--site is not a URL/],
+    [
+      ['--sign-in-hosts', 'https://auth.example.com/'],
+      /--sign-in-hosts: "https:\/\/auth.example.com\/" is not a host name/,
+    ],
   ])('refuses %j with a message that says what to give', (argv, message) => {
     expect(() => parseAuditArgs(argv, {})).toThrow(message);
   });
@@ -114,6 +119,18 @@ describe("where a link ends, by the app's own policy", () => {
     ['https://agri-market.test/', 'frameLink', 'frame', 'inside the frame'],
   ] as const)('%s (%s) → %s, %s', (href, kind, decision, destination) => {
     expect(linkVerdict(href, kind, appFor)).toMatchObject({ decision, destination });
+  });
+});
+
+describe('sign-in destinations, when the build names identity providers', () => {
+  const rules = navRulesFor({ signInHosts: ['auth.tillora.test'], signInHandOffHosts: ['id.farmid.test'] });
+  it.each([
+    ['https://auth.tillora.test/authorize', 'webview', 'sign-in host', 'sign-in host (WebView)'],
+    ['https://id.farmid.test/authorize', 'signInHandOff', 'sign-in hand-off', 'sign-in hand-off'],
+    ['http://id.farmid.test/authorize', 'inAppBrowser', 'foreign page', 'Custom Tab'],
+    ['https://x.auth.tillora.test/', 'inAppBrowser', 'foreign page', 'Custom Tab'],
+  ])('%s → %s', (href, decision, rule, destination) => {
+    expect(linkVerdict(href, 'link', () => null, rules)).toMatchObject({ decision, rule, destination });
   });
 });
 

@@ -24,10 +24,17 @@
   },
 
   /**
-   * Elements that draw something within the top `height` pixels of the viewport. Edge to edge, that is
-   * where the status bar sits over the page; backgrounds alone are fine there, text and controls are not.
+   * Elements that draw something within the top of the viewport that the status bar covers (the app's
+   * --tillora-inset-top, else `fallback` pixels). Edge to edge, that is where the status bar sits over the
+   * page; backgrounds alone are fine there, text and controls are not.
    */
-  underStatusBar(height) {
+  underStatusBar(fallback) {
+    // The app's own account of what the system bars cover, where the page script has given it.
+    const declared = parseFloat(
+      getComputedStyle(document.documentElement).getPropertyValue('--tillora-inset-top'),
+    );
+    const height = Number.isFinite(declared) ? declared : fallback;
+    if (height <= 0) return [];
     scrollTo(0, 0);
     const found = [];
     const describe = (element) => {
