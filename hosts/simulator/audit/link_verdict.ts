@@ -7,6 +7,7 @@ import {
   signInHostRuleName,
   type NavRule,
 } from '../../../src/services/navigation_policy';
+import { intentFallbackUrl, isIntentUrl, parseIntentUrl } from '../../../src/services/intent_url';
 import type { LinkKind } from './report';
 
 /** Which app on the phone opens a URL handed to another app; null when none does. */
@@ -71,15 +72,25 @@ export function linkVerdict(
       };
     case NavAction.phone: {
       const app = appForLaunch(href, appFor);
-      return { ...base, destination: app ? `other app: ${app}` : 'No app found', app };
+      if (app) return { ...base, destination: `other app: ${app}`, app };
+      // An intent no app takes goes to its web fallback, which meets the policy as a link of its own.
+      const fallback = isIntentUrl(href) ? intentFallbackUrl(parseIntentUrl(href)) : null;
+      if (fallback) {
+        const then = linkVerdict(fallback.href, kind, appFor, rules);
+        return { ...base, destination: `fallback: ${then.destination}`, app: then.app };
+      }
+      return { ...base, destination: 'No app found', app: null };
     }
   }
 }
 
-/** As link routing hands it over: every "#" escaped, so a USSD code reaches the dialler whole. */
+/**
+ * As link routing hands it over: an intent whole (its "#Intent;…" is the intent), any other URL with every
+ * "#" escaped, so a USSD code reaches the dialler whole.
+ */
 function appForLaunch(href: string, appFor: AppFinder): string | null {
   try {
-    return appFor(new URL(href.replaceAll('#', '%23')));
+    return appFor(new URL(isIntentUrl(href) ? href : href.replaceAll('#', '%23')));
   } catch {
     return null;
   }

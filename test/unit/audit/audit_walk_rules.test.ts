@@ -3,6 +3,7 @@ import { parseAuditArgs } from '../../../hosts/simulator/audit/audit_options';
 import { failuresFor } from '../../../hosts/simulator/audit/fail_on';
 import { Frontier, pageKey } from '../../../hosts/simulator/audit/frontier';
 import { linkVerdict } from '../../../hosts/simulator/audit/link_verdict';
+import { InstalledApps } from '../../../hosts/simulator/index';
 import { navRulesFor } from '../../../src/services/navigation_policy';
 import { pathRulesFor } from '../../../hosts/simulator/audit/path_rules';
 import { RateLimit } from '../../../hosts/simulator/audit/rate_limit';
@@ -105,8 +106,9 @@ describe("the walk's frontier", () => {
 });
 
 describe("where a link ends, by the app's own policy", () => {
-  const appFor = (url: URL) =>
-    url.protocol === 'mailto:' ? null : url.protocol === 'tel:' ? 'Phone' : 'Browser';
+  // The simulated phone's own apps, with no mail app.
+  const apps = new InstalledApps(['mailto']);
+  const appFor = (url: URL) => apps.appFor(url);
   it.each([
     ['https://tillora.test/app', 'link', 'webview', 'WebView'],
     ['https://farm.daily.co/room', 'link', 'webview', 'WebView (another site)'],
@@ -117,6 +119,19 @@ describe("where a link ends, by the app's own policy", () => {
     ['blob:https://tillora.test/1', 'link', 'download', 'download'],
     ['blob:https://tillora.test/1', 'newWindow', 'download', 'nothing'],
     ['https://agri-market.test/', 'frameLink', 'frame', 'inside the frame'],
+    [
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Ftillora.test%2Fhelp;end',
+      'link',
+      'phone',
+      'fallback: WebView',
+    ],
+    [
+      'intent://send/#Intent;scheme=whatsapp;package=com.whatsapp;end',
+      'link',
+      'phone',
+      'other app: WhatsApp',
+    ],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example.none;end', 'link', 'phone', 'No app found'],
   ] as const)('%s (%s) → %s, %s', (href, kind, decision, destination) => {
     expect(linkVerdict(href, kind, appFor)).toMatchObject({ decision, destination });
   });
