@@ -62,7 +62,10 @@ export async function routeUrl(state: RoutingContext, url: URL, from: LinkSource
     case NavAction.download:
       return;
     case NavAction.signInHandOff:
-      await state._signInHandOff(url);
+      // The app's secure session is the home site's to start: an advert's sign-in page (its own client, its
+      // own redirect) must not borrow it. Refused, as a foreign frame's other actions are.
+      if (from === 'home') await state._signInHandOff(url);
+      else log.log(`sign-in hand-off refused: ${whereTo(url)} came from a frame that is not the home site's`);
       return;
     default: {
       const unhandled: never = action;

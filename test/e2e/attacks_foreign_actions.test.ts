@@ -123,7 +123,8 @@ describe('windows a foreign frame opens', () => {
   test('a tap in the ad opens its link as any foreign link opens: in a tab', async () => {
     const frame = await embedAttack(`tap=open&url=${encodeURIComponent('https://agri-market.test/offer')}`);
     const after = sim.mark();
-    await frame.click('#attack-tap');
+    // Playwright would wait for the window the tap asks for; the WebView never opens one (it is closed at once).
+    await frame.click('#attack-tap', { noWaitAfter: true });
     await sim.waitFor({ kind: 'tab', what: 'opened' }, { after });
     expect(sim.url()).toBe(home('/app'));
     await sim.closeTab();
