@@ -127,9 +127,9 @@ export class _WebShellScreenState
     });
     this._held.add(() => this._splash.dispose());
 
-    this._held.add(ui.onLifecycle((state) => this._onLifecycle(state)));
     this._held.add(
       ui.onLifecycle((state) => {
+        this._onLifecycle(state);
         this._inFront = state === 'resumed';
         this._notifyChange();
       }),
