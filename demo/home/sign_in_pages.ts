@@ -68,6 +68,7 @@ function signInPage(ctx: SiteContext, ex: Exchange, step: string): void {
       <button type="button" class="secondary" id="signin-farmid">Sign in with FarmID</button>
       <button type="button" class="secondary" id="signin-renew">Renew the sign-in</button>
     </div>
+    <p><a class="button" id="signin-continue" href="/app" hidden>Open my farms</a></p>
     <p class="muted">Or use the <a href="/login">site's own sign-in form</a>.</p>
   </section>`;
   sendHtml(

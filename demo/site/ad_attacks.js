@@ -32,7 +32,12 @@
       document.body.appendChild(frame);
     },
     open: () => window.open(url),
-    // The top page sent to a page of the ad's choosing: a provider's sign-in, say.
+    // The frame itself goes to the URL: an app link, where a browser asks for a tap first.
+    go: () => {
+      window.location.href = url;
+    },
+    // The top page sent to a page of the ad's choosing (a provider's sign-in, a checkout), which the top
+    // page itself never asked for.
     top: () => {
       window.top.location.href = url;
     },

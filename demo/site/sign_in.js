@@ -50,6 +50,7 @@
     if (!response.ok) throw new Error(`the site refused the token (${response.status})`);
     const { name } = await response.json();
     show('signed-in', `Signed in as ${name} with ${provider === 'farmid' ? 'FarmID' : 'Tillora ID'}`);
+    document.getElementById('signin-continue').hidden = false;
   }
 
   document.getElementById('signin-redirect').addEventListener('click', () => {

@@ -1,6 +1,6 @@
 const path = require('path');
 const webpack = require('@nativescript/webpack');
-const { resolveHomeHost } = require('./build/home_host');
+const { resolveHomeHost, resolveHostList } = require('./build/home_host');
 
 /** Written next to the bundle; app.gradle reads the host from it for the manifest's app-link filter. */
 const buildInfoFile = 'tillora-build.json';
@@ -14,6 +14,16 @@ module.exports = (env) => {
     fromEnvFlag: env.homeHost,
     fromEnvironment: process.env.TILLORA_HOME_HOST,
     release,
+  });
+  const signInHosts = resolveHostList({
+    fromEnvFlag: env.signInHosts,
+    fromEnvironment: process.env.TILLORA_SIGN_IN_HOSTS,
+    setting: 'TILLORA_SIGN_IN_HOSTS',
+  });
+  const signInHandOffHosts = resolveHostList({
+    fromEnvFlag: env.signInHandOffHosts,
+    fromEnvironment: process.env.TILLORA_SIGN_IN_HAND_OFF_HOSTS,
+    setting: 'TILLORA_SIGN_IN_HAND_OFF_HOSTS',
   });
   if (check) console.warn(`[tillora] Check build: the bundle is made for the home host ${host}.`);
   else if (note) console.warn(`[tillora] ${note}`);
@@ -29,6 +39,10 @@ module.exports = (env) => {
       {
         ...args[0],
         TILLORA_HOME_HOST: JSON.stringify(host),
+        // Not given: the identity's own lists (none by default).
+        TILLORA_SIGN_IN_HOSTS: signInHosts === null ? 'undefined' : JSON.stringify(signInHosts),
+        TILLORA_SIGN_IN_HAND_OFF_HOSTS:
+          signInHandOffHosts === null ? 'undefined' : JSON.stringify(signInHandOffHosts),
         // The app builds its views in code (`Application.run({ create })`): no XML, no stylesheets, no
         // binding expressions. These switches leave out what only those need, as the frameworks that
         // render views themselves do: the XML parser and builder's module registry, acorn for "{{ }}"

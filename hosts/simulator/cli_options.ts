@@ -7,7 +7,7 @@ import { demoHosts } from '../../demo/hosts';
 import { parseHostList } from '../../src/host_list';
 import type { SimulatorOptions } from './options';
 
-export const usage = `Usage: npm start -- [options]
+export const usage = `Usage: npm start -- [options]     (or: tillora-sim [options], from the package)
 
 Runs the Tillora app on a simulated phone: Chromium plays the WebView, this terminal plays the device.
 

@@ -15,6 +15,7 @@ export type ConsoleTarget = Pick<
   | 'background'
   | 'foreground'
   | 'chooseFiles'
+  | 'pick'
   | 'setConnectivity'
   | 'openLink'
   | 'push'
@@ -358,6 +359,15 @@ export const deviceCommands: readonly Command[] = [
     run: (t, args) => {
       needs(args, 1, 'files PATH...|cancel');
       t.chooseFiles(args.length === 1 && args[0]!.toLowerCase() === 'cancel' ? null : args);
+    },
+  },
+  {
+    names: ['pick'],
+    usage: 'pick VALUE|cancel',
+    help: "answer the picker a page's date, time, colour or select field opened (pick 2025-03-14, pick Maize)",
+    run: (t, args, rest) => {
+      needs(args, 1, 'pick VALUE|cancel');
+      t.pick(rest);
     },
   },
   {

@@ -405,6 +405,14 @@ export class Simulator {
     return this.device.prompts.answer(answer, 'files');
   }
 
+  /**
+   * Answers the picker a page's date, time, month, week, colour or select field opened: a value in the
+   * field's own form ('2025-03-14', '14:30', '#1b7a3e'), a select option's value or label, or 'cancel'.
+   */
+  pick(value: string): ShownPrompt {
+    return this.device.prompts.answer(value, 'picker');
+  }
+
   /** Waits for a system prompt of this kind to show. */
   async waitForPrompt(kind: PromptKind, options: { timeoutMs?: number } = {}): Promise<ShownPrompt> {
     await this.waitForScene((scene) => scene.prompt?.kind === kind, options);

@@ -158,6 +158,8 @@ export interface WebResourceResponse {
 export interface NavigationAction {
   isForMainFrame: boolean;
   request: { url: URL | null };
+  /** A server redirect of a navigation the frame was already allowed to load (absent: not one). */
+  isRedirect?: boolean;
 }
 
 /** Who started an action, as far as the WebView tells. */

@@ -37,7 +37,14 @@ import {
   verdictFor,
 } from '../services/navigation_policy';
 import { pathRules } from '../services/path_rules';
-import { admitDownload, admitNewWindow, mainFrameRefusal } from '../services/action_admission';
+import {
+  admitDownload,
+  admitNewWindow,
+  mainFrameLinkSource,
+  mainFrameRefusal,
+  windowLinkSource,
+  type LinkSource,
+} from '../services/action_admission';
 import { HomeAnnouncements, announceHandlerName } from '../services/home_announcements';
 import { listenToFormsSentAsLinks } from '../services/form_sent_as_link';
 import { isHomeOrigin } from '../services/home_origin';
@@ -99,7 +106,7 @@ export interface ShellWebViewContext extends DownloadScreen {
   _onStop(controller: WebViewController, url: URL | null): Promise<void>;
   /** The path rules of page-load completion, for a navigation inside the page. */
   _applyPathRules(url: URL | null): void;
-  _route(url: URL): Promise<void>;
+  _route(url: URL, from?: LinkSource): Promise<void>;
   _ask(permission: Permission, label: string): Promise<boolean>;
   _geo(controller: WebViewController, origin: string): Promise<GeolocationAnswer>;
   _perm(controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer>;
@@ -216,8 +223,8 @@ async function scanQr(state: ShellWebViewContext): Promise<string | null> {
   }
 }
 
-function startRoute(state: ShellWebViewContext, url: URL): void {
-  state._route(url).catch(state._logFailure('routing failed'));
+function startRoute(state: ShellWebViewContext, url: URL, from: LinkSource): void {
+  state._route(url, from).catch(state._logFailure('routing failed'));
 }
 
 const deniedGeolocation = (origin: string): GeolocationAnswer => ({ allow: false, origin, retain: false });
@@ -287,14 +294,16 @@ function events(state: ShellWebViewContext): WebViewEvents {
       if (verdict === NavAction.webview || verdict === NavAction.download) {
         return { policy: NavigationPolicy.allow, outcome: 'load', verdict: NavAction[verdict], rule };
       }
-      startRoute(state, url);
+      const now = state.platform.clock.now();
+      startRoute(state, url, mainFrameLinkSource(url, action.isRedirect === true, announcements, now));
       return { policy: NavigationPolicy.cancel, outcome: 'route', verdict: NavAction[verdict], rule };
     },
     onCreateWindow: (_c, action) => {
       // No second window ever opens: the URL is routed, and a home-site page loads in this WebView.
       const url = action.request.url;
       if (!url) return true;
-      const verdict = admitNewWindow(url, action.source, announcements, state.platform.clock.now());
+      const now = state.platform.clock.now();
+      const verdict = admitNewWindow(url, action.source, announcements, now);
       // A provider's sign-in in a window of its own could never reach the page that opened it (a tab or a
       // session has no opener): nothing opens, the page's window reads as closed, and the page's own
       // fallback (a sign-in in its own window) meets the sign-in rules of the top frame.
@@ -302,7 +311,8 @@ function events(state: ShellWebViewContext): WebViewEvents {
         state.platform.log.log(
           `new window not opened: ${originForLog(url)} is a sign-in provider (${explainDecision(url)}); sign-in runs in the page's own window`,
         );
-      } else if (verdict.admitted) startRoute(state, url);
+      } else if (verdict.admitted)
+        startRoute(state, url, windowLinkSource(url, action.source, announcements, now));
       else {
         state.platform.log.log(
           `new window refused from ${sourceForLog(action.source.frameOrigin)}: ${originForLog(url)} (${verdict.reason})`,

@@ -11,6 +11,7 @@ import type {
   WebViewController,
 } from '../platform/webview';
 import type { AppServices } from '../services/app_services';
+import type { LinkSource } from '../services/action_admission';
 import { Disposables, type Release } from '../services/disposables';
 import type { DownloadDeps } from '../services/downloads';
 import { describeError } from '../services/error_text';
@@ -323,8 +324,8 @@ export class _WebShellScreenState
     if (ok) this._setState(() => (this._locked = false));
   }
 
-  _route(url: URL): Promise<void> {
-    return routeUrl(this, url);
+  _route(url: URL, from?: LinkSource): Promise<void> {
+    return routeUrl(this, url, from);
   }
 
   _pay(url: URL): Promise<void> {

@@ -123,7 +123,8 @@ describe('windows a foreign frame opens', () => {
   test('a tap in the ad opens its link as any foreign link opens: in a tab', async () => {
     const frame = await embedAttack(`tap=open&url=${encodeURIComponent('https://agri-market.test/offer')}`);
     const after = sim.mark();
-    await frame.click('#attack-tap');
+    // Playwright would wait for the window the tap asks for; the WebView never opens one (it is closed at once).
+    await frame.click('#attack-tap', { noWaitAfter: true });
     await sim.waitFor({ kind: 'tab', what: 'opened' }, { after });
     expect(sim.url()).toBe(home('/app'));
     await sim.closeTab();
@@ -137,6 +138,28 @@ describe('windows a foreign frame opens', () => {
     });
     await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app/farms/3') }, { after });
   });
+});
+
+describe("the app's payment session", () => {
+  const checkout = 'https://checkout.paystack.com/attacker';
+  const fallback = `intent://pay#Intent;scheme=evilpay;package=test.evil.pay;S.browser_fallback_url=${encodeURIComponent(checkout)};end`;
+  test.each([
+    ['a window', 'open', checkout],
+    ['the top page sent there', 'top', checkout],
+    ["an intent's fallback", 'open', fallback],
+  ])(
+    'a tap in the ad opens a checkout as %s like any foreign page: a tab, no payment',
+    async (_way, tap, url) => {
+      const frame = await embedAttack(`tap=${tap}&url=${encodeURIComponent(url)}`);
+      const after = sim.mark();
+      await frame.click('#attack-tap');
+      await sim.waitFor({ kind: 'tab', what: 'opened', url: checkout }, { after });
+      expect(sim.events.filter({ kind: 'payment' }, after)).toEqual([]);
+      expect(sim.events.find({ kind: 'notice', text: 'Opening secure payment…' }, after)).toBeUndefined();
+      await sim.closeTab();
+      expect(sim.url()).toBe(home('/app'));
+    },
+  );
 });
 
 describe('the top page', () => {

@@ -5,3 +5,8 @@ export declare function resolveHomeHost(input: {
   fromEnvironment?: string | null;
   release: boolean;
 }): { host: string; note: string | null };
+export declare function resolveHostList(input: {
+  fromEnvFlag?: string | boolean | null;
+  fromEnvironment?: string | null;
+  setting: string;
+}): string | null;

@@ -1,4 +1,5 @@
-// The release home host is fixed at build time; this file is shared by the bundler config and its tests.
+// The release home host and the sign-in host lists are fixed at build time; this file is shared by the
+// bundler config and its tests.
 'use strict';
 
 /** The embedded demo site's host: what debug and check builds use when no host is given. */
@@ -39,4 +40,26 @@ function resolveHomeHost({ fromEnvFlag, fromEnvironment, release }) {
   return { host, note: null };
 }
 
-module.exports = { demoHomeHost, isHostName, resolveHomeHost };
+/**
+ * One list of identity-provider hosts for a build: `--env.<flag>`, else the environment variable. Null when
+ * neither names one, so the app keeps its identity's list; an empty text names an empty list. Fails on an
+ * entry that is not a host name, naming the setting.
+ */
+function resolveHostList({ fromEnvFlag, fromEnvironment, setting }) {
+  const given = typeof fromEnvFlag === 'string' ? fromEnvFlag : fromEnvironment;
+  if (typeof given !== 'string') return null;
+  const hosts = [];
+  for (const raw of given.split(',')) {
+    const host = raw.trim().toLowerCase();
+    if (host === '') continue;
+    if (!isHostName(host)) {
+      throw new Error(
+        `${setting}: "${raw.trim()}" is not a host name (expected something like auth.example.com, without scheme, port or path).`,
+      );
+    }
+    if (!hosts.includes(host)) hosts.push(host);
+  }
+  return hosts.join(',');
+}
+
+module.exports = { demoHomeHost, isHostName, resolveHomeHost, resolveHostList };

@@ -18,6 +18,7 @@ import { wholeScreen, type OverlayLayer, type OverlayPlacement } from '../overla
 import type { WebViewSettings } from '../../../src/platform/webview';
 import { startPage } from './phone_window';
 import { webViewAbsentApis } from './webview_absent_apis';
+import { pickerViewFrom, type PickerView } from '../device/native_picker';
 
 /** The simulator's isolated world, in every frame: the navigation hook, and the overlay in the top frame. */
 export const deviceWorldName = 'tillora-device';
@@ -43,6 +44,8 @@ function invocation(text: string, functionName: string, config: unknown): string
 const pageWorldSource = scriptText('page_world.js');
 const pageVisibilitySource = scriptText('page_visibility.js');
 const webViewAbsentSource = scriptText('webview_absent.js');
+const pickerWorldSource = scriptText('picker_world.js');
+const pickerAnswerName = '__tilloraPickerAnswer';
 const deviceWorldSource = scriptText('device_world.js');
 
 /** The simulator's world for a document, with the overlay ready to draw in its top frame. */
@@ -133,6 +136,8 @@ export interface AppPageEvents {
   /** A main-frame navigation a service worker could answer, held until the policy allows it. */
   workerNavigate: [url: string, kind: string, contextId: number];
   overlayPress: [action: string];
+  /** A frame's date, time, colour or select field was tapped: the device's picker answers it. */
+  picker: [request: PickerRequest];
   overlayReady: [];
   pageRequest: [request: PageRequest];
   pageCall: [call: PageCall];
@@ -146,6 +151,13 @@ export interface AppPageEvents {
   windowOpen: [event: WindowOpen];
   /** A download is about to start in a frame; the frame as the browser knows it, or null once it is gone. */
   downloadWillBegin: [url: string, frame: FrameRef | null];
+}
+
+/** A field's picker to show; `reply` sets what was picked on the field (null: nothing, it was cancelled). */
+export interface PickerRequest {
+  frame: FrameRef;
+  view: PickerView;
+  reply(value: string | null): void;
 }
 
 export interface AppPageConfig {
@@ -288,6 +300,14 @@ export class AppPage extends EventEmitter<AppPageEvents> {
         runImmediately: true,
       }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: invocation(pickerWorldSource, 'tilloraPickerWorld', {
+          binding: deviceBinding,
+          answerName: pickerAnswerName,
+        }),
+        worldName: deviceWorldName,
+        runImmediately: true,
+      }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
         source: deviceWorldScript({
           css: this.config.css,
           assets: this.config.assets,
@@ -363,6 +383,8 @@ export class AppPage extends EventEmitter<AppPageEvents> {
         this.emit('workerNavigate', message.url, String(message.kind), event.executionContextId);
       } else if (message.type === 'press' && frame.isMainFrame && typeof message.action === 'string') {
         this.emit('overlayPress', message.action);
+      } else if (message.type === 'picker' && typeof message.id === 'number') {
+        this._onPicker(event.executionContextId, frame, message.id, message.view);
       } else if (message.type === 'overlayReady' && frame.isMainFrame) {
         this._overlayContextId = event.executionContextId;
         this.emit('overlayReady');
@@ -380,6 +402,20 @@ export class AppPage extends EventEmitter<AppPageEvents> {
       reply: (ok, payload) => {
         const expression = `window[${JSON.stringify(settleName)}](${id}, ${ok}, ${JSON.stringify(payload)})`;
         // The document may have gone meanwhile; its promise went with it.
+        this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
+      },
+    });
+  }
+
+  private _onPicker(contextId: number, frame: FrameRef, id: number, asked: unknown): void {
+    const view = pickerViewFrom(asked);
+    if (!view) return;
+    this.emit('picker', {
+      frame,
+      view,
+      reply: (value) => {
+        const expression = `globalThis[${JSON.stringify(pickerAnswerName)}](${id}, ${JSON.stringify(value)})`;
+        // The document may have gone meanwhile; its field went with it.
         this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
       },
     });

@@ -1,7 +1,13 @@
 import { writeFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { wholeScreen, type OverlayLayer } from '../overlay/drawing';
-import { AppPage, type AppPageConfig, type DocumentRequest, type DocumentResponse } from './app_page';
+import {
+  AppPage,
+  type AppPageConfig,
+  type DocumentRequest,
+  type DocumentResponse,
+  type PickerRequest,
+} from './app_page';
 import type { WebViewScreen } from './webview_session';
 import { phoneScaleFactor, statusBarHeight } from '../device/device';
 import type { AxNode } from '../device/talkback';
@@ -25,6 +31,8 @@ export interface PhoneScreenOptions {
   assets: Record<string, string>;
   onPress(action: string): void;
   onProblem(what: string, error: unknown): void;
+  /** A page's field asks for the device's picker. */
+  onPicker?(request: PickerRequest): void;
   /** A headed phone: the simulator emulates the screen on each page and fits the window to it. */
   window?: {
     size(): ScreenSize;
@@ -336,6 +344,7 @@ export class PhoneScreen implements WebViewScreen {
 
   private async _prepare(page: AppPage): Promise<void> {
     page.on('overlayPress', (action) => this.options.onPress(action));
+    page.on('picker', (request) => this.options.onPicker?.(request));
     if (this.options.window)
       await emulatePhone(page.cdp, this.options.window.size(), this.options.window.scale);
     await page.setSafeArea(this._barShown > 0 ? 0 : statusBarHeight, 0);

@@ -7,6 +7,7 @@ import type { SimulatorEvents } from '../events';
 import { DeviceClock } from './device_clock';
 import { InstalledApps } from './installed_apps';
 import { AppLifecycle } from './lifecycle';
+import { pickerExpects, pickerTitle } from './native_picker';
 import { NotificationShade, type ShadeNotification } from './notification_shade';
 import { answerCommand, SystemPrompts, type ShownPrompt } from './system_prompts';
 
@@ -368,5 +369,7 @@ function describePrompt(prompt: ShownPrompt): string {
       return `${view.dialog} ${view.title} "${view.message}"${view.dialog === 'prompt' ? ` (default "${view.defaultValue}"; "dialog ok TEXT" types it)` : ''} ${answers}`;
     case 'files':
       return `choose ${view.multiple ? 'files' : 'a file'}${view.accept.length > 0 ? ` (${view.accept.join(', ')})` : ''}${view.capture ? ', camera first' : ''} [files PATH… / files cancel]`;
+    case 'picker':
+      return `${pickerTitle(view)} (now "${view.value}"): takes ${pickerExpects(view)} [pick VALUE / pick cancel]`;
   }
 }

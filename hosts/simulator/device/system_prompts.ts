@@ -1,4 +1,5 @@
 import type { Permission } from '../../../src/platform/permissions';
+import { pickedValue, pickerExpects, type PickerView } from './native_picker';
 
 /** What a system prompt shows; the overlay draws it and the console and API answer it. */
 export type PromptView =
@@ -21,7 +22,9 @@ export type PromptView =
       defaultValue: string;
     }
   /** The file chooser a page's <input type=file> opens. */
-  | { kind: 'files'; accept: readonly string[]; capture: boolean; multiple: boolean };
+  | { kind: 'files'; accept: readonly string[]; capture: boolean; multiple: boolean }
+  /** The picker a page's date, time, month, week or colour input or its <select> opens. */
+  | PickerView;
 
 export type PromptKind = PromptView['kind'];
 
@@ -32,6 +35,7 @@ export const promptAnswers = {
   share: ['cancel'],
   dialog: ['ok', 'cancel'],
   files: ['cancel'],
+  picker: ['cancel'],
 } as const satisfies Record<PromptKind, readonly string[]>;
 
 const dismissAnswer: Record<PromptKind, string> = {
@@ -40,6 +44,7 @@ const dismissAnswer: Record<PromptKind, string> = {
   share: 'cancel',
   dialog: 'cancel',
   files: 'cancel',
+  picker: 'cancel',
 };
 
 /** "ok TEXT" types TEXT into a page's prompt before OK. */
@@ -63,6 +68,7 @@ export function chosenFiles(answer: string): string[] | null {
 /** Answers beyond a prompt's fixed list: the text for a page's prompt, the files for a chooser. */
 function freeAnswer(view: PromptView, answer: string): string | null {
   if (view.kind === 'dialog' && view.dialog === 'prompt' && dialogAnswer(answer).text !== null) return answer;
+  if (view.kind === 'picker') return pickedValue(view, answer);
   if (view.kind === 'files' && chosenFiles(answer)?.length) {
     return view.multiple || chosenFiles(answer)?.length === 1 ? answer : null;
   }
@@ -73,6 +79,7 @@ function freeAnswer(view: PromptView, answer: string): string | null {
 export function answerCommand(kind: PromptKind, answer: string): string {
   if (kind === 'permission') return answer === 'denyForever' ? 'never' : answer;
   if (kind === 'auth') return `auth ${answer === 'succeed' ? 'ok' : answer}`;
+  if (kind === 'picker') return `pick ${answer}`;
   return `${kind} ${answer}`;
 }
 
@@ -145,6 +152,8 @@ export class SystemPrompts {
       current.answers.find((a) => a.toLowerCase() === answer.toLowerCase()) ??
       freeAnswer(current.view, answer);
     if (!chosen) {
+      if (current.view.kind === 'picker')
+        throw new PromptError(`The picker takes ${pickerExpects(current.view)}, or cancel.`);
       throw new PromptError(`The ${current.view.kind} prompt takes one of: ${current.answers.join(', ')}.`);
     }
     this._settle(current, chosen);

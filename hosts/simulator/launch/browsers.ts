@@ -149,6 +149,15 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
     assets: { 'assets/logo.png': logoDataUrl() },
     onPress: (action) => setting.onPress(action),
     onProblem: (what, error) => events.emit('simulator', 'problem', `${what} failed: ${describe(error)}`),
+    onPicker: (request) => {
+      events.emit('page', 'picker', `page opened the ${request.view.input} picker`, {
+        detail: { input: request.view.input },
+      });
+      device.prompts
+        .ask(request.view)
+        .answer.then((answer) => request.reply(answer === 'cancel' ? null : answer))
+        .catch((error: unknown) => events.emit('simulator', 'problem', `picker failed: ${describe(error)}`));
+    },
     ...(phoneWindow
       ? {
           window: {

@@ -12,6 +12,7 @@ import type { ErrorViewModel } from '../../../src/widgets/error_view';
 import type { SplashModel } from '../../../src/widgets/splash_overlay';
 import type { DeviceSurfaces } from '../device/device';
 import type { ShownPrompt } from '../device/system_prompts';
+import { pickerExample, pickerExpects, pickerTitle, type PickerView } from '../device/native_picker';
 import { icons } from './icons';
 
 /** One keyed piece of the overlay; the overlay replaces a piece only when its markup changed. */
@@ -447,6 +448,10 @@ function drawPrompt(b: DrawingBuilder, prompt: ShownPrompt, actions: DeviceActio
     );
     return;
   }
+  if (view.kind === 'picker') {
+    drawPicker(b, view, answer);
+    return;
+  }
   const targets = view.targets.map((t) => answer(t, t)).join('');
   const title = 'share-title';
   b.add(
@@ -458,6 +463,32 @@ function drawPrompt(b: DrawingBuilder, prompt: ShownPrompt, actions: DeviceActio
         .map((name) => `<div class="preview"><span aria-hidden="true">📎 </span>${esc(name)}</div>`)
         .join('') +
       `<div class="targets" role="group" aria-label="Share with">${targets}</div>` +
+      `<div class="row">${answer('cancel', 'Cancel', 'text-button')}</div></div></div>`,
+  );
+}
+
+/**
+ * The device's picker for a page's field, as a sheet: a <select>'s options to tap, or the value a date,
+ * time or colour field holds now and how to give another.
+ */
+function drawPicker(
+  b: DrawingBuilder,
+  view: PickerView,
+  answer: (a: string, label: string, cls?: string) => string,
+): void {
+  const title = 'picker-title';
+  const body =
+    view.input === 'select'
+      ? `<div class="targets" role="group" aria-label="Options">${view.options
+          .map((o) => answer(o.value, o.label))
+          .join('')}</div>`
+      : `<div class="preview">${esc(view.value) || 'Not set'}${view.min || view.max ? ` · ${esc(pickerExpects(view))}` : ''}</div>` +
+        `<div class="hint" style="color:rgba(0,0,0,0.6)">Type <b>pick ${esc(pickerExample(view))}</b> in the device console.</div>`;
+  b.add(
+    'device:prompt',
+    'prompt:picker',
+    `<div class="sheet-scrim" ${inertBehind}><div class="sheet" role="dialog" aria-modal="true" aria-labelledby="${title}"><div class="title" id="${title}">${esc(pickerTitle(view))}</div>` +
+      body +
       `<div class="row">${answer('cancel', 'Cancel', 'text-button')}</div></div></div>`,
   );
 }

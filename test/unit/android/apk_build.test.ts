@@ -16,6 +16,7 @@ import {
   type ApkTools,
 } from '../../../hosts/android/tools/apk/build_check';
 import { layOutPlatform } from '../../../hosts/android/tools/apk/layout';
+import { appFoldersIn } from '../../../hosts/android/tools/apk/shared_folders';
 import { versionCodeOf } from '../../../hosts/android/tools/apk/gradle_values';
 import { alignAndSign } from '../../../hosts/android/tools/apk/sign';
 import { verifiedLinkHosts, versionOf } from '../../../hosts/android/tools/release/manifest_dump';
@@ -160,6 +161,16 @@ describe('a planted fault fails its step', { timeout: 30_000 }, () => {
       /requires a placeholder substitution but no value for <tilloraHost> is provided/,
     ],
     [
+      'a component with an intent filter that does not say whether it is exported',
+      (c) =>
+        c.edit(
+          manifest,
+          /(android:name="com\.tillora\.app\.PushMessagingService"\s*)android:exported="false"/,
+          '$1',
+        ),
+      /android:exported needs to be explicitly specified for <service> com.tillora.app.PushMessagingService/,
+    ],
+    [
       'a merge rule that does not exist',
       (c) =>
         c.edit(
@@ -298,6 +309,22 @@ describe('the layout follows the CLI', () => {
     expect(readFileSync(join(layout.resDir, 'values/styles.xml'), 'utf8')).toBe('ours');
     expect(readFileSync(join(layout.resDir, 'values/strings.xml'), 'utf8')).toBe('<string>Example</string>');
     expect(readFileSync(layout.manifest, 'utf8')).toBe('<manifest package="com.example.app"/>');
+  });
+});
+
+describe('the folders the host code writes to', () => {
+  it.each([
+    ["new java.io.File(ctx.getCacheDir(), 'shared/')", ['cache-path shared']],
+    ['ctx.getExternalFilesDir(null)', ['external-files-path .']],
+    [
+      'ctx.getExternalFilesDir(android.os.Environment.DIRECTORY_PICTURES)',
+      ['external-files-path <android.os.Environment.DIRECTORY_PICTURES>'],
+    ],
+    ["const home = 'https://x'; ctx.getFilesDir()", ['files-path .']],
+    ['// a comment that names ctx.getCacheDir() is no call', []],
+    ['/* nor ctx.getFilesDir() here */', []],
+  ])('%s', (source, folders) => {
+    expect(appFoldersIn(source, 'f.ts').map((f) => `${f.kind} ${f.subfolder}`)).toEqual(folders);
   });
 });
 

@@ -55,6 +55,15 @@ export function mergeManifest(text: string, file: string, options: MergeOptions)
         `${where}: <uses-sdk> belongs in app.gradle (minSdkVersion, targetSdkVersion); the merger refuses it in the manifest`,
       );
     }
+    const component = ['activity', 'activity-alias', 'service', 'receiver'].includes(element.tagName);
+    const hasFilter = Array.from(element.childNodes).some(
+      (child) => (child as Element).tagName === 'intent-filter',
+    );
+    if (component && hasFilter && options.targetSdk >= 31 && !element.hasAttributeNS(androidNs, 'exported')) {
+      problems.push(
+        `${where}: android:exported needs to be explicitly specified for <${element.tagName}> ${element.getAttributeNS(androidNs, 'name') ?? ''}: apps targeting Android 12 and higher must say it for a component with an intent filter`,
+      );
+    }
     for (const attr of Array.from(element.attributes)) {
       if (attr.prefix && attr.prefix !== 'xmlns' && !attr.namespaceURI) {
         problems.push(`${where}: the prefix ${attr.prefix}: of ${attr.name} is not declared`);

@@ -32,9 +32,17 @@ function normalise(path: string): string {
   return trimmed === '' ? '.' : trimmed;
 }
 
+/** The source with its comments blanked out, lines and columns kept (a comment naming a call is no call). */
+function withoutComments(source: string): string {
+  return source.replace(/\/\*[\s\S]*?\*\/|(?<![:'"`])\/\/[^\n]*/g, (comment) =>
+    comment.replace(/[^\n]/g, ' '),
+  );
+}
+
 /** The app folders a source file uses; a line marked `// not shared: <reason>` is left out. */
-export function appFoldersIn(source: string, file: string): AppFolder[] {
-  const lines = source.split('\n');
+export function appFoldersIn(original: string, file: string): AppFolder[] {
+  const lines = original.split('\n');
+  const source = withoutComments(original);
   const lineAt = (index: number): number => source.slice(0, index).split('\n').length;
   const skipped = (line: number): boolean =>
     optOut.test(lines[line - 1] ?? '') || optOut.test(lines[line - 2] ?? '');

@@ -102,15 +102,26 @@ const pidBefore = appPid();
 // Emulator images let adb become root; the renderer runs as an isolated process of the WebView package.
 adb(['root']);
 adb(['wait-for-device']);
-const renderers = adb(['shell', 'ps', '-A', '-o', 'PID,NAME'])
-  .out.split('\n')
-  .filter((line) => /sandboxed_process/.test(line))
-  .map((line) => line.trim().split(/\s+/)[0]);
-check('a renderer process to kill', renderers.length > 0);
-for (const pid of renderers) adb(['shell', 'kill', '-9', pid]);
+const rendererPids = (): string[] =>
+  adb(['shell', 'ps', '-A', '-o', 'PID,NAME'])
+    .out.split('\n')
+    .filter((line) => /sandboxed_process/.test(line))
+    .map((line) => line.trim().split(/\s+/)[0]);
+const killed = rendererPids();
+check('a renderer process to kill', killed.length > 0);
+for (const pid of killed) adb(['shell', 'kill', '-9', pid]);
 check(
   'the app survives',
   waitFor('app process', () => appPid() === pidBefore && pidBefore !== '', 10_000),
+);
+// The host logs the replacement (hosts/android/app/adapters/webview.ts) and the new WebView starts a renderer.
+check(
+  'the app replaces the dead WebView',
+  waitFor('log line', () => adb(['logcat', '-d']).out.includes('WebView renderer gone'), 15_000),
+);
+check(
+  'a new renderer runs',
+  waitFor('new renderer', () => rendererPids().some((pid) => !killed.includes(pid)), 30_000),
 );
 check('the screen is not blank afterwards', waitFor('drawn screen', screenHasContent, 30_000));
 

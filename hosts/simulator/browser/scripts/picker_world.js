@@ -1,0 +1,84 @@
+/* global document, HTMLInputElement, HTMLSelectElement */
+// Runs in the simulator's own isolated world of every frame, before the page's scripts. On the phone a tap
+// on a date, time, month, week or colour field, or on a <select>, opens the device's own picker, and what is
+// picked is set on the field with `input` and `change`, as the user's own change. Desktop Chromium would
+// open a popup of its own, which a phone has no place for: the tap is taken here and the device asked.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- the simulator calls it by name
+function tilloraPickerWorld(config) {
+  'use strict';
+  const binding = globalThis[config.binding];
+  if (typeof binding !== 'function') return;
+  const types = new Set(['date', 'time', 'datetime-local', 'month', 'week', 'color']);
+  const open = new Map();
+  let nextId = 1;
+
+  const fieldOf = (event) => {
+    const element = event.target;
+    if (element instanceof HTMLSelectElement && !element.multiple) return element;
+    if (element instanceof HTMLInputElement && types.has(element.type)) return element;
+    return null;
+  };
+  const usable = (field) => !field.disabled && !(field instanceof HTMLInputElement && field.readOnly);
+  // A label's own words, without the text of the fields inside it (a select's options).
+  const labelOf = (field) => {
+    let words = '';
+    if (field.labels && field.labels[0]) {
+      const copy = field.labels[0].cloneNode(true);
+      for (const inner of copy.querySelectorAll('input, select, textarea, button')) inner.remove();
+      words = copy.textContent;
+    }
+    return (words.trim() || field.getAttribute('aria-label') || field.name || '').replace(/\s+/g, ' ').trim();
+  };
+
+  const ask = (field) => {
+    if ([...open.values()].includes(field)) return;
+    const id = nextId++;
+    open.set(id, field);
+    const select = field instanceof HTMLSelectElement;
+    const view = {
+      input: select ? 'select' : field.type,
+      label: labelOf(field),
+      value: field.value,
+      min: select ? '' : field.min,
+      max: select ? '' : field.max,
+      options: select
+        ? [...field.options].filter((o) => !o.disabled).map((o) => ({ value: o.value, label: o.label }))
+        : [],
+    };
+    try {
+      binding(JSON.stringify({ type: 'picker', id, view }));
+    } catch {
+      open.delete(id);
+    }
+  };
+
+  // The desktop popup opens on the press; the phone's picker on the tap that follows it.
+  document.addEventListener(
+    'mousedown',
+    (event) => {
+      const field = fieldOf(event);
+      if (field && usable(field)) event.preventDefault();
+    },
+    true,
+  );
+  document.addEventListener(
+    'click',
+    (event) => {
+      const field = fieldOf(event);
+      if (!field || !usable(field)) return;
+      event.preventDefault();
+      field.focus();
+      ask(field);
+    },
+    true,
+  );
+
+  globalThis[config.answerName] = (id, value) => {
+    const field = open.get(id);
+    open.delete(id);
+    if (!field || value === null || !field.isConnected) return;
+    field.value = value;
+    field.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+}

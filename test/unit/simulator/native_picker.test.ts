@@ -1,0 +1,81 @@
+import { describe, expect, test } from 'vitest';
+import { pickedValue, pickerViewFrom, type PickerView } from '../../../hosts/simulator/device/native_picker';
+
+const field = (input: PickerView['input'], extra: Partial<PickerView> = {}): PickerView => ({
+  kind: 'picker',
+  input,
+  label: '',
+  value: '',
+  min: '',
+  max: '',
+  options: [],
+  ...extra,
+});
+
+describe("the device picker's answers", () => {
+  test.each([
+    ['date', '2025-03-14', '2025-03-14'],
+    ['date', '2024-02-29', '2024-02-29'],
+    ['date', '2025-02-29', null],
+    ['date', '14/03/2025', null],
+    ['time', '14:30', '14:30'],
+    ['time', '24:00', null],
+    ['datetime-local', '2025-03-14 09:05', '2025-03-14T09:05'],
+    ['datetime-local', '2025-03-14', null],
+    ['month', '2025-12', '2025-12'],
+    ['month', '2025-13', null],
+    ['week', '2025-w11', '2025-W11'],
+    ['week', '2025-W54', null],
+    ['color', '#1B7A3E', '#1b7a3e'],
+    ['color', 'green', null],
+  ] as const)('%s takes %s as %s', (input, answer, value) => {
+    expect(pickedValue(field(input), answer)).toBe(value);
+  });
+
+  test.each([
+    ['2024-12-31', null],
+    ['2025-01-01', '2025-01-01'],
+    ['2025-12-31', '2025-12-31'],
+    ['2026-01-01', null],
+  ])('a date field from 2025-01-01 to 2025-12-31 takes %s as %s', (answer, value) => {
+    expect(pickedValue(field('date', { min: '2025-01-01', max: '2025-12-31' }), answer)).toBe(value);
+  });
+
+  test('a time with seconds in its bound is compared as far as both go', () => {
+    const view = field('time', { min: '08:00:00', max: '17:30:00' });
+    expect(pickedValue(view, '17:30')).toBe('17:30');
+    expect(pickedValue(view, '07:59')).toBeNull();
+  });
+
+  test("a select takes an option's value, or its label in any case", () => {
+    const view = field('select', {
+      options: [
+        { value: 'maize', label: 'Maize' },
+        { value: '2', label: 'Cassava (sweet)' },
+      ],
+    });
+    expect(pickedValue(view, 'maize')).toBe('maize');
+    expect(pickedValue(view, 'cassava (SWEET)')).toBe('2');
+    expect(pickedValue(view, 'rice')).toBeNull();
+  });
+});
+
+describe('what a frame asks for', () => {
+  test('is checked and cut to size: the page writes it', () => {
+    expect(pickerViewFrom({ input: 'file' })).toBeNull();
+    expect(pickerViewFrom('date')).toBeNull();
+    const view = pickerViewFrom({
+      input: 'select',
+      label: 'x'.repeat(5000),
+      value: 7,
+      options: [{ value: 'a', label: '' }, null, { value: 'b', label: 'B' }],
+    });
+    expect(view?.label).toHaveLength(200);
+    expect(view?.value).toBe('');
+    expect(view?.options).toEqual([
+      { value: 'a', label: 'a' },
+      { value: 'b', label: 'B' },
+    ]);
+    expect(pickerViewFrom({ input: 'date', options: [{ value: 'a' }] })?.options).toEqual([]);
+  });
+});
