@@ -46,6 +46,7 @@ import {
   type LinkSource,
 } from '../services/action_admission';
 import { HomeAnnouncements, announceHandlerName } from '../services/home_announcements';
+import { PageDialogs } from '../services/page_dialogs';
 import { listenToFormsSentAsLinks } from '../services/form_sent_as_link';
 import { isHomeOrigin } from '../services/home_origin';
 import { answerPageInsets, pageInsets } from '../services/page_insets';
@@ -111,6 +112,10 @@ export interface ShellWebViewContext extends DownloadScreen {
   _geo(controller: WebViewController, origin: string): Promise<GeolocationAnswer>;
   _perm(controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer>;
   _logFailure(what: string): (error: unknown) => void;
+  readonly _locked: boolean;
+  readonly _inFront: boolean;
+  _onStateChange(listener: () => void): () => void;
+  _onBack(): Promise<void>;
 }
 
 /**
@@ -258,11 +263,29 @@ async function startDownload(
   await downloadUrl(state, state.downloadDeps, url.href, downloadName(request), state._ua);
 }
 
+/** The page dialogs of the shell: shown only while the app is in front and unlocked. */
+function shellPageDialogs(state: ShellWebViewContext): PageDialogs {
+  const dialogs = new PageDialogs({
+    canShow: () => state.attached && state._inFront && !state._locked,
+    leavePage: () => {
+      state._onBack().catch(state._logFailure('back press failed'));
+    },
+    log: (line) => state.platform.log.log(line),
+  });
+  state._onStateChange(() => dialogs.wake());
+  return dialogs;
+}
+
 function events(state: ShellWebViewContext): WebViewEvents {
   const announcements = new HomeAnnouncements();
+  const dialogs = shellPageDialogs(state);
   return {
     onCreated: (c) => onCreated(state, c, announcements),
-    onLoadStart: () => state._loadStarted(),
+    onLoadStart: () => {
+      dialogs.pageStarted();
+      state._loadStarted();
+    },
+    onPageDialog: (_c, dialog) => dialogs.handle(dialog),
     onProgress: (_c, percent) => {
       state._setProgress(percent / 100);
       if (percent === 100) state._ptr.endRefreshing();

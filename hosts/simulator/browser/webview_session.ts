@@ -115,7 +115,8 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     });
     this._prompts = new PagePrompts({
       device: deps.device,
-      currentUrl: () => this._tracker.currentUrl,
+      onPageDialog: (dialog) => ev.onPageDialog(this, dialog),
+      dialogFrameUrl: () => this.page.takeDialogFrameUrl(),
       disposed: () => this._disposed,
       log: (what, text, detail) => this._log('prompt', what, text, null, detail),
       problem: (what, error) => this._problem(what, error),
