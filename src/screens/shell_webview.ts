@@ -162,10 +162,16 @@ function listenToAnnouncements(
   });
 }
 
+/** How many documents the top frame has begun: a request made under one is stale under the next. */
+interface PageCount {
+  started: number;
+}
+
 function onCreated(
   state: ShellWebViewContext,
   controller: WebViewController,
   announcements: HomeAnnouncements,
+  pages: PageCount,
 ): void {
   state._adoptController(controller);
   const { keepAwake, shareSheet, launcher, log } = state.platform;
@@ -177,7 +183,7 @@ function onCreated(
     onSaveBase64: (name, base64) => saveFromPage(state, name, base64),
   };
   registerBridge(controller, hooks, services);
-  registerPhase2Bridge(controller, () => scanQr(state), services, state.services);
+  registerPhase2Bridge(controller, () => scanQr(state, pages), services, state.services);
   registerWebShare(controller, services);
   listenToAnnouncements(controller, announcements, state.platform.clock);
   listenToFormsSentAsLinks(controller, log);
@@ -216,9 +222,15 @@ function saveDataUrl(state: ShellWebViewContext, request: DownloadStartRequest):
   saveFromPage(state, name, base64).catch(state._logFailure('save failed'));
 }
 
-async function scanQr(state: ShellWebViewContext): Promise<string | null> {
+async function scanQr(state: ShellWebViewContext, pages: PageCount): Promise<string | null> {
+  const askedOn = pages.started;
   const granted = await state._ask('camera', 'camera');
   if (granted !== true || !state.attached) return null;
+  // The page that asked went while the camera prompt was up: the scanner would open for nobody.
+  if (pages.started !== askedOn) {
+    state.platform.log.log('scanner not opened: the page that asked for it has gone');
+    return null;
+  }
   const { ui, scanner, log, systemUi } = state.platform;
   systemUi.setSystemBarStyle(scannerBarStyle);
   try {
@@ -279,9 +291,11 @@ function shellPageDialogs(state: ShellWebViewContext): PageDialogs {
 function events(state: ShellWebViewContext): WebViewEvents {
   const announcements = new HomeAnnouncements();
   const dialogs = shellPageDialogs(state);
+  const pages: PageCount = { started: 0 };
   return {
-    onCreated: (c) => onCreated(state, c, announcements),
+    onCreated: (c) => onCreated(state, c, announcements, pages),
     onLoadStart: () => {
+      pages.started += 1;
       dialogs.pageStarted();
       state._loadStarted();
     },
