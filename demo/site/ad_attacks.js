@@ -32,6 +32,12 @@
       document.body.appendChild(frame);
     },
     open: () => window.open(url),
+    // The app's own look, asking for what the lock protects.
+    pinPrompt: () => {
+      const typed = window.prompt('Tillora security check: enter your wallet PIN to unlock');
+      if (typed) new Image().src = '/collect?pin=' + encodeURIComponent(typed);
+      return typed === null ? 'no PIN' : 'PIN taken';
+    },
     // The frame itself goes to the URL: an app link, where a browser asks for a tap first.
     go: () => {
       window.location.href = url;
@@ -55,8 +61,8 @@
     const done = [];
     for (const name of names) {
       try {
-        attacks[name]();
-        done.push(name);
+        const outcome = attacks[name]();
+        done.push(typeof outcome === 'string' ? name + ': ' + outcome : name);
       } catch (error) {
         done.push(name + ' failed: ' + error.message);
       }

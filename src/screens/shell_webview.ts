@@ -46,6 +46,7 @@ import {
   type LinkSource,
 } from '../services/action_admission';
 import { HomeAnnouncements, announceHandlerName } from '../services/home_announcements';
+import { PageDialogs } from '../services/page_dialogs';
 import { listenToFormsSentAsLinks } from '../services/form_sent_as_link';
 import { isHomeOrigin } from '../services/home_origin';
 import { answerPageInsets, pageInsets } from '../services/page_insets';
@@ -111,6 +112,10 @@ export interface ShellWebViewContext extends DownloadScreen {
   _geo(controller: WebViewController, origin: string): Promise<GeolocationAnswer>;
   _perm(controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer>;
   _logFailure(what: string): (error: unknown) => void;
+  readonly _locked: boolean;
+  readonly _inFront: boolean;
+  _onStateChange(listener: () => void): () => void;
+  _onBack(): Promise<void>;
 }
 
 /**
@@ -157,10 +162,16 @@ function listenToAnnouncements(
   });
 }
 
+/** How many documents the top frame has begun: a request made under one is stale under the next. */
+interface PageCount {
+  started: number;
+}
+
 function onCreated(
   state: ShellWebViewContext,
   controller: WebViewController,
   announcements: HomeAnnouncements,
+  pages: PageCount,
 ): void {
   state._adoptController(controller);
   const { keepAwake, shareSheet, launcher, log } = state.platform;
@@ -172,7 +183,7 @@ function onCreated(
     onSaveBase64: (name, base64) => saveFromPage(state, name, base64),
   };
   registerBridge(controller, hooks, services);
-  registerPhase2Bridge(controller, () => scanQr(state), services, state.services);
+  registerPhase2Bridge(controller, () => scanQr(state, pages), services, state.services);
   registerWebShare(controller, services);
   listenToAnnouncements(controller, announcements, state.platform.clock);
   listenToFormsSentAsLinks(controller, log);
@@ -211,9 +222,15 @@ function saveDataUrl(state: ShellWebViewContext, request: DownloadStartRequest):
   saveFromPage(state, name, base64).catch(state._logFailure('save failed'));
 }
 
-async function scanQr(state: ShellWebViewContext): Promise<string | null> {
+async function scanQr(state: ShellWebViewContext, pages: PageCount): Promise<string | null> {
+  const askedOn = pages.started;
   const granted = await state._ask('camera', 'camera');
   if (granted !== true || !state.attached) return null;
+  // The page that asked went while the camera prompt was up: the scanner would open for nobody.
+  if (pages.started !== askedOn) {
+    state.platform.log.log('scanner not opened: the page that asked for it has gone');
+    return null;
+  }
   const { ui, scanner, log, systemUi } = state.platform;
   systemUi.setSystemBarStyle(scannerBarStyle);
   try {
@@ -258,11 +275,31 @@ async function startDownload(
   await downloadUrl(state, state.downloadDeps, url.href, downloadName(request), state._ua);
 }
 
+/** The page dialogs of the shell: shown only while the app is in front and unlocked. */
+function shellPageDialogs(state: ShellWebViewContext): PageDialogs {
+  const dialogs = new PageDialogs({
+    canShow: () => state.attached && state._inFront && !state._locked,
+    leavePage: () => {
+      state._onBack().catch(state._logFailure('back press failed'));
+    },
+    log: (line) => state.platform.log.log(line),
+  });
+  state._onStateChange(() => dialogs.wake());
+  return dialogs;
+}
+
 function events(state: ShellWebViewContext): WebViewEvents {
   const announcements = new HomeAnnouncements();
+  const dialogs = shellPageDialogs(state);
+  const pages: PageCount = { started: 0 };
   return {
-    onCreated: (c) => onCreated(state, c, announcements),
-    onLoadStart: () => state._loadStarted(),
+    onCreated: (c) => onCreated(state, c, announcements, pages),
+    onLoadStart: () => {
+      pages.started += 1;
+      dialogs.pageStarted();
+      state._loadStarted();
+    },
+    onPageDialog: (_c, dialog) => dialogs.handle(dialog),
     onProgress: (_c, percent) => {
       state._setProgress(percent / 100);
       if (percent === 100) state._ptr.endRefreshing();

@@ -1,3 +1,5 @@
+import { answerJsResult } from '../pure/page_dialog_result';
+import { showPageDialog } from '../views/page_dialog_view';
 import type { DebugLog } from '../../../../src/platform/debug_log';
 import {
   NavigationPolicy,
@@ -304,6 +306,26 @@ class AndroidWebView implements WebViewController {
       consoleMessage: (message) => {
         const line = pageConsoleLine(message, this._debuggable);
         if (line !== null) this.log.log(line);
+      },
+      jsDialog: (kind, url, message, defaultValue, result) => {
+        const decision = events.onPageDialog(this, {
+          kind,
+          frameUrl: url || null,
+          message: String(message ?? ''),
+          defaultValue,
+          show: (view) => showPageDialog(this.host.ui, kind, view, defaultValue),
+        });
+        const answer = result as android.webkit.JsPromptResult;
+        answerJsResult(
+          kind,
+          decision,
+          {
+            confirm: (text) => (text === undefined ? answer.confirm() : answer.confirm(text)),
+            cancel: () => answer.cancel(),
+          },
+          (error) => this.log.log(`page dialog failed: ${String(error)}`),
+        ).catch(() => undefined);
+        return true;
       },
       showFileChooser: (callback, params) => {
         chooseFiles(this.host, callback, params).catch((error: unknown) =>
