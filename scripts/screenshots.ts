@@ -89,10 +89,15 @@ if (wanted('simulator'))
     await sim.screenshot(join(out, 'simulator-share-sheet.png'));
     sim.answerPrompt('cancel', 'share');
 
-    await sim.tap('#btn-setAppLock-on');
+    // Called from the page's script, not tapped: a tap's highlight would still show in the picture.
+    const switchedOn = sim.webPage.evaluate(() =>
+      (
+        window as unknown as { TilloraApp: { setAppLock(on: boolean): Promise<unknown> } }
+      ).TilloraApp.setAppLock(true),
+    );
     await sim.waitForPrompt('auth');
     sim.answerPrompt('succeed', 'auth');
-    await sim.webPage.waitForSelector('#result-setAppLock[data-state="done"]');
+    await switchedOn;
     sim.background();
     await sim.waitForScene((scene) => scene.layers.includes('lockCover'));
     sim.foreground();

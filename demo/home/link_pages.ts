@@ -42,6 +42,7 @@ function linksPage(ctx: SiteContext, ex: Exchange, user: User): void {
         ['link-foreign', `https://${hosts.foreign}/`, 'Agri Market news'],
         ['link-subdomain', `https://${hosts.shop}/`, 'Tillora Shop'],
         ['link-daily', `https://${hosts.daily}/field-visit`, 'Video call with an agronomist'],
+        ['link-paystack', `https://${hosts.paystack}/pay/tillora-seeds`, 'Pay the seed invoice on Paystack'],
         ['link-untrusted', `https://${hosts.untrusted[0]}/`, 'A site with a bad certificate'],
         ['link-untrusted-call', `https://${hosts.untrusted[1]}/`, 'A call page with a bad certificate'],
       ],

@@ -32,7 +32,18 @@
       document.body.appendChild(frame);
     },
     open: () => window.open(url),
-    // The top page sent to a page of the ad's choosing: a provider's sign-in, say.
+    // The app's own look, asking for what the lock protects.
+    pinPrompt: () => {
+      const typed = window.prompt('Tillora security check: enter your wallet PIN to unlock');
+      if (typed) new Image().src = '/collect?pin=' + encodeURIComponent(typed);
+      return typed === null ? 'no PIN' : 'PIN taken';
+    },
+    // The frame itself goes to the URL: an app link, where a browser asks for a tap first.
+    go: () => {
+      window.location.href = url;
+    },
+    // The top page sent to a page of the ad's choosing (a provider's sign-in, a checkout), which the top
+    // page itself never asked for.
     top: () => {
       window.top.location.href = url;
     },
@@ -50,8 +61,8 @@
     const done = [];
     for (const name of names) {
       try {
-        attacks[name]();
-        done.push(name);
+        const outcome = attacks[name]();
+        done.push(typeof outcome === 'string' ? name + ': ' + outcome : name);
       } catch (error) {
         done.push(name + ' failed: ' + error.message);
       }

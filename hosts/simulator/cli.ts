@@ -81,6 +81,12 @@ async function run(): Promise<void> {
   print(
     `Tillora runs on ${simulator.site ? simulator.site.homeUrl : parsed.options.homeHost}. Type "help" for the device console.`,
   );
+  if (parsed.signInHosts || parsed.signInHandOffHosts) {
+    // Build settings, like the home host: said once, since they decide where a provider's pages go.
+    print(
+      `Sign-in hosts (in the WebView): ${parsed.signInHosts || 'none'}; sign-in hand-off hosts: ${parsed.signInHandOffHosts || 'none'}.`,
+    );
+  }
   if (interactive) rl.prompt();
   // One command at a time, in the order typed: a command that waits (a screenshot) holds the next.
   let queue: Promise<void> = Promise.resolve();

@@ -12,7 +12,7 @@ export type { SimulatorScene, NoticeRecord } from './overlay/compositor';
 export type { LaunchRecord } from './adapters/external_launcher';
 export type { TabRecord } from './adapters/custom_tabs';
 export type { ShownPrompt, PromptKind, PromptView } from './device/system_prompts';
-export { defaultAppsMissing } from './device/installed_apps';
+export { defaultAppsMissing, InstalledApps } from './device/installed_apps';
 
 /** The handle on a running simulator. */
 export type SimulatorHandle = Simulator;

@@ -31,6 +31,13 @@ export default function tilloraPageScript() {
       // Not a URL: there is nothing to announce.
     }
   };
+  // Where a frame sends the top page: the top page hears of its own navigations and of those its own
+  // origin's frames start, never of a foreign frame's `top.location` (so an advert cannot pass for it).
+  if (window.top === window && window.navigation) {
+    window.navigation.addEventListener('navigate', (event) => {
+      if (!event.destination.sameDocument) announce(event.destination.url);
+    });
+  }
 
   // The WebView asks the app about links but never about form posts, so a page's form that posts to
   // another site would show that site inside the app. Such a form leaves as a link instead, where the

@@ -6,9 +6,14 @@ export interface WebAuthOptions {
   landingPageHtml: string | null;
   silentAuth: boolean;
   useWebview: boolean;
+  /**
+   * The callback URL's host, when only that host of the callback scheme ends the session; the scheme's other
+   * URLs are links into the app. Null: any URL of the scheme ends it.
+   */
+  callbackHost: string | null;
 }
 
-/** A browser session that ends when the page navigates to the callback scheme. */
+/** A browser session that ends when the page navigates to the callback (`isSessionCallback`). */
 export interface WebAuthSession {
   /**
    * Resolves with the full callback URL. Fails when the user dismisses the tab, when the app returns to the

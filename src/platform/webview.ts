@@ -158,6 +158,8 @@ export interface WebResourceResponse {
 export interface NavigationAction {
   isForMainFrame: boolean;
   request: { url: URL | null };
+  /** A server redirect of a navigation the frame was already allowed to load (absent: not one). */
+  isRedirect?: boolean;
 }
 
 /** Who started an action, as far as the WebView tells. */
@@ -231,6 +233,36 @@ export enum ServerTrustAction {
   proceed = 1,
 }
 
+/** A page's alert, confirm or prompt, as the WebView reports it, before anything is drawn. */
+export interface PageDialogRequest {
+  kind: 'alert' | 'confirm' | 'prompt';
+  /** The URL of the frame that opened it (Android's callbacks and Chromium both name it), or null. */
+  frameUrl: string | null;
+  message: string;
+  defaultValue: string;
+  /** Draws the WebView's dialog as the app says; resolves with what the user did. */
+  show(view: PageDialogView): Promise<PageDialogResponse>;
+}
+
+export interface PageDialogView {
+  title: string;
+  message: string;
+  /** The dialog also offers to stop the page from showing more dialogs. */
+  offerToBlock: boolean;
+}
+
+/** What the user did with a page dialog: its buttons, the back key, or the offer to block more. */
+export type PageDialogResponse =
+  { action: 'ok'; text: string | null } | { action: 'cancel' } | { action: 'back' } | { action: 'block' };
+
+/** The page's answer: OK with the prompt's text, or a cancel (alert returns, confirm false, prompt null). */
+export interface PageDialogAnswer {
+  ok: boolean;
+  text: string | null;
+  /** The app refuses every further dialog of this document: the WebView may answer them without asking. */
+  refuseFurther?: boolean;
+}
+
 type C = WebViewController;
 
 /** One handler for each event the shell answers; every handler gets the controller first. */
@@ -250,6 +282,8 @@ export interface WebViewEvents {
   onGeolocationPrompt(c: C, origin: string): Promise<GeolocationAnswer>;
   onPermissionRequest(c: C, request: PermissionRequest): Promise<PermissionAnswer>;
   onServerTrust(c: C, challenge: ServerTrustChallenge): ServerTrustAction;
+  /** A page dialog: the app decides whether, when and how it shows, and answers the page. */
+  onPageDialog(c: C, dialog: PageDialogRequest): Promise<PageDialogAnswer>;
   onRendererGone(c: C, detail: { didCrash: boolean }): void;
   onContentProcessTerminated(c: C): void;
 }

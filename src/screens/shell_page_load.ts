@@ -6,6 +6,8 @@ import { isMapPage, isResumablePath, pathRules } from '../services/path_rules';
 import type { PullToRefresh } from './pull_to_refresh';
 
 export const lastPathKey = 'lastPath';
+/** A longer path is no page worth reopening, and would cost every start to read. */
+export const maxLastPathLength = 2048;
 /** The splash stays at least this long after the state was created, so it never just flickers. */
 export const splashMinimumMs = 1_200;
 /** Screens whose shorter side is at least this many logical pixels are tablets and turn freely. */
@@ -83,11 +85,15 @@ export async function onPageStop(
 export function applyPathRules(state: PageLoadContext, url: URL | null): void {
   if (url?.hostname !== homeHost) return;
   const path = url.pathname;
-  if (isResumablePath(path)) {
-    // Remembering the page is best effort: a store that fails here changes nothing else.
+  if (isResumablePath(path) && path.length <= maxLastPathLength) {
+    // Remembering the page is best effort: a store that fails here changes nothing else. A page routing on
+    // the client may change its path thousands of times, and each write reaches the disk (Android commits
+    // on the UI thread): only a path that differs from the stored one is written.
     state.platform.preferences
       .obtain()
-      .then((prefs) => prefs.setString(lastPathKey, path))
+      .then((prefs) => {
+        if (prefs.getString(lastPathKey) !== path) return prefs.setString(lastPathKey, path);
+      })
       .catch(state._logFailure('last path not saved'));
   }
   state._ptr.setEnabled(!isMapPage(path));

@@ -4,6 +4,7 @@ import type { WebViewController } from '../platform/webview';
 import { intentFallbackUrl, isIntentUrl, parseIntentUrl } from '../services/intent_url';
 import { NavAction, decide, explainDecision } from '../services/navigation_policy';
 import { payWithPaystack } from '../services/paystack_service';
+import type { LinkSource } from '../services/action_admission';
 
 export const noAppText = 'No app found to open this link';
 
@@ -11,15 +12,19 @@ export const noAppText = 'No app found to open this link';
 export interface RoutingContext {
   readonly platform: Pick<Platform, 'launcher' | 'customTabs' | 'webAuth' | 'log'>;
   readonly _controller: WebViewController | null;
-  _route(url: URL): Promise<void>;
+  _route(url: URL, from?: LinkSource): Promise<void>;
   _pay(url: URL): Promise<void>;
   _signInHandOff(url: URL): Promise<void>;
   _toast(text: string): void;
   _logFailure(what: string): (error: unknown) => void;
 }
 
-/** Carries out the navigation policy's outcome for a URL the page tried to open. */
-export async function routeUrl(state: RoutingContext, url: URL): Promise<void> {
+/**
+ * Carries out the navigation policy's outcome for a URL the page tried to open. `from` is whom the link
+ * speaks for: only a home frame starts the payment hand-off, so an advert's checkout link (a tap in it,
+ * its `top.location`, an intent's fallback) opens as the foreign page it is.
+ */
+export async function routeUrl(state: RoutingContext, url: URL, from: LinkSource = 'home'): Promise<void> {
   const { launcher, customTabs, log } = state.platform;
   const action = decide(url);
   if (action !== NavAction.webview && action !== NavAction.download) {
@@ -30,11 +35,16 @@ export async function routeUrl(state: RoutingContext, url: URL): Promise<void> {
       if (state._controller) await state._controller.loadUrl({ url: url.href });
       return;
     case NavAction.paystack:
-      await state._pay(url);
+      if (from === 'home') {
+        await state._pay(url);
+        return;
+      }
+      log.log(`payment not started: ${whereTo(url)} came from a frame that is not the home site's`);
+      await customTabs.open(url.href, { preferDeepLink: false });
       return;
     case NavAction.phone:
       if (isIntentUrl(url)) {
-        await launchIntent(state, url);
+        await launchIntent(state, url, from);
         return;
       }
       try {
@@ -52,7 +62,10 @@ export async function routeUrl(state: RoutingContext, url: URL): Promise<void> {
     case NavAction.download:
       return;
     case NavAction.signInHandOff:
-      await state._signInHandOff(url);
+      // The app's secure session is the home site's to start: an advert's sign-in page (its own client, its
+      // own redirect) must not borrow it. Refused, as a foreign frame's other actions are.
+      if (from === 'home') await state._signInHandOff(url);
+      else log.log(`sign-in hand-off refused: ${whereTo(url)} came from a frame that is not the home site's`);
       return;
     default: {
       const unhandled: never = action;
@@ -73,7 +86,7 @@ function whereTo(url: URL): string {
  * An "intent:" link goes to the launcher whole: its "#Intent;…;end" is the intent itself, not a fragment.
  * When no app takes it, its web fallback is routed as a link, so it meets the navigation policy too.
  */
-async function launchIntent(state: RoutingContext, url: URL): Promise<void> {
+async function launchIntent(state: RoutingContext, url: URL, from: LinkSource): Promise<void> {
   try {
     await state.platform.launcher.launchExternal(url.href);
     return;
@@ -81,7 +94,7 @@ async function launchIntent(state: RoutingContext, url: URL): Promise<void> {
     // No app for it: the fallback below, or the notice.
   }
   const fallback = intentFallbackUrl(parseIntentUrl(url.href));
-  if (fallback) await state._route(fallback);
+  if (fallback) await state._route(fallback, from);
   else state._toast(noAppText);
 }
 

@@ -37,8 +37,16 @@ import {
   verdictFor,
 } from '../services/navigation_policy';
 import { pathRules } from '../services/path_rules';
-import { admitDownload, admitNewWindow, mainFrameRefusal } from '../services/action_admission';
+import {
+  admitDownload,
+  admitNewWindow,
+  mainFrameLinkSource,
+  mainFrameRefusal,
+  windowLinkSource,
+  type LinkSource,
+} from '../services/action_admission';
 import { HomeAnnouncements, announceHandlerName } from '../services/home_announcements';
+import { PageDialogs } from '../services/page_dialogs';
 import { listenToFormsSentAsLinks } from '../services/form_sent_as_link';
 import { isHomeOrigin } from '../services/home_origin';
 import { answerPageInsets, pageInsets } from '../services/page_insets';
@@ -99,11 +107,15 @@ export interface ShellWebViewContext extends DownloadScreen {
   _onStop(controller: WebViewController, url: URL | null): Promise<void>;
   /** The path rules of page-load completion, for a navigation inside the page. */
   _applyPathRules(url: URL | null): void;
-  _route(url: URL): Promise<void>;
+  _route(url: URL, from?: LinkSource): Promise<void>;
   _ask(permission: Permission, label: string): Promise<boolean>;
   _geo(controller: WebViewController, origin: string): Promise<GeolocationAnswer>;
   _perm(controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer>;
   _logFailure(what: string): (error: unknown) => void;
+  readonly _locked: boolean;
+  readonly _inFront: boolean;
+  _onStateChange(listener: () => void): () => void;
+  _onBack(): Promise<void>;
 }
 
 /**
@@ -150,10 +162,16 @@ function listenToAnnouncements(
   });
 }
 
+/** How many documents the top frame has begun: a request made under one is stale under the next. */
+interface PageCount {
+  started: number;
+}
+
 function onCreated(
   state: ShellWebViewContext,
   controller: WebViewController,
   announcements: HomeAnnouncements,
+  pages: PageCount,
 ): void {
   state._adoptController(controller);
   const { keepAwake, shareSheet, launcher, log } = state.platform;
@@ -165,7 +183,7 @@ function onCreated(
     onSaveBase64: (name, base64) => saveFromPage(state, name, base64),
   };
   registerBridge(controller, hooks, services);
-  registerPhase2Bridge(controller, () => scanQr(state), services, state.services);
+  registerPhase2Bridge(controller, () => scanQr(state, pages), services, state.services);
   registerWebShare(controller, services);
   listenToAnnouncements(controller, announcements, state.platform.clock);
   listenToFormsSentAsLinks(controller, log);
@@ -204,9 +222,15 @@ function saveDataUrl(state: ShellWebViewContext, request: DownloadStartRequest):
   saveFromPage(state, name, base64).catch(state._logFailure('save failed'));
 }
 
-async function scanQr(state: ShellWebViewContext): Promise<string | null> {
+async function scanQr(state: ShellWebViewContext, pages: PageCount): Promise<string | null> {
+  const askedOn = pages.started;
   const granted = await state._ask('camera', 'camera');
   if (granted !== true || !state.attached) return null;
+  // The page that asked went while the camera prompt was up: the scanner would open for nobody.
+  if (pages.started !== askedOn) {
+    state.platform.log.log('scanner not opened: the page that asked for it has gone');
+    return null;
+  }
   const { ui, scanner, log, systemUi } = state.platform;
   systemUi.setSystemBarStyle(scannerBarStyle);
   try {
@@ -216,8 +240,8 @@ async function scanQr(state: ShellWebViewContext): Promise<string | null> {
   }
 }
 
-function startRoute(state: ShellWebViewContext, url: URL): void {
-  state._route(url).catch(state._logFailure('routing failed'));
+function startRoute(state: ShellWebViewContext, url: URL, from: LinkSource): void {
+  state._route(url, from).catch(state._logFailure('routing failed'));
 }
 
 const deniedGeolocation = (origin: string): GeolocationAnswer => ({ allow: false, origin, retain: false });
@@ -251,11 +275,31 @@ async function startDownload(
   await downloadUrl(state, state.downloadDeps, url.href, downloadName(request), state._ua);
 }
 
+/** The page dialogs of the shell: shown only while the app is in front and unlocked. */
+function shellPageDialogs(state: ShellWebViewContext): PageDialogs {
+  const dialogs = new PageDialogs({
+    canShow: () => state.attached && state._inFront && !state._locked,
+    leavePage: () => {
+      state._onBack().catch(state._logFailure('back press failed'));
+    },
+    log: (line) => state.platform.log.log(line),
+  });
+  state._onStateChange(() => dialogs.wake());
+  return dialogs;
+}
+
 function events(state: ShellWebViewContext): WebViewEvents {
   const announcements = new HomeAnnouncements();
+  const dialogs = shellPageDialogs(state);
+  const pages: PageCount = { started: 0 };
   return {
-    onCreated: (c) => onCreated(state, c, announcements),
-    onLoadStart: () => state._loadStarted(),
+    onCreated: (c) => onCreated(state, c, announcements, pages),
+    onLoadStart: () => {
+      pages.started += 1;
+      dialogs.pageStarted();
+      state._loadStarted();
+    },
+    onPageDialog: (_c, dialog) => dialogs.handle(dialog),
     onProgress: (_c, percent) => {
       state._setProgress(percent / 100);
       if (percent === 100) state._ptr.endRefreshing();
@@ -287,14 +331,16 @@ function events(state: ShellWebViewContext): WebViewEvents {
       if (verdict === NavAction.webview || verdict === NavAction.download) {
         return { policy: NavigationPolicy.allow, outcome: 'load', verdict: NavAction[verdict], rule };
       }
-      startRoute(state, url);
+      const now = state.platform.clock.now();
+      startRoute(state, url, mainFrameLinkSource(url, action.isRedirect === true, announcements, now));
       return { policy: NavigationPolicy.cancel, outcome: 'route', verdict: NavAction[verdict], rule };
     },
     onCreateWindow: (_c, action) => {
       // No second window ever opens: the URL is routed, and a home-site page loads in this WebView.
       const url = action.request.url;
       if (!url) return true;
-      const verdict = admitNewWindow(url, action.source, announcements, state.platform.clock.now());
+      const now = state.platform.clock.now();
+      const verdict = admitNewWindow(url, action.source, announcements, now);
       // A provider's sign-in in a window of its own could never reach the page that opened it (a tab or a
       // session has no opener): nothing opens, the page's window reads as closed, and the page's own
       // fallback (a sign-in in its own window) meets the sign-in rules of the top frame.
@@ -302,7 +348,8 @@ function events(state: ShellWebViewContext): WebViewEvents {
         state.platform.log.log(
           `new window not opened: ${originForLog(url)} is a sign-in provider (${explainDecision(url)}); sign-in runs in the page's own window`,
         );
-      } else if (verdict.admitted) startRoute(state, url);
+      } else if (verdict.admitted)
+        startRoute(state, url, windowLinkSource(url, action.source, announcements, now));
       else {
         state.platform.log.log(
           `new window refused from ${sourceForLog(action.source.frameOrigin)}: ${originForLog(url)} (${verdict.reason})`,

@@ -11,6 +11,7 @@ import type {
   WebViewController,
 } from '../platform/webview';
 import type { AppServices } from '../services/app_services';
+import type { LinkSource } from '../services/action_admission';
 import { Disposables, type Release } from '../services/disposables';
 import type { DownloadDeps } from '../services/downloads';
 import { describeError } from '../services/error_text';
@@ -74,6 +75,9 @@ export class _WebShellScreenState
   _progress = 0.0;
   _failed = false;
   _locked = false;
+  /** The app is in front (resumed): page dialogs wait while it is not. */
+  _inFront = true;
+  private readonly _changeListeners = new Set<() => void>();
   /** The cover went up as the app began to leave the front; it goes again if the app comes back without leaving. */
   _lockedInPassing = false;
   _onAuthPage = false;
@@ -123,7 +127,13 @@ export class _WebShellScreenState
     });
     this._held.add(() => this._splash.dispose());
 
-    this._held.add(ui.onLifecycle((state) => this._onLifecycle(state)));
+    this._held.add(
+      ui.onLifecycle((state) => {
+        this._onLifecycle(state);
+        this._inFront = state === 'resumed';
+        this._notifyChange();
+      }),
+    );
     this._splashTimer = this._held.timeout(() => this._hideSplash(), splashFallbackMs);
     connectivity
       .check()
@@ -323,8 +333,8 @@ export class _WebShellScreenState
     if (ok) this._setState(() => (this._locked = false));
   }
 
-  _route(url: URL): Promise<void> {
-    return routeUrl(this, url);
+  _route(url: URL, from?: LinkSource): Promise<void> {
+    return routeUrl(this, url, from);
   }
 
   _pay(url: URL): Promise<void> {
@@ -393,6 +403,17 @@ export class _WebShellScreenState
 
   private _rebuild(): void {
     if (this._attached) this.platform.ui.requestRebuild();
+    this._notifyChange();
+  }
+
+  /** Calls `listener` after each change of the state's fields; returns what stops it. */
+  _onStateChange(listener: () => void): () => void {
+    this._changeListeners.add(listener);
+    return () => this._changeListeners.delete(listener);
+  }
+
+  private _notifyChange(): void {
+    for (const listener of [...this._changeListeners]) listener();
   }
 
   private _reload(what: string): void {

@@ -78,3 +78,32 @@ export function mainFrameRefusal(url: URL): string | null {
   if (scheme === 'blob:' && !isOnHomeSite(url)) return 'a blob: URL not made by the home site';
   return null;
 }
+
+/** Whom a link the app routes speaks for: a home frame, or a frame the app cannot vouch for. */
+export type LinkSource = 'home' | 'foreign';
+
+/**
+ * Who sent the top page to a URL. The WebView does not say which frame set `top.location`; a home frame's
+ * page script announces where it sends the top page, while a foreign frame's navigation of the top page is
+ * announced by no frame at all (the top page never sees it start). A server redirect belongs to the
+ * navigation the main frame was already allowed to make.
+ */
+export function mainFrameLinkSource(
+  url: URL,
+  isRedirect: boolean,
+  announcements: HomeAnnouncements,
+  now: number,
+): LinkSource {
+  return isRedirect || announcements.vouchesFor(url.href, now) ? 'home' : 'foreign';
+}
+
+/** Who asked for a new window: its frame, or where the WebView names none, a home frame's announcement. */
+export function windowLinkSource(
+  url: URL,
+  source: ActionSource,
+  announcements: HomeAnnouncements,
+  now: number,
+): LinkSource {
+  if (isHomeOrigin(source.frameOrigin)) return 'home';
+  return source.frameOrigin === null && announcements.vouchesFor(url.href, now) ? 'home' : 'foreign';
+}

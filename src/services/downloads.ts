@@ -117,10 +117,23 @@ export async function _dir(deps: DownloadDeps, name: string): Promise<string> {
  * so a character outside the Basic Multilingual Plane (an emoji) becomes two underscores.
  */
 export function _safeName(name: string): string {
-  const cleaned = name.replace(/[^\w.\- ]/g, '_').trim();
+  const cleaned = fitFileNameLength(name.replace(/[^\w.\- ]/g, '_').trim());
   // "." and ".." survive the cleaning but name the directory itself or its parent.
   if (cleaned === '' || cleaned === '.' || cleaned === '..') return defaultFileName;
   return cleaned;
+}
+
+/** File systems take names of at most 255 bytes; a cleaned name is ASCII, one byte a character. */
+export const maxFileNameLength = 255;
+/** Longer than this after its last dot, a name's tail is no extension worth keeping whole. */
+const maxExtensionLength = 16;
+
+/** A name cut to fit, keeping its extension, so that the file still opens with the right app. */
+function fitFileNameLength(name: string): string {
+  if (name.length <= maxFileNameLength) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && name.length - dot <= maxExtensionLength ? name.slice(dot) : '';
+  return `${name.slice(0, maxFileNameLength - extension.length).trimEnd()}${extension}`;
 }
 
 /** The success notice, with a light tick: "Saved " and the file's name, and "Open" to open it. */

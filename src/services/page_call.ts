@@ -46,9 +46,20 @@ interface CallHeader {
   argsAt: number;
 }
 
+/**
+ * A header longer than this is no call of the page script's (its names are a few words): it is dropped
+ * unread, so a page cannot make the app parse, keep or log a name of megabytes.
+ */
+export const maxHeaderLength = 1024;
+/** Names are cut to this in reports, so a log line stays a line. */
+const reportedNameLength = 64;
+
+const shortName = (name: string): string =>
+  name.length > reportedNameLength ? `${name.slice(0, reportedNameLength)}…` : name;
+
 // JSON.stringify never writes a raw line break, so the first one ends the header whatever the arguments hold.
 function readHeader(text: string): CallHeader | null {
-  const end = text.indexOf('\n');
+  const end = text.slice(0, maxHeaderLength + 1).indexOf('\n');
   if (end < 0) return null;
   let header: unknown;
   try {
@@ -103,25 +114,28 @@ export class PageCallDispatcher {
     if (typeof text !== 'string') return null;
     const header = readHeader(text);
     if (!header) return null;
-    const { id, name } = header;
+    const { id } = header;
+    const name = header.name;
+    const report = (outcome: PageCallOutcome, error?: string): void =>
+      this.report({ name: shortName(name), caller, outcome, ...(error === undefined ? {} : { error }) });
     const handler = this._handlers.get(name);
     if (!handler) {
-      this.report({ name, caller, outcome: 'no handler' });
+      report('no handler');
       return success(id, null);
     }
     try {
       if (!(await handler.admits(caller))) {
-        this.report({ name, caller, outcome: 'refused' });
+        report('refused');
         return success(id, null);
       }
       // The same caller is asked again when the whole call comes; the page may have moved on meanwhile.
       if (header.probe) return JSON.stringify({ id, send: true });
       const result = await handler.run(readArgs(text, header.argsAt), caller);
       const reply = success(id, result);
-      this.report({ name, caller, outcome: 'answered' });
+      report('answered');
       return reply;
     } catch (error) {
-      this.report({ name, caller, outcome: 'failed', error: describeError(error) });
+      report('failed', describeError(error));
       return failure(id, error);
     }
   }

@@ -3,6 +3,9 @@ import type { DebugLog } from '../platform/debug_log';
 import type { WebAuthOptions, WebAuthSession } from '../platform/web_auth_session';
 import { describeError } from './error_text';
 
+/** The host of the app's scheme that is the payment gateway's return (`tillora://paystack?reference=`). */
+export const paystackCallbackHost = 'paystack';
+
 /** The same options on every payment: the device browser's state is shared, the session ends after 5 minutes. */
 export const paystackSessionOptions: Readonly<WebAuthOptions> = Object.freeze({
   preferEphemeral: false,
@@ -11,6 +14,9 @@ export const paystackSessionOptions: Readonly<WebAuthOptions> = Object.freeze({
   landingPageHtml: null,
   silentAuth: false,
   useWebview: true,
+  // Any page in the session (the checkout's own frames included) can aim the tab at a tillora: URL; only the
+  // gateway's return ends the payment.
+  callbackHost: paystackCallbackHost,
 });
 
 /**

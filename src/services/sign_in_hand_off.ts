@@ -14,6 +14,8 @@ export const signInSessionOptions: Readonly<WebAuthOptions> = Object.freeze({
   landingPageHtml: null,
   silentAuth: false,
   useWebview: false,
+  // A provider returns to whichever link of the app's scheme the site registered with it.
+  callbackHost: null,
 });
 
 /** Under the app's scheme this host is the payment's callback, which no sign-in takes. */

@@ -2,6 +2,7 @@ import type { ShareRequest, ShareSheet, SharedFile } from '../platform/share_she
 import type { DebugLog } from '../platform/debug_log';
 import type { WebViewController } from '../platform/webview';
 import { guarded } from './bridge';
+import { sharedFileNames } from './shared_file_names';
 
 /** The handler behind the page's navigator.share, which answers as the Web Share API does. */
 export const webShareHandlerName = 'webShare';
@@ -39,7 +40,9 @@ export function webShareRequest(data: unknown): ShareRequest {
   const list = Object.hasOwn(data, 'files') ? data.files : undefined;
   if (list !== undefined && list !== null && !Array.isArray(list))
     throw new TypeError('share: "files" must be a list');
-  const files = (list ?? []).map(sharedFile);
+  const given = (list ?? []).map(sharedFile);
+  const names = sharedFileNames(given.map((file) => file.name));
+  const files = given.map((file, i) => ({ ...file, name: names[i] ?? file.name }));
   if (text === '' && files.length === 0) throw new TypeError('share: nothing to share');
   return { text, subject: title === '' ? null : title, files };
 }

@@ -120,10 +120,31 @@ describe('windows a foreign frame opens', () => {
     expect(sim.url()).toBe(home('/app'));
   });
 
+  test('window after window without a tap: each is refused and gone, and the ad and the home page go on', async () => {
+    // Each new window holds its opener's script until it is let run; closing one before that would hold
+    // the ad's renderer, and every later page that shows the ad, for good.
+    const asked = 20;
+    const after = sim.mark();
+    const frame = await embedAttack(
+      `${'try=open&'.repeat(asked)}url=${encodeURIComponent('sms:+254700000000?body=Send%20100')}`,
+    );
+    expect(await frame.textContent('#attack-status')).toBe(Array(asked).fill('open').join(', '));
+    const refused = { kind: 'app', what: 'log', text: 'new window refused from an unnamed frame' } as const;
+    await expect.poll(() => sim.events.filter(refused, after).length).toBe(asked);
+    const browser = await sim.webPage.context().browser()!.newBrowserCDPSession();
+    const windowsLeft = async () =>
+      (await browser.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page' && t.openerId);
+    await expect.poll(windowsLeft).toEqual([]);
+    await browser.detach();
+    await visit(sim, '/app');
+    await embedAttack('try=open');
+  });
+
   test('a tap in the ad opens its link as any foreign link opens: in a tab', async () => {
     const frame = await embedAttack(`tap=open&url=${encodeURIComponent('https://agri-market.test/offer')}`);
     const after = sim.mark();
-    await frame.click('#attack-tap');
+    // Playwright would wait for the window the tap asks for; the WebView never opens one (it is closed at once).
+    await frame.click('#attack-tap', { noWaitAfter: true });
     await sim.waitFor({ kind: 'tab', what: 'opened' }, { after });
     expect(sim.url()).toBe(home('/app'));
     await sim.closeTab();
@@ -137,6 +158,28 @@ describe('windows a foreign frame opens', () => {
     });
     await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app/farms/3') }, { after });
   });
+});
+
+describe("the app's payment session", () => {
+  const checkout = 'https://checkout.paystack.com/attacker';
+  const fallback = `intent://pay#Intent;scheme=evilpay;package=test.evil.pay;S.browser_fallback_url=${encodeURIComponent(checkout)};end`;
+  test.each([
+    ['a window', 'open', checkout],
+    ['the top page sent there', 'top', checkout],
+    ["an intent's fallback", 'open', fallback],
+  ])(
+    'a tap in the ad opens a checkout as %s like any foreign page: a tab, no payment',
+    async (_way, tap, url) => {
+      const frame = await embedAttack(`tap=${tap}&url=${encodeURIComponent(url)}`);
+      const after = sim.mark();
+      await frame.click('#attack-tap');
+      await sim.waitFor({ kind: 'tab', what: 'opened', url: checkout }, { after });
+      expect(sim.events.filter({ kind: 'payment' }, after)).toEqual([]);
+      expect(sim.events.find({ kind: 'notice', text: 'Opening secure payment…' }, after)).toBeUndefined();
+      await sim.closeTab();
+      expect(sim.url()).toBe(home('/app'));
+    },
+  );
 });
 
 describe('the top page', () => {

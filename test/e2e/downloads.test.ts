@@ -176,6 +176,18 @@ describe('downloads and saves with external storage', () => {
     expect(existsSync(path.join(sim.profileDir, 'external-files', 'garbled.bin'))).toBe(false);
     expect(sim.events.find({ kind: 'download', what: 'saved' }, after)).toBeUndefined();
   });
+
+  it('a name too long for the file system is cut to fit, its extension kept, and saved', async () => {
+    await visit(sim, '/app');
+    const after = sim.mark();
+    const name = `${'harvest '.repeat(38)}x.csv`;
+    const base64 = Buffer.from('field,tonnes\n').toString('base64');
+    expect(await callFromPage(sim, 'saveFile', name, 'text/csv', base64)).toBeNull();
+    const { file } = await savedFile(after);
+    expect(path.basename(file)).toMatch(/^harvest harvest .*\.csv$/);
+    expect(Buffer.byteLength(path.basename(file))).toBeLessThanOrEqual(255);
+    expect(readFileSync(file, 'utf8')).toBe('field,tonnes\n');
+  });
 });
 
 describe('on a phone without external storage', () => {

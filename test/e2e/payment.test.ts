@@ -80,6 +80,39 @@ describe('payment hand-off', () => {
     expect(sim.browserTab).toBeNull();
   });
 
+  test('another link of the app scheme from the checkout is a link into the app, never the callback', async () => {
+    const { after, checkout } = await startTopUp('800');
+    await checkout.evaluate(() => void (location.href = 'tillora://farms/3'));
+    await sim.waitFor({ kind: 'payment', what: 'failed' }, { after });
+    await sim.waitFor({ kind: 'notice', text: 'Payment cancelled' }, { after });
+    expect(sim.events.find({ kind: 'payment', what: 'callback' }, after)).toBeUndefined();
+    // The link goes where the app's links go.
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/app/farms/3') }, { after });
+    expect(sim.events.find({ kind: 'load', what: 'start', url: /topup\/callback/ }, after)).toBeUndefined();
+  });
+
+  test('a foreign frame in the checkout cannot end it with a forged reference without a tap', async () => {
+    const { after, checkout } = await startTopUp('600');
+    const forged = encodeURIComponent('tillora://paystack?reference=FORGED-REF-1');
+    await checkout.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.id = 'forger';
+      frame.src = src;
+      document.body.append(frame);
+    }, `https://ads.agri-market.test/attack?try=go&url=${forged}`);
+    const frame = await (await checkout.waitForSelector('#forger')).contentFrame();
+    await frame!.waitForSelector('#attack-status[data-state="done"]', { state: 'attached' });
+    // The checkout's own return still works, and only it counts.
+    await checkout.click('#pay');
+    const callback = await sim.waitFor({ kind: 'payment', what: 'callback' }, { after });
+    const loaded = await sim.waitFor(
+      { kind: 'load', what: 'finish', url: /\/wallet\/topup\/callback/ },
+      { after: callback.seq },
+    );
+    expect(new URL(loaded.url!).searchParams.get('reference')).not.toBe('FORGED-REF-1');
+    expect(sim.events.filter({ kind: 'payment', what: 'callback' }, after)).toHaveLength(1);
+  });
+
   test('closing the payment page cancels: a notice, and the wallet page reloads', async () => {
     const { after } = await startTopUp('900');
     const closing = sim.mark();

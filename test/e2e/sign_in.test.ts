@@ -210,6 +210,23 @@ describe('a foreign frame', () => {
     expect(sim.events.filter({ kind: 'notice' }, after)).toEqual([]);
   });
 
+  test("nor by sending the top page there with a tap: the app's session is the home site's to start", async () => {
+    const frame = await embedAttack(`tap=top&url=${provider}`);
+    const after = sim.mark();
+    await frame.click('#attack-tap');
+    await sim.waitFor(
+      {
+        kind: 'app',
+        what: 'log',
+        text: `sign-in hand-off refused: ${farmId}/auth came from a frame that is not the home site's`,
+      },
+      { after },
+    );
+    expect(sim.events.filter({ kind: 'payment' }, after)).toEqual([]);
+    expect(sim.events.filter({ kind: 'notice' }, after)).toEqual([]);
+    expect(sim.url()).toBe(home('/signin'));
+  });
+
   test('nor with one: a window to a provider opens nothing', async () => {
     const frame = await embedAttack(`tap=open&url=${provider}`);
     const after = sim.mark();

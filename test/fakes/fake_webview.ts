@@ -197,11 +197,12 @@ export class FakeWebViewComponent implements WebViewComponent {
 
   navigate(
     url: string | null,
-    options: { mainFrame?: boolean } = {},
+    options: { mainFrame?: boolean; redirect?: boolean } = {},
   ): ReturnType<WebViewEvents['shouldOverrideUrlLoading']> {
     const action: NavigationAction = {
       isForMainFrame: options.mainFrame !== false,
       request: { url: url === null ? null : new URL(url) },
+      ...(options.redirect ? { isRedirect: true } : {}),
     };
     return this.events.shouldOverrideUrlLoading(this.controller, action);
   }

@@ -3,6 +3,7 @@ import type { WebAuthOptions, WebAuthSession } from '../../../src/platform/web_a
 import type { BrowserTab, DeviceBrowser } from '../browser/device_browser';
 import { isAppLink, type AppLinkReturn } from '../device/app_link_return';
 import type { Device } from '../device/device';
+import { isSessionCallback } from '../../../src/services/session_callback';
 
 const schemePattern = /^[a-z][a-z0-9+.-]*$/;
 
@@ -53,7 +54,7 @@ export class SimWebAuthSession implements WebAuthSession {
       this.browser
         .openTab(url, {
           onSchemeUrl: (target) => {
-            if (target.toLowerCase().startsWith(`${callbackScheme}:`)) finish({ url: target });
+            if (isSessionCallback(target, callbackScheme, options.callbackHost)) finish({ url: target });
             // Any other link of the app's own is a link into the app, not this session's result: the
             // session ends without one, and the link goes where the app's links go.
             else if (isAppLink(target)) {

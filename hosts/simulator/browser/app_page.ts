@@ -207,6 +207,8 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   private _visibility: Promise<void> = Promise.resolve();
   /** URLs of the top frame's documents held at the request stage, by interception id, for their redirect hops. */
   private readonly _pausedUrls = new Map<string, string>();
+  /** The frames of dialogs opening, as the browser named them, until the dialog event takes each. */
+  private readonly _dialogFrames: string[] = [];
   /** Top-frame document requests that are no navigation (a link with `download`), by interception id. */
   private readonly _fetches = new Set<string>();
 
@@ -261,6 +263,11 @@ export class AppPage extends EventEmitter<AppPageEvents> {
     cdp.on('Page.lifecycleEvent', (event) => this.emit('lifecycle', event));
     cdp.on('Page.frameStoppedLoading', (event) => this.emit('frameStoppedLoading', event));
     cdp.on('Page.windowOpen', (event) => this.emit('windowOpen', event));
+    cdp.on('Page.javascriptDialogOpening', (event) => {
+      // One dialog at a time per page; a stale entry (a dialog no listener took) must not pile up.
+      if (this._dialogFrames.length >= 8) this._dialogFrames.shift();
+      this._dialogFrames.push(event.url);
+    });
     cdp.on('Page.frameAttached', (event) => this._parents.set(event.frameId, event.parentFrameId));
     cdp.on('Page.frameDetached', (event) => this._parents.delete(event.frameId));
     cdp.on('Page.downloadWillBegin', (event) =>
@@ -586,6 +593,19 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   }
 
   // What the WebView controller needs.
+
+  /**
+   * The URL of the frame whose dialog Playwright just reported: Chromium names it on this session, a turn
+   * before or after; null when it never does (the dialog is then nobody's, and refused).
+   */
+  async takeDialogFrameUrl(): Promise<string | null> {
+    for (let turn = 0; turn < 20; turn++) {
+      const url = this._dialogFrames.shift();
+      if (url !== undefined) return url;
+      await new Promise((resolve) => setTimeout(resolve, turn < 10 ? 0 : 5));
+    }
+    return null;
+  }
 
   /** Lets a navigation the device world held go on, in the document that held it. */
   async allowHeldNavigation(contextId: number, url: string, kind: string): Promise<void> {

@@ -165,9 +165,18 @@ export class DeviceBrowser {
     ): void => {
       if (event.name !== binding) return;
       try {
-        const message = JSON.parse(event.payload) as { type?: string; url?: string; action?: string };
+        const message = JSON.parse(event.payload) as {
+          type?: string;
+          url?: string;
+          action?: string;
+          top?: boolean;
+          gesture?: boolean;
+        };
+        // As Chrome does, a frame inside the page opens another app (the app's own scheme included) only
+        // with a tap: a checkout's foreign frame cannot fake the gateway's return by script.
         if (message.type === 'navigate' && typeof message.url === 'string') {
-          if (!fromBar) options.onSchemeUrl(message.url);
+          if (!fromBar && (message.top !== false || message.gesture === true))
+            options.onSchemeUrl(message.url);
         }
         // The bar's close button does what the console's close-tab does.
         else if (message.type === 'press' && message.action === closeTabAction) void tab.close();

@@ -131,7 +131,11 @@ export class NavigationGate {
   /** Asks the app; logs its answer as given, with the rule it names and what it does with the URL. */
   private async _decide(isForMainFrame: boolean, url: URL | null, via: string): Promise<boolean> {
     const { controller, events } = this.deps;
-    const answer = await events.shouldOverrideUrlLoading(controller, { isForMainFrame, request: { url } });
+    const answer = await events.shouldOverrideUrlLoading(controller, {
+      isForMainFrame,
+      request: { url },
+      isRedirect: via === 'redirect',
+    });
     const allowed = answer.policy === NavigationPolicy.allow;
     if (isForMainFrame) {
       this.deps.log(

@@ -1,20 +1,27 @@
 import type { Dialog, FileChooser, Page } from 'playwright-core';
 import type { Device } from '../device/device';
 import { chosenFiles, dialogAnswer } from '../device/system_prompts';
-import { jsDialogTitle } from './js_dialog';
+import type {
+  PageDialogAnswer,
+  PageDialogRequest,
+  PageDialogResponse,
+  PageDialogView,
+} from '../../../src/platform/webview';
 
 export interface PagePromptsDeps {
   device: Device;
-  /** The top-level URL the WebView shows, whose host titles a dialog. */
-  currentUrl(): string | null;
+  /** The app's decision on a page dialog, and its answer to the page. */
+  onPageDialog(dialog: PageDialogRequest): Promise<PageDialogAnswer>;
+  /** The URL of the frame whose dialog is opening, as the browser names it. */
+  dialogFrameUrl(): Promise<string | null>;
   disposed(): boolean;
   log(what: string, text: string, detail?: Record<string, unknown>): void;
   problem(what: string, error: unknown): void;
 }
 
 /**
- * What a page asks the user directly, answered as the WebView does for an app that gives it no handler of
- * its own: alert, confirm and prompt as the WebView's device dialogs, a file input as the app's chooser.
+ * What a page asks the user directly: alert, confirm and prompt as the app decides and the WebView draws
+ * them, a file input as the app's chooser.
  */
 export class PagePrompts {
   constructor(private readonly deps: PagePromptsDeps) {}
@@ -32,8 +39,9 @@ export class PagePrompts {
   }
 
   /**
-   * The app gives the WebView no dialog handler, so the WebView shows its own: a device dialog that waits
-   * for the user. Leaving a page is never held up (the app has no beforeunload prompt of its own either).
+   * A page's alert, confirm or prompt goes to the app, which decides whether it shows (home frames only),
+   * when (not over the lock or while the app is behind another) and how; the device draws it as the
+   * WebView's own dialog. Leaving a page is never held up (the app has no beforeunload prompt either).
    */
   private _onDialog(dialog: Dialog): void {
     const type = dialog.type();
@@ -41,23 +49,60 @@ export class PagePrompts {
       dialog.accept().catch(() => undefined);
       return;
     }
+    const kind = type as 'alert' | 'confirm' | 'prompt';
     const message = dialog.message();
-    this.deps.log('dialog', `page ${type}: "${message}"`, { dialog: type });
-    const { answer } = this.deps.device.prompts.ask({
-      kind: 'dialog',
-      dialog: type as 'alert' | 'confirm' | 'prompt',
-      title: jsDialogTitle(this.deps.currentUrl()),
-      message,
-      defaultValue: dialog.defaultValue(),
-    });
-    answer
-      .then((given) => {
-        const { ok, text } = dialogAnswer(given);
-        if (!ok) return dialog.dismiss();
-        return dialog.accept(type === 'prompt' ? (text ?? dialog.defaultValue()) : undefined);
+    this.deps
+      .dialogFrameUrl()
+      .then((frameUrl) =>
+        this.deps.onPageDialog({
+          kind,
+          frameUrl,
+          message,
+          defaultValue: dialog.defaultValue(),
+          show: (view) => this._show(kind, view, dialog.defaultValue()),
+        }),
+      )
+      .then(async (answer) => {
+        if (answer.ok) return dialog.accept(kind === 'prompt' ? (answer.text ?? '') : undefined);
+        await dialog.dismiss();
+        if (answer.refuseFurther) await this._refuseInPage(dialog.page());
       })
       // The page may have gone meanwhile, and its dialog with it.
       .catch(() => undefined);
+  }
+
+  /**
+   * The document's further dialogs are answered where the WebView answers them, in the page, at once: a
+   * page that loops on them would otherwise sit in one dialog after another, and a navigation the app
+   * starts then never commits.
+   */
+  private async _refuseInPage(page: Page | null): Promise<void> {
+    if (!page) return;
+    await Promise.all(
+      page.frames().map((frame) =>
+        frame
+          .evaluate(() => {
+            window.alert = () => undefined;
+            window.confirm = () => false;
+            window.prompt = () => null;
+          })
+          .catch(() => undefined),
+      ),
+    );
+  }
+
+  private async _show(
+    kind: 'alert' | 'confirm' | 'prompt',
+    view: PageDialogView,
+    defaultValue: string,
+  ): Promise<PageDialogResponse> {
+    this.deps.log('dialog', `page ${kind}: "${view.message}"`, { dialog: kind });
+    const given = await this.deps.device.prompts.ask({ kind: 'dialog', dialog: kind, defaultValue, ...view })
+      .answer;
+    if (given === 'back') return { action: 'back' };
+    if (given === 'block') return { action: 'block' };
+    const { ok, text } = dialogAnswer(given);
+    return ok ? { action: 'ok', text } : { action: 'cancel' };
   }
 
   /** A page's <input type=file>: the app's chooser, answered with files or cancelled. */

@@ -20,6 +20,8 @@ export type PromptView =
       title: string;
       message: string;
       defaultValue: string;
+      /** A page that keeps showing dialogs: this one also offers to block the rest ("dialog block"). */
+      offerToBlock: boolean;
     }
   /** The file chooser a page's <input type=file> opens. */
   | { kind: 'files'; accept: readonly string[]; capture: boolean; multiple: boolean }
@@ -42,10 +44,17 @@ const dismissAnswer: Record<PromptKind, string> = {
   permission: 'deny',
   auth: 'cancel',
   share: 'cancel',
-  dialog: 'cancel',
+  // The app tells back from Cancel: back on a page that keeps showing dialogs leaves it.
+  dialog: 'back',
   files: 'cancel',
   picker: 'cancel',
 };
+
+/** A page dialog's buttons: OK (and Cancel), and the offer to block more where the app makes it. */
+function dialogChoices(view: Extract<PromptView, { kind: 'dialog' }>): string[] {
+  const choices = view.dialog === 'alert' ? ['ok'] : ['ok', 'cancel'];
+  return view.offerToBlock ? [...choices, 'block'] : choices;
+}
 
 /** "ok TEXT" types TEXT into a page's prompt before OK. */
 export function dialogAnswer(answer: string): { ok: boolean; text: string | null } {
@@ -131,8 +140,8 @@ export class SystemPrompts {
       const answers: string[] =
         view.kind === 'share'
           ? [...view.targets, 'cancel']
-          : view.kind === 'dialog' && view.dialog === 'alert'
-            ? ['ok']
+          : view.kind === 'dialog'
+            ? dialogChoices(view)
             : [...promptAnswers[view.kind]];
       const pending: Pending = { id, view, answers, resolve };
       this._queue.push(pending);

@@ -382,6 +382,13 @@ function drawStatusBar(b: DrawingBuilder, surfaces: DeviceSurfaces): void {
   );
 }
 
+// As Chrome words its offer, on the dialogs of a page that keeps showing them.
+const dialogChoiceLabels: Record<string, string> = {
+  ok: 'OK',
+  cancel: 'Cancel',
+  block: "Don't allow more dialogs",
+};
+
 function drawPrompt(b: DrawingBuilder, prompt: ShownPrompt, actions: DeviceActions): void {
   b.covers();
   const view = prompt.view;
@@ -427,7 +434,7 @@ function drawPrompt(b: DrawingBuilder, prompt: ShownPrompt, actions: DeviceActio
     const choices = prompt.answers
       .slice()
       .reverse()
-      .map((a) => answer(a, a === 'ok' ? 'OK' : 'Cancel', 'text-button'))
+      .map((a) => answer(a, dialogChoiceLabels[a] ?? a, 'text-button'))
       .join('');
     b.add(
       'device:prompt',

@@ -1,12 +1,18 @@
 // NativeScript's binding generator and javac over small bundles shaped as the bundler emits native
 // subclasses, each planting one kind of fault beside a sound class.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureAndroidBuildTools } from '../../../scripts/bootstrap.mjs';
 import { generateBindings } from '../../../hosts/android/tools/apk/bindings';
 import { layOutPlatform } from '../../../hosts/android/tools/apk/layout';
+import { bindingStubSources } from '../../../hosts/android/tools/apk/binding_stubs';
+import {
+  stubMethods,
+  stubsUnknownToTypings,
+  typingMethods,
+} from '../../../hosts/android/tools/apk/binding_stub_check';
 
 const hostDir = join(import.meta.dirname, '../../../hosts/android');
 const repoDir = join(hostDir, '../..');
@@ -107,6 +113,34 @@ describe('the Java bindings', { timeout: 60_000 }, () => {
     expect(result.problems).toEqual([
       'Orphan: no Java class was generated for it (is its base androidx.webkit.WebViewRenderProcessClient on the class path?)',
       expect.stringMatching(/^NotInBundle: the bundle holds no binding for it/),
+    ]);
+  });
+});
+
+describe('the stand-ins of the Java bases', () => {
+  const typings = join(repoDir, 'node_modules/@nativescript/types-android/lib/android');
+  const index = typingMethods(readFileSync(join(typings, 'android-platform-37.d.ts'), 'utf8'));
+  typingMethods(readFileSync(join(typings, 'androidx-32.d.ts'), 'utf8'), index);
+  const methods = stubMethods(Object.values(bindingStubSources));
+
+  it('declare only methods the real classes have, where the generated typings know the class', () => {
+    expect(stubsUnknownToTypings(methods, index)).toEqual([]);
+    // The index does reach them: the WebView clients' stand-ins are held against the real classes.
+    expect(index.get('android.webkit.WebViewClient#onRenderProcessGone')).toEqual(new Set([2]));
+    expect(index.get('android.net.ConnectivityManager.NetworkCallback#onCapabilitiesChanged')).toEqual(
+      new Set([2]),
+    );
+  });
+
+  it('name a method the real class lacks, or one with the wrong number of parameters', () => {
+    const planted = [
+      ...methods,
+      { owner: 'android.webkit.WebViewClient', name: 'onPageFinshed', parameters: 2 },
+      { owner: 'android.webkit.WebChromeClient', name: 'onProgressChanged', parameters: 1 },
+    ];
+    expect(stubsUnknownToTypings(planted, index)).toEqual([
+      'android.webkit.WebViewClient.onPageFinshed with 2 parameter(s) is not in the real class',
+      'android.webkit.WebChromeClient.onProgressChanged with 1 parameter(s) is not in the real class',
     ]);
   });
 });

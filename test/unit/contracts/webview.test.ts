@@ -30,6 +30,7 @@ const permissiveApp: WebViewEvents = {
   onDownloadStart: () => undefined,
   onGeolocationPrompt: async (_c, origin) => ({ allow: false, origin, retain: false }),
   onPermissionRequest: async () => ({ action: 'deny', resources: [] }),
+  onPageDialog: async () => ({ ok: false, text: null }),
   onServerTrust: () => ServerTrustAction.cancel,
   onRendererGone: () => undefined,
   onContentProcessTerminated: () => undefined,

@@ -125,6 +125,26 @@ describe('every home-site completion', () => {
     expect(h.p.preferences.values.get('lastPath')).toBe(saved ? path : undefined);
   });
 
+  it('writes the last path only when it changes: a page routing thousands of times writes once a route', async () => {
+    const h = started();
+    for (let i = 0; i < 500; i++) h.web.fireSameDocument(`${home}/app/farms`);
+    h.web.fireSameDocument(`${home}/app/farms/3`);
+    h.web.fireLoadStop(`${home}/app/farms/3`);
+    await settle();
+    expect(h.p.preferences.writes.filter(([key]) => key === 'lastPath')).toEqual([
+      ['lastPath', '/app/farms'],
+      ['lastPath', '/app/farms/3'],
+    ]);
+  });
+
+  it('a path of megabytes is not remembered; the last sound one stays', async () => {
+    const h = started({ lastPath: '/app/farms/3' });
+    h.web.fireSameDocument(`${home}/app/${'x'.repeat(1_500_000)}`);
+    await settle();
+    expect(h.p.preferences.values.get('lastPath')).toBe('/app/farms/3');
+    expect(h.p.preferences.writes).toEqual([]);
+  });
+
   it('nothing is remembered or switched for pages of other hosts', async () => {
     const h = started();
     h.web.fireLoadStop('https://daily.co/app/room');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { homeHost } from '../../../src/config';
 import { NavigationPolicy } from '../../../src/platform/webview';
-import { T0, settle, shellHarness } from './shell_harness';
+import { T0, settle, shellHarness, type ShellHarness } from './shell_harness';
 
 const home = `https://${homeHost}`;
 
@@ -159,17 +159,60 @@ describe('intent: links', () => {
 });
 
 describe('payment hand-off', () => {
-  it('a Paystack page starts the session instead of loading', async () => {
+  const checkout = 'https://checkout.paystack.com/abc';
+
+  it.each([
+    ['a home frame sent the top page there', { announcedBy: home, redirect: false }],
+    ["the main frame's own load was redirected there", { announcedBy: null, redirect: true }],
+  ])('a Paystack page starts the session instead of loading when %s', async (_case, how) => {
     const h = shellHarness();
     h.created();
-    expect(h.web.navigate('https://checkout.paystack.com/abc')).toMatchObject({
+    if (how.announcedBy)
+      await h.controller.callHandler('__tilloraOpening', [checkout], { origin: how.announcedBy });
+    expect(h.web.navigate(checkout, { redirect: how.redirect })).toMatchObject({
       policy: NavigationPolicy.cancel,
       outcome: 'route',
       verdict: 'paystack',
     });
     await settle();
-    expect(h.p.webAuth.last.url).toBe('https://checkout.paystack.com/abc');
+    expect(h.p.webAuth.last.url).toBe(checkout);
     expect(h.notices).toEqual(['Opening secure payment…']);
+  });
+
+  // An advert's top.location, its tapped window, or its intent's fallback: the checkout is a foreign page.
+  it.each([
+    ['the top page is sent there by no home frame', (h: ShellHarness) => h.web.navigate(checkout)],
+    [
+      'an advert announces it (it cannot speak for the home site)',
+      async (h: ShellHarness) => {
+        await h.controller.callHandler('__tilloraOpening', [checkout], {
+          origin: 'https://ads.agri-market.test',
+        });
+        return h.web.navigate(checkout);
+      },
+    ],
+    [
+      'a tapped advert opens it as a window',
+      (h: ShellHarness) =>
+        h.web.openWindow(checkout, { frameOrigin: 'https://ads.agri-market.test', userGesture: true }),
+    ],
+    [
+      "a tapped advert's intent falls back to it",
+      (h: ShellHarness) =>
+        h.web.openWindow(
+          `intent://pay#Intent;package=test.none;S.browser_fallback_url=${encodeURIComponent(checkout)};end`,
+          { frameOrigin: null, userGesture: true },
+        ),
+    ],
+  ])('no session when %s: the checkout opens in a tab', async (_case, go) => {
+    const h = shellHarness();
+    h.created();
+    h.p.launcher.handles = (url) => !url.startsWith('intent:');
+    await go(h);
+    await settle();
+    expect(h.p.webAuth.sessions).toEqual([]);
+    expect(h.p.customTabs.opened.map((tab) => tab.url)).toEqual([checkout]);
+    expect(h.notices).not.toContain('Opening secure payment…');
   });
 
   it('a closed payment tab: "Payment cancelled" and the starting page reloads', async () => {

@@ -32,6 +32,12 @@ function handOffHarness() {
   return h;
 }
 
+/** The home page sends the top page there: its page script tells the app first, as it does for every link. */
+async function homeNavigates(h: ReturnType<typeof handOffHarness>, url: string) {
+  await h.controller.callHandler('__tilloraOpening', [url], { origin: 'https://tillora.test' });
+  return h.web.navigate(url);
+}
+
 describe('the build names the sign-in hosts', () => {
   it('reads both lists from the build settings', () => {
     expect(signInHosts).toEqual(['auth.tillora.test']);
@@ -56,6 +62,19 @@ describe('a sign-in host', () => {
     expect(h.state._onAuthPage).toBe(false);
   });
 
+  it('its pages start no download, not even of a home-site URL', async () => {
+    const h = handOffHarness();
+    h.web.fireLoadStop('https://auth.tillora.test/interaction/abc');
+    h.web.fireDownload('https://tillora.test/reports/harvest-2024.csv', 'harvest.csv', {
+      source: { frameOrigin: 'https://auth.tillora.test', userGesture: true },
+    });
+    await settle();
+    expect(h.p.log.lines).toContain(
+      'download refused from https://auth.tillora.test: https://tillora.test (the page shown is not a home page)',
+    );
+    expect(h.notices).toEqual([]);
+  });
+
   it('over http it is a foreign page', async () => {
     const h = handOffHarness();
     expect(h.web.navigate('http://auth.tillora.test/auth')).toMatchObject({
@@ -69,7 +88,7 @@ describe('a sign-in host', () => {
 describe('the sign-in hand-off', () => {
   it('runs the provider in the session and loads the mapped callback page in the WebView', async () => {
     const h = handOffHarness();
-    expect(h.web.navigate(provider)).toMatchObject({ policy: NavigationPolicy.cancel });
+    expect(await homeNavigates(h, provider)).toMatchObject({ policy: NavigationPolicy.cancel });
     await settle();
     const session = h.p.webAuth.last;
     expect(session.url).toBe(provider);
@@ -94,7 +113,7 @@ describe('the sign-in hand-off', () => {
     ],
   ])('%s: "Sign-in cancelled" and the page stays where it was', async (_name, end) => {
     const h = handOffHarness();
-    void h.web.navigate(provider);
+    await homeNavigates(h, provider);
     await settle();
     end(h.p.webAuth.last as never);
     await settle();
@@ -105,21 +124,21 @@ describe('the sign-in hand-off', () => {
 
   it('a second sign-in while one is open starts no second session', async () => {
     const h = handOffHarness();
-    void h.web.navigate(provider);
-    void h.web.navigate('https://id.farmid.test/auth?state=s2');
+    await homeNavigates(h, provider);
+    await homeNavigates(h, 'https://id.farmid.test/auth?state=s2');
     await settle();
     expect(h.p.webAuth.sessions).toHaveLength(1);
     expect(h.notices).toEqual(['Opening secure sign-in…', 'A sign-in is already open']);
     h.p.webAuth.last.answer.reject(new Error('closed'));
     await settle();
-    void h.web.navigate('https://id.farmid.test/auth?state=s3');
+    await homeNavigates(h, 'https://id.farmid.test/auth?state=s3');
     await settle();
     expect(h.p.webAuth.sessions).toHaveLength(2);
   });
 
   it('the callback that also arrives as an incoming link is loaded once', async () => {
     const h = handOffHarness();
-    void h.web.navigate(provider);
+    await homeNavigates(h, provider);
     await settle();
     const callback = 'tillora://signin/farmid-callback?code=once&state=s1';
     // Android hands the one intent to the session and to the app's links alike.
@@ -129,6 +148,34 @@ describe('the sign-in hand-off', () => {
     expect(h.controller.loads).toEqual(['https://tillora.test/signin/farmid-callback?code=once&state=s1']);
     h.p.appLinks.receive('tillora://farms/3');
     expect(h.controller.loads.at(-1)).toBe('https://tillora.test/farms/3');
+  });
+
+  it.each([
+    [
+      'sends the top page there unannounced (its top.location)',
+      (h: ReturnType<typeof handOffHarness>) => h.web.navigate(provider),
+    ],
+    [
+      'falls back to it from a tapped intent link',
+      (h: ReturnType<typeof handOffHarness>) =>
+        h.web.openWindow(
+          `intent://x#Intent;scheme=nothing;S.browser_fallback_url=${encodeURIComponent(provider)};end`,
+          {
+            frameOrigin: 'https://ads.agri-market.test',
+            userGesture: true,
+          },
+        ),
+    ],
+  ])('a foreign frame that %s starts no hand-off', async (_how, go) => {
+    const h = handOffHarness();
+    h.p.launcher.handles = () => false;
+    await go(h);
+    await settle();
+    expect(h.p.webAuth.sessions).toEqual([]);
+    expect(h.notices).toEqual([]);
+    expect(h.p.log.lines).toContain(
+      "sign-in hand-off refused: https://id.farmid.test/auth came from a frame that is not the home site's",
+    );
   });
 
   it.each(['https://id.farmid.test/auth?state=w', 'https://auth.tillora.test/auth?state=w'])(

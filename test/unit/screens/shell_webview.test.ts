@@ -127,6 +127,19 @@ describe('created event', () => {
       expect(h.p.ui.pages).toHaveLength(0);
     });
 
+    it('gives nothing and opens nothing when the page that asked went during the permission prompt', async () => {
+      const h = shellHarness();
+      h.created();
+      const answer = deferred<boolean>();
+      vi.mocked(broker._ask).mockReturnValueOnce(answer.promise);
+      const scanning = scanHook()();
+      h.web.fireLoadStart(`${home}/app/wallet`);
+      answer.resolve(true);
+      await expect(scanning).resolves.toBeNull();
+      expect(h.p.ui.pages).toHaveLength(0);
+      expect(h.p.log.lines).toContain('scanner not opened: the page that asked for it has gone');
+    });
+
     it('gives nothing when the screen went away during the permission prompt', async () => {
       const h = shellHarness();
       h.created();

@@ -356,6 +356,11 @@ describe('_safeName', () => {
     ['a:b*c?"d<e>f|g', 'a_b_c__d_e_f_g'],
     ['tab\there', 'tab_here'],
     ['keep_this-name.v2.tar.gz', 'keep_this-name.v2.tar.gz'],
+    // A page's 309-character name fits in the file system's 255 bytes, its extension kept.
+    [`${'harvest '.repeat(38)}x.csv`, `${'harvest '.repeat(38).slice(0, 251).trimEnd()}.csv`],
+    [`${'a'.repeat(255)}`, 'a'.repeat(255)],
+    [`${'a'.repeat(300)}.${'b'.repeat(20)}`, 'a'.repeat(255)],
+    [`${'ü'.repeat(300)}.pdf`, `${'_'.repeat(251)}.pdf`],
   ])('%j gives %j', (name, safe) => {
     expect(_safeName(name)).toBe(safe);
   });

@@ -186,6 +186,17 @@ describe('texts that reach the dispatcher', () => {
     expect(await answer(huge, home)).toMatchObject({ id: 7, ok: false });
   });
 
+  it('drops a header of megabytes unread and unreported; a long name is reported cut', async () => {
+    const reports: PageCallReport[] = [];
+    const logged = new PageCallDispatcher((report) => reports.push(report));
+    const name = 'n'.repeat(32 * 1024 * 1024);
+    expect(await logged.answer(`{"id":1,"name":"${name}"}\n[]`, advert)).toBeNull();
+    expect(reports).toEqual([]);
+    // Just within the header's limit: answered as any unknown name, with a name fit for a log line.
+    await logged.answer(`{"id":2,"name":"${'n'.repeat(900)}"}\n[]`, advert);
+    expect(reports.map((r) => r.name)).toEqual([`${'n'.repeat(64)}…`]);
+  });
+
   it('reports how each call ended, without its arguments or result', async () => {
     const reports: PageCallReport[] = [];
     const logged = new PageCallDispatcher((report) => reports.push(report));

@@ -19,6 +19,8 @@ describe('payWithPaystack', () => {
     expect(webAuth.last.callbackScheme).toBe('tillora');
     // A saved card or a 3-D Secure step needs the gateway's own cookies, and a payment may take minutes.
     expect(webAuth.last.options).toMatchObject({ preferEphemeral: false, timeoutSeconds: 300 });
+    // Only the gateway's return ends the payment; tillora://farms/3 from the checkout is a deep link.
+    expect(webAuth.last.options.callbackHost).toBe('paystack');
   });
 
   it.each([

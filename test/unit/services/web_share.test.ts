@@ -17,9 +17,31 @@ describe("navigator.share's request", () => {
       [],
     ],
     ['only files', { title: '', text: '', url: '', files: [csv] }, '', null, [csv]],
-    ['files with text', { text: 'Report', files: [csv, csv] }, 'Report', null, [csv, csv]],
+    [
+      'files of one name, each under its own',
+      { text: 'Report', files: [csv, csv] },
+      'Report',
+      null,
+      [csv, { ...csv, name: 'farms (2).csv' }],
+    ],
   ])('%s', (_name, data, text, subject, files) => {
     expect(webShareRequest(data)).toEqual({ text, subject, files });
+  });
+
+  it.each([
+    [['../../../shared_prefs/tillora.xml'], ['.._.._.._shared_prefs_tillora.xml']],
+    [['invoice\u202Egpj.exe'], ['invoice_gpj.exe']],
+    [
+      ['a.csv', 'A.csv', 'a.csv', 'a (2).csv'],
+      ['a.csv', 'A (2).csv', 'a (3).csv', 'a _2_.csv'],
+    ],
+    [
+      ['', '.', 'notes'],
+      ['download', 'download (2)', 'notes'],
+    ],
+  ])('the names %j are shared as %j', (names, shared) => {
+    const files = names.map((name) => ({ ...csv, name }));
+    expect(webShareRequest({ files }).files.map((file) => file.name)).toEqual(shared);
   });
 
   it.each([

@@ -1,9 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { Device } from '../../../hosts/simulator/device/device';
 import { InstalledApps } from '../../../hosts/simulator/device/installed_apps';
-import { jsDialogTitle } from '../../../hosts/simulator/browser/js_dialog';
 import { AppLifecycle } from '../../../hosts/simulator/device/lifecycle';
-import { PromptError, SystemPrompts, dialogAnswer } from '../../../hosts/simulator/device/system_prompts';
+import { PromptError, SystemPrompts } from '../../../hosts/simulator/device/system_prompts';
 import { SimulatorEvents } from '../../../hosts/simulator/events';
 
 function device() {
@@ -114,7 +113,14 @@ describe('the phone', () => {
 
 describe("a page's dialogs and file choosers as device prompts", () => {
   const dialog = (kind: 'alert' | 'confirm' | 'prompt') =>
-    ({ kind: 'dialog', dialog: kind, title: 'T', message: 'M', defaultValue: 'North' }) as const;
+    ({
+      kind: 'dialog',
+      dialog: kind,
+      title: 'T',
+      message: 'M',
+      defaultValue: 'North',
+      offerToBlock: false,
+    }) as const;
   const files = (multiple: boolean) =>
     ({ kind: 'files', accept: ['image/*'], capture: false, multiple }) as const;
 
@@ -142,19 +148,17 @@ describe("a page's dialogs and file choosers as device prompts", () => {
     expect(() => prompts.answer(given)).toThrow(PromptError);
   });
 
-  test('the back key cancels them', async () => {
+  test('the back key answers back, which the app tells from Cancel', async () => {
     const prompts = new SystemPrompts(() => undefined);
     const { answer } = prompts.ask(dialog('confirm'));
     prompts.dismiss();
-    expect(dialogAnswer(await answer)).toEqual({ ok: false, text: null });
+    expect(await answer).toBe('back');
   });
 
-  test.each([
-    ['https://tillora.test/app?x=1', 'The page at "https://tillora.test" says:'],
-    ['data:text/html,hi', 'JavaScript'],
-    [null, 'JavaScript'],
-  ])('the dialog of %s is titled %s', (url, title) => {
-    expect(jsDialogTitle(url)).toBe(title);
+  test('a dialog that offers to block more takes "block" too', () => {
+    const prompts = new SystemPrompts(() => undefined);
+    prompts.ask({ ...dialog('alert'), offerToBlock: true });
+    expect(prompts.current?.answers).toEqual(['ok', 'block']);
   });
 });
 

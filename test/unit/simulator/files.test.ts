@@ -123,9 +123,14 @@ describe('file storage in the profile', () => {
     const folder = profile();
     const external = (await storage(folder).externalFilesDir())!;
     const documents = await storage(folder).documentsDir();
-    // What a run killed midway leaves: this adapter's partial files, and one of the older naming.
+    // What a run killed midway leaves: this adapter's partial files, and one of the older naming. The
+    // partial is named by the adapter itself, then left as a killed process leaves it; the test's own
+    // handle on it is closed (an open handle dropped unclosed is a Node warning when it is collected).
     const abandoned = await storage(folder).openSink(path.join(external, 'big.bin'));
     await abandoned.write(new Uint8Array(4096));
+    const [partialName] = readdirSync(external);
+    await abandoned.abort();
+    writeFileSync(path.join(external, partialName!), new Uint8Array(4096));
     writeFileSync(path.join(documents, 'video.mp4.part-0123456789ab'), 'old partial');
     writeFileSync(path.join(documents, 'notes.part'), 'a file the user saved');
     writeFileSync(path.join(external, 'report.pdf'), 'kept');

@@ -1,6 +1,7 @@
 import type { WebAuthSession } from '../../../../src/platform/web_auth_session';
 import { isValidCallbackScheme, PendingReturn } from '../pure/pending_return';
 import type { AndroidHost } from '../host/android_host';
+import { isSessionCallback } from '../../../../src/services/session_callback';
 
 /**
  * The payment page in a Custom Tab. Its redirect to the app's scheme comes back through the single-task
@@ -27,7 +28,9 @@ export function androidWebAuthSession(host: AndroidHost): WebAuthSession {
       const stops = [
         host.onNewIntent((intent) => {
           const data = intent.getData();
-          if (data && data.getScheme() === callbackScheme) pending.succeed(String(data.toString()));
+          // Another link of the app's scheme is a deep link, which the app-links adapter takes.
+          if (data && isSessionCallback(String(data.toString()), callbackScheme, options.callbackHost))
+            pending.succeed(String(data.toString()));
         }),
         host.onLifecycle('stopped', () => pending.appLeft()),
         host.onLifecycle('resumed', () => pending.appReturned()),

@@ -1,3 +1,5 @@
+import { answerJsResult } from '../pure/page_dialog_result';
+import { showPageDialog } from '../views/page_dialog_view';
 import type { DebugLog } from '../../../../src/platform/debug_log';
 import {
   NavigationPolicy,
@@ -100,14 +102,29 @@ class AndroidWebView implements WebViewController {
   // --- controller ---
 
   async loadUrl(request: { url: string }): Promise<void> {
-    this._lastUrl = request.url;
-    this._view.loadUrl(request.url);
+    this._load(request.url);
   }
 
   async reload(): Promise<void> {
     const url = this._view.getUrl();
-    if (url) this._view.reload();
-    else if (this._lastUrl) this._view.loadUrl(this._lastUrl);
+    if (url) {
+      this._appNavigation(String(url));
+      this._view.reload();
+    } else if (this._lastUrl) this._load(this._lastUrl);
+  }
+
+  /**
+   * The app's own loads are never put to the WebView client, but their redirects are: each starts a new
+   * navigation of the main frame, so a redirect that follows is linked to it and not to the page before.
+   */
+  private _appNavigation(url: string): void {
+    this._redirects.navigated(url, { mainFrame: true, redirect: false }, Date.now());
+  }
+
+  private _load(url: string): void {
+    this._lastUrl = url;
+    this._appNavigation(url);
+    this._view.loadUrl(url);
   }
 
   async getUrl(): Promise<URL | null> {
@@ -229,6 +246,7 @@ class AndroidWebView implements WebViewController {
         const decision = events.shouldOverrideUrlLoading(this, {
           isForMainFrame,
           request: { url: parseUrl(url) },
+          isRedirect,
         });
         if (!(decision instanceof Promise)) {
           if (decision.policy === NavigationPolicy.allow && url)
@@ -239,6 +257,7 @@ class AndroidWebView implements WebViewController {
         decision
           .then((late) => {
             if (late.policy !== NavigationPolicy.allow || !isForMainFrame || !url) return;
+            // Loaded again by the app, the hop keeps its place in the navigation it belonged to.
             this._redirects.navigated(url, step, Date.now());
             this._view.loadUrl(url);
           })
@@ -288,6 +307,26 @@ class AndroidWebView implements WebViewController {
         const line = pageConsoleLine(message, this._debuggable);
         if (line !== null) this.log.log(line);
       },
+      jsDialog: (kind, url, message, defaultValue, result) => {
+        const decision = events.onPageDialog(this, {
+          kind,
+          frameUrl: url || null,
+          message: String(message ?? ''),
+          defaultValue,
+          show: (view) => showPageDialog(this.host.ui, kind, view, defaultValue),
+        });
+        const answer = result as android.webkit.JsPromptResult;
+        answerJsResult(
+          kind,
+          decision,
+          {
+            confirm: (text) => (text === undefined ? answer.confirm() : answer.confirm(text)),
+            cancel: () => answer.cancel(),
+          },
+          (error) => this.log.log(`page dialog failed: ${String(error)}`),
+        ).catch(() => undefined);
+        return true;
+      },
       showFileChooser: (callback, params) => {
         chooseFiles(this.host, callback, params).catch((error: unknown) =>
           this.log.log(`file chooser failed: ${String(error)}`),
@@ -323,8 +362,7 @@ class AndroidWebView implements WebViewController {
   }
 
   start(): void {
-    this._lastUrl = this.creation.initialRequest.url;
-    this._view.loadUrl(this.creation.initialRequest.url);
+    this._load(this.creation.initialRequest.url);
   }
 }
 

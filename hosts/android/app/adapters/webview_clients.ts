@@ -152,6 +152,17 @@ export interface ChromeClientEvents {
   createWindow(resultMessage: android.os.Message, isUserGesture: boolean): boolean;
   geolocationPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void;
   permissionRequest(request: android.webkit.PermissionRequest): void;
+  /**
+   * A page's alert, confirm or prompt, with the URL of the frame that opened it. True: the app answers
+   * `result` itself (the WebView's own dialog, which would draw over the lock cover, never shows).
+   */
+  jsDialog(
+    kind: 'alert' | 'confirm' | 'prompt',
+    url: string,
+    message: string,
+    defaultValue: string,
+    result: android.webkit.JsResult,
+  ): boolean;
   showFileChooser(
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
@@ -165,6 +176,40 @@ export class ShellChromeClient extends android.webkit.WebChromeClient {
   constructor(private readonly events: ChromeClientEvents) {
     super();
     return globalThis.__native(this);
+  }
+
+  override onJsAlert(
+    _view: android.webkit.WebView,
+    url: string,
+    message: string,
+    result: android.webkit.JsResult,
+  ): boolean {
+    return neverThrowToJava('page dialog', false, () =>
+      this.events.jsDialog('alert', url, message, '', result),
+    );
+  }
+
+  override onJsConfirm(
+    _view: android.webkit.WebView,
+    url: string,
+    message: string,
+    result: android.webkit.JsResult,
+  ): boolean {
+    return neverThrowToJava('page dialog', false, () =>
+      this.events.jsDialog('confirm', url, message, '', result),
+    );
+  }
+
+  override onJsPrompt(
+    _view: android.webkit.WebView,
+    url: string,
+    message: string,
+    defaultValue: string,
+    result: android.webkit.JsPromptResult,
+  ): boolean {
+    return neverThrowToJava('page dialog', false, () =>
+      this.events.jsDialog('prompt', url, message, defaultValue ?? '', result),
+    );
   }
 
   override onProgressChanged(_view: android.webkit.WebView, percent: number): void {

@@ -4,6 +4,7 @@
 // extends, with the real signatures (API 35, the AndroidX and Firebase versions of app.gradle) of the
 // methods the app overrides, and empty types for the parameters. A device build uses the real jars.
 // When an override is added to the app, add its signature here; the check names the method that is missing.
+// A unit test holds every method here against @nativescript/types-android where it knows the class.
 
 /** Java sources by path. Only the members that matter for generating and compiling the bindings. */
 export const bindingStubSources: Readonly<Record<string, string>> = {
@@ -107,9 +108,6 @@ public class ScaleGestureDetector {
 public abstract class OnBackPressedCallback {
   public OnBackPressedCallback(boolean enabled) {}
   public abstract void handleOnBackPressed();
-  public void handleOnBackStarted(BackEventCompat backEvent) {}
-  public void handleOnBackProgressed(BackEventCompat backEvent) {}
-  public void handleOnBackCancelled() {}
 }`,
   'androidx/biometric/BiometricPrompt.java': `package androidx.biometric;
 public class BiometricPrompt {
@@ -173,7 +171,6 @@ export const bindingStubEmptyTypes: readonly string[] = [
   'android.webkit.WebResourceRequest',
   'android.webkit.WebResourceResponse',
   'android.webkit.WebView',
-  'androidx.activity.BackEventCompat',
   'com.google.firebase.messaging.RemoteMessage',
 ];
 

@@ -3,7 +3,7 @@
 // NativeScript CLI lays them out. Each step returns its problems; the caller prints and counts them.
 import { existsSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { splitApi30Parts } from './api30_manifest';
+import { splitApi30Parts, type Api30Parts } from './api30_manifest';
 import { generateBindings } from './bindings';
 import { gradleValuesOf, versionCodeOf, type GradleValues } from './gradle_values';
 import { layOutPlatform, type Layout } from './layout';
@@ -166,35 +166,40 @@ function xmlRoles(
   return roles;
 }
 
-/** Step 3: the manifest's API 30+ parts and the res/xml grammars, then aapt2 over the rest. */
-export function linkResources(state: CheckState): string[] {
-  const { project, gradle, tools } = state;
-  if (!state.layout || !state.mergedManifest) return ['the manifest was not merged'];
+/** The res/xml files the manifest names, each against its grammar, and the FileProvider paths against the code. */
+function checkResXml(state: CheckState, manifest: string, parts: Api30Parts, xmlDir: string): string[] {
+  const { project } = state;
   const problems: string[] = [];
-  const parts = splitApi30Parts(state.mergedManifest, manifestName);
-  problems.push(...parts.problems);
-  const xmlDir = join(state.layout.resDir, 'xml');
   for (const ref of parts.xmlReferences)
     if (!existsSync(join(xmlDir, `${ref.name}.xml`)))
       problems.push(`${manifestName}: ${ref.attribute} names @xml/${ref.name}, which res/xml does not have`);
-
-  const { doc } = parseXml(state.mergedManifest, manifestName);
-  if (doc) {
-    for (const [name, grammar] of xmlRoles(doc, parts.xmlReferences)) {
-      const file = join(xmlDir, `${name}.xml`);
-      if (!existsSync(file)) continue; // aapt2 names the missing reference
-      const text = readFileSync(file, 'utf8');
-      problems.push(...checkXmlGrammar(text, `res/xml/${name}.xml`, grammar));
-      if (grammar === fileProviderPathsGrammar) {
-        const folders = sourcesUnder(project.sourcesDir).flatMap(({ path, text: source }) =>
-          appFoldersIn(source, path.slice(project.sourcesDir.length + 1)),
-        );
-        if (folders.length === 0)
-          problems.push('no app folder found in the host code: the folder scan itself is broken');
-        problems.push(...uncoveredFolders(folders, fileProviderPaths(text), `res/xml/${name}.xml`));
-      }
-    }
+  const { doc } = parseXml(manifest, manifestName);
+  if (!doc) return problems;
+  for (const [name, grammar] of xmlRoles(doc, parts.xmlReferences)) {
+    const file = join(xmlDir, `${name}.xml`);
+    if (!existsSync(file)) continue; // aapt2 names the missing reference
+    const text = readFileSync(file, 'utf8');
+    problems.push(...checkXmlGrammar(text, `res/xml/${name}.xml`, grammar));
+    if (grammar !== fileProviderPathsGrammar) continue;
+    const folders = sourcesUnder(project.sourcesDir).flatMap(({ path, text: source }) =>
+      appFoldersIn(source, path.slice(project.sourcesDir.length + 1)),
+    );
+    if (folders.length === 0)
+      problems.push('no app folder found in the host code: the folder scan itself is broken');
+    problems.push(...uncoveredFolders(folders, fileProviderPaths(text), `res/xml/${name}.xml`));
   }
+  return problems;
+}
+
+/** Step 3: the manifest's API 30+ parts and the res/xml grammars, then aapt2 over the rest. */
+export function linkResources(state: CheckState): string[] {
+  const { project, gradle, tools, layout } = state;
+  if (!layout || !state.mergedManifest) return ['the manifest was not merged'];
+  const parts = splitApi30Parts(state.mergedManifest, manifestName);
+  const problems = [
+    ...parts.problems,
+    ...checkResXml(state, state.mergedManifest, parts, join(layout.resDir, 'xml')),
+  ];
 
   const linkManifest = join(state.workDir, 'AndroidManifest.link.xml');
   writeFileSync(linkManifest, parts.stripped);
@@ -209,7 +214,7 @@ export function linkResources(state: CheckState): string[] {
     compileAndLink({
       aapt2: tools.aapt2,
       frameworkRes: tools.frameworkRes,
-      resDir: state.layout!.resDir,
+      resDir: layout.resDir,
       overlayResDir,
       manifest: linkManifest,
       workDir: state.workDir,

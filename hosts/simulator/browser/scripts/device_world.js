@@ -52,7 +52,16 @@ function tilloraDeviceWorld(config) {
         return;
       }
       if (event.cancelable) event.preventDefault();
-      report({ type: 'navigate', url: url.href, cancelled: event.cancelable });
+      // Which frame, and whether the user did it: the browser lets a frame's script alone open no other app.
+      const gesture =
+        event.userInitiated || Boolean(navigator.userActivation && navigator.userActivation.isActive);
+      report({
+        type: 'navigate',
+        url: url.href,
+        cancelled: event.cancelable,
+        top: window.top === window,
+        gesture,
+      });
     });
   }
 
