@@ -211,6 +211,8 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   private readonly _dialogFrames: string[] = [];
   /** Top-frame document requests that are no navigation (a link with `download`), by interception id. */
   private readonly _fetches = new Set<string>();
+  /** Sub-frame documents of another origin than the top's, by interception id: their device access is cut. */
+  private readonly _foreignFrames = new Set<string>();
 
   private constructor(
     readonly page: Page,
@@ -487,9 +489,17 @@ export class AppPage extends EventEmitter<AppPageEvents> {
         return;
       }
       if (isMainFrame) this._pausedUrls.set(requestId, url);
+      const foreign = !isMainFrame && this._foreignToTop(url);
+      if (foreign) this._foreignFrames.add(requestId);
       // A top-frame response is looked at too: a redirect to another scheme (the app's own, tel:) never
       // comes back as a request.
-      await this.cdp.send('Fetch.continueRequest', { requestId, interceptResponse: isMainFrame });
+      await this.cdp.send('Fetch.continueRequest', { requestId, interceptResponse: isMainFrame || foreign });
+      return;
+    }
+    if (this._foreignFrames.delete(requestId)) {
+      if (event.responseStatusCode === undefined) await this.cdp.send('Fetch.continueRequest', { requestId });
+      else
+        await this._continueWithoutDevices(requestId, event.responseStatusCode, event.responseHeaders ?? []);
       return;
     }
     this._pausedUrls.delete(requestId);
@@ -506,6 +516,39 @@ export class AppPage extends EventEmitter<AppPageEvents> {
     });
     if (decision === 'abort') await this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     else await this.cdp.send('Fetch.continueRequest', { requestId });
+  }
+
+  /** Whether a frame's document at `url` would be of another origin than the top frame's document now. */
+  private _foreignToTop(url: string): boolean {
+    const top = this.frameById(this.mainFrameId)?.origin ?? 'null';
+    let origin: string;
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      return true;
+    }
+    return top === 'null' || origin === 'null' || origin !== top;
+  }
+
+  /**
+   * Lets a foreign frame's document through with location, camera and microphone switched off for it and
+   * everything it frames. Chromium keys these grants on the top page's origin and hands them to any frame
+   * the page lets in with `allow=`, where the phone's WebView asks the app for the frame's own origin. The
+   * app never grants a frame a grant of the page around it, so the frame's own document declines them: its
+   * own policy can only narrow what the page delegated, and is out of the frame's reach.
+   */
+  private async _continueWithoutDevices(
+    requestId: string,
+    responseCode: number,
+    headers: Array<{ name: string; value: string }>,
+  ): Promise<void> {
+    // The frame's own declaration goes: joined with it, a malformed one would void both, and a wider one
+    // after it would win. It only ever narrowed the frame itself, within what the page delegates.
+    const responseHeaders = [
+      ...headers.filter((header) => header.name.toLowerCase() !== 'permissions-policy'),
+      { name: 'Permissions-Policy', value: 'geolocation=(), camera=(), microphone=()' },
+    ];
+    await this.cdp.send('Fetch.continueResponse', { requestId, responseCode, responseHeaders });
   }
 
   // The overlay.
