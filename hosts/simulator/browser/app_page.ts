@@ -211,8 +211,7 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   private _overlayScriptPending = false;
   private _overlaySource = '';
   private _closed = false;
-  /** While the page is hidden: the script that starts each new document hidden too. */
-  private _hiddenScriptId: string | null = null;
+  private _hidden = false;
   private _visibility: Promise<void> = Promise.resolve();
   /** URLs of the top frame's documents held at the request stage, by interception id, for their redirect hops. */
   private readonly _pausedUrls = new Map<string, string>();
@@ -249,6 +248,10 @@ export class AppPage extends EventEmitter<AppPageEvents> {
     const { cdp } = this;
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      if (this._hidden && aux.isDefault === true) {
+        const expression = `globalThis[${JSON.stringify(hiddenSetterName)}]?.(true, false)`;
+        cdp.send('Runtime.evaluate', { expression, contextId: context.id }).catch(() => undefined);
+      }
       this._contexts.set(context.id, {
         frameId: aux.frameId ?? '',
         origin: context.origin,
@@ -633,17 +636,11 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   }
 
   private async _applyHidden(hidden: boolean): Promise<void> {
-    if (this.closed || hidden === (this._hiddenScriptId !== null)) return;
-    if (hidden) {
-      const added = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: `globalThis[${JSON.stringify(hiddenSetterName)}]?.(true, false);`,
-      });
-      this._hiddenScriptId = added.identifier;
-    } else if (this._hiddenScriptId) {
-      const identifier = this._hiddenScriptId;
-      this._hiddenScriptId = null;
-      await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined);
-    }
+    if (this.closed || hidden === this._hidden) return;
+    this._hidden = hidden;
+    // Only evaluations: adding a script or a binding for new documents while a page's window.open is
+    // under way (a tab opening hides the page) stalls the page. A document that starts while hidden is
+    // told as its context appears.
     const expression = `globalThis[${JSON.stringify(hiddenSetterName)}]?.(${hidden}, true)`;
     const frames = [...this._contexts.entries()].filter(([, context]) => context.isDefault);
     await Promise.all(
