@@ -116,22 +116,49 @@ describe.skipIf(!canLook)('the headed phone, as a screenshot of the whole displa
     expect(litOutsidePhone()).toBe(0);
   });
 
-  test('a Custom Tab covers the app as the phone-sized browser, and closing it brings the app back', async () => {
+  test("a Custom Tab's page is laid out below the tab's bar, in the phone's place, and closing it brings the app back", async () => {
     await signIn(sim);
     await visit(sim, '/app/links');
     const app = await sim.screenshot();
     const opened = sim.mark();
     await sim.tap('#link-foreign');
     await sim.waitFor({ kind: 'tab', what: 'opened' }, { after: opened });
-    await expect.poll(async () => (await sim.browserTab?.title()) ?? '').toBe('Agri Market');
-    // The tab, under its own bar, is what the display shows now in the phone's place and size, and what
-    // the console's screenshot shows too: no blank window and no tab strip anywhere.
+    const tab = sim.browserTab!;
+    await expect.poll(() => tab.title().catch(() => '')).toBe('Agri Market');
+    // The page starts below the bar and is that much shorter; the phone's screen is not.
+    expect(await tab.evaluate(() => [innerHeight, screen.height])).toEqual([892 - 80, 892]);
+    expect(await tab.evaluate(() => getComputedStyle(document.documentElement).marginTop)).toBe('0px');
+
+    // A gateway's link fixed at the page's top, and a marker along its top edge: the marker shows on the
+    // display right below the bar, and the link takes a tap.
+    await tab.evaluate(() => {
+      const marker = document.createElement('div');
+      marker.style.cssText = 'position:fixed;top:0;left:0;right:0;height:8px;background:#f0f;z-index:9999';
+      const back = document.createElement('a');
+      back.href = '#returned';
+      back.textContent = 'Return to merchant';
+      back.style.cssText = 'position:fixed;top:10px;left:120px;padding:4px;background:#fff;z-index:5';
+      document.body.append(marker, back);
+    });
+    // Below the marker's row, the bar: white, with its close button and titles drawn.
+    await expect
+      .poll(() => {
+        const shown = wholeDisplay();
+        return [shown.at(200, 82), shown.at(300, 40), shown.inkIn(0, 30, 56, 72) > 0];
+      })
+      .toEqual([[255, 0, 255], [255, 255, 255], true]);
+    expect(await sim.tap('Return to merchant')).toBe('link "Return to merchant"');
+    await tab.waitForURL(/#returned$/);
+
+    // What the display shows in the phone's place and size is what the console's screenshot shows too:
+    // no blank window and no tab strip anywhere.
     await expect.poll(differenceFromScreenshot).toBeLessThan(6);
     expect(differenceBetween(pixels(app), wholeDisplay())).toBeGreaterThan(6);
     expect(litOutsidePhone()).toBe(0);
 
     await sim.closeTab();
     await expect.poll(differenceFromScreenshot).toBeLessThan(6);
+    expect(differenceBetween(pixels(app), wholeDisplay())).toBeLessThan(6);
     expect(litOutsidePhone()).toBe(0);
   });
 

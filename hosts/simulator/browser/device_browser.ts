@@ -4,7 +4,17 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { deviceWorldName } from './app_page';
 import { closePage } from './close_page';
 import { phoneScaleFactor } from '../device/device';
-import { captureScreen, emulatePhone, emulateScreen, startPage, type ScreenSize } from './phone_window';
+import {
+  captureScreen,
+  emulatePhone,
+  emulateScreen,
+  fitWindow,
+  measureFrame,
+  startPage,
+  windowPosition,
+  type ScreenSize,
+  type WindowFrame,
+} from './phone_window';
 import { stackPngs } from './stacked_png';
 import { overlayCss } from '../overlay/overlay_css';
 import { closeTabAction, drawTabBar, tabBarHeight, tabBarView } from '../overlay/tab_bar';
@@ -23,13 +33,14 @@ export class BrowserTab {
   constructor(
     readonly page: Page,
     private readonly cdp: CDPSession,
+    /** The browser's bar above the page, on a page (headed, a window) of its own. */
+    private readonly bar: Page,
+    private readonly barCdp: CDPSession,
     private readonly headed = false,
-    /** The browser's bar above the page, on a page of its own (headless); headed, it is drawn over the page. */
-    private readonly bar: Page | null = null,
   ) {
     page.on('close', () => {
       this._closed = true;
-      if (bar) void closePage(bar);
+      void closePage(bar);
       for (const listener of [...this._closedListeners]) listener();
     });
   }
@@ -62,13 +73,9 @@ export class BrowserTab {
 
   /** What the phone shows while the tab is in front: its page under the browser's own bar. */
   async screenshot(path?: string): Promise<Buffer> {
-    if (!this.headed) {
-      const page = await this.page.screenshot();
-      const png = this.bar ? stackPngs([await this.bar.screenshot(), page]) : page;
-      if (path) await writeFile(path, png);
-      return png;
-    }
-    const png = await captureScreen(this.cdp);
+    const png = this.headed
+      ? stackPngs([await captureScreen(this.barCdp), await captureScreen(this.cdp)])
+      : stackPngs([await this.bar.screenshot(), await this.page.screenshot()]);
     if (path) await writeFile(path, png);
     return png;
   }
@@ -99,6 +106,7 @@ export class DeviceBrowser {
   private readonly _tabs = new Set<BrowserTab>();
   private readonly _used = new WeakSet<Page>();
   private readonly _bars = new Set<TabBarPainter>();
+  private _frame: WindowFrame | undefined;
 
   /**
    * With `window`, the browser is headed: each tab is an app-mode window that is exactly the screen.
@@ -106,7 +114,12 @@ export class DeviceBrowser {
    */
   constructor(
     private readonly launch: () => Promise<BrowserContext>,
-    private readonly window?: { size(): ScreenSize; scale: number },
+    private readonly window?: {
+      size(): ScreenSize;
+      scale: number;
+      /** Asks the running browser for another app-mode window (its page comes as a context page). */
+      openWindow(): void;
+    },
     private readonly clockAheadMs: () => number = () => 0,
   ) {}
 
@@ -129,33 +142,39 @@ export class DeviceBrowser {
     const page = spare ?? (await context.newPage());
     this._used.add(page);
     const cdp = await context.newCDPSession(page);
-    if (this.window) await emulatePhone(cdp, this.window.size(), this.window.scale);
-    // Headless, the browser's bar is a page of its own above the tab's, which starts where the bar ends
-    // and is that much shorter, as on the phone: nothing of it lies under the bar, and an element fixed at
-    // its top can be tapped. Headed, the bar is drawn over the page's top, which is moved down below it.
-    const barPage = this.window ? null : await context.newPage();
-    const barCdp = barPage ? await context.newCDPSession(barPage) : cdp;
-    if (barPage) {
-      const screen = page.viewportSize() ?? { width: 412, height: 892 };
+    // The browser's bar is a page of its own above the tab's, which starts where the bar ends and is that
+    // much shorter, as on the phone: nothing of it lies under the bar, and an element fixed at its top can
+    // be tapped. Headed, the bar is a second app-mode window stacked right above the tab's.
+    const screen = this.window?.size() ?? page.viewportSize() ?? { width: 412, height: 892 };
+    const below = { width: screen.width, height: screen.height - tabBarHeight };
+    let barPage: Page;
+    let barCdp: CDPSession;
+    if (this.window) {
+      this._frame ??= await measureFrame(cdp);
+      const frame = this._frame;
+      const at = await windowPosition(cdp);
+      barPage = await this._newWindow(context);
+      barCdp = await context.newCDPSession(barPage);
+      const barSize = { width: screen.width, height: tabBarHeight };
+      await emulatePhone(barCdp, barSize, this.window.scale, screen);
+      await fitWindow(barCdp, barSize, frame, at);
+      await emulatePhone(cdp, below, this.window.scale, screen);
+      await fitWindow(cdp, below, frame, { left: at.left, top: at.top + tabBarHeight + frame.y });
+    } else {
+      barPage = await context.newPage();
+      barCdp = await context.newCDPSession(barPage);
       await barPage.setViewportSize({ width: screen.width, height: tabBarHeight });
-      await page.setViewportSize({ width: screen.width, height: screen.height - tabBarHeight });
+      await page.setViewportSize(below);
       // The phone's screen stays the same below the bar.
-      await emulateScreen(
-        cdp,
-        { width: screen.width, height: screen.height - tabBarHeight },
-        phoneScaleFactor,
-        screen,
-      );
+      await emulateScreen(cdp, below, phoneScaleFactor, screen);
     }
     await cdp.send('Page.enable');
     // Without the runtime enabled the hook's binding calls are never reported, so a scripted return to
     // the app's scheme (a link, location.href) would be cancelled and lost.
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: binding, executionContextName: deviceWorldName });
-    if (barPage) {
-      await barCdp.send('Runtime.enable');
-      await barCdp.send('Runtime.addBinding', { name: binding, executionContextName: deviceWorldName });
-    }
+    await barCdp.send('Runtime.enable');
+    await barCdp.send('Runtime.addBinding', { name: binding, executionContextName: deviceWorldName });
     const bar = new TabBarPainter(page, barCdp, this.clockAheadMs, barPage);
     this._bars.add(bar);
     page.once('close', () => this._bars.delete(bar));
@@ -180,31 +199,29 @@ export class DeviceBrowser {
         }
         // The bar's close button does what the console's close-tab does.
         else if (message.type === 'press' && message.action === closeTabAction) void tab.close();
-        else if (message.type === 'overlayReady' && fromBar === Boolean(barPage))
-          bar.ready(event.executionContextId);
+        else if (message.type === 'overlayReady' && fromBar) bar.ready(event.executionContextId);
         else if (message.type === 'title') bar.refresh();
       } catch {
         // Not a message of the hook's.
       }
     };
     cdp.on('Runtime.bindingCalled', (event) => onMessage(event, false));
-    if (barPage) barCdp.on('Runtime.bindingCalled', (event) => onMessage(event, true));
-    const barScript = `(() => {\n${deviceWorldSource}\ntilloraDeviceWorld(${JSON.stringify({ binding, overlay: true, css: overlayCss, assets: {}, renderName, initial: drawTabBar(tabBarView(url, '', this.clockAheadMs())) })});\n})();`;
+    barCdp.on('Runtime.bindingCalled', (event) => onMessage(event, true));
+    // Headed, the bar's window starts on the simulator's own blank page, which is no page's data: document.
+    const barScript = `(() => {\n${deviceWorldSource}\ntilloraDeviceWorld(${JSON.stringify({ binding, overlay: true, css: overlayCss, assets: {}, renderName, blankPage: startPage, initial: drawTabBar(tabBarView(url, '', this.clockAheadMs())) })});\n})();`;
     await barCdp.send('Page.addScriptToEvaluateOnNewDocument', {
       source: barScript,
       worldName: deviceWorldName,
       runImmediately: true,
     });
-    if (barPage) {
-      // The tab's page keeps the navigation hook of the device's world, without an overlay of its own.
-      await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: `(() => {\n${deviceWorldSource}\ntilloraDeviceWorld(${JSON.stringify({ binding, overlay: false })});\n})();`,
-        worldName: deviceWorldName,
-        runImmediately: true,
-      });
-    }
+    // The tab's page keeps the navigation hook of the device's world, without an overlay of its own.
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `(() => {\n${tabWorldSource}\ntilloraTabWorld(${JSON.stringify({ binding, barHeight: barPage ? 0 : tabBarHeight })});\n})();`,
+      source: `(() => {\n${deviceWorldSource}\ntilloraDeviceWorld(${JSON.stringify({ binding, overlay: false })});\n})();`,
+      worldName: deviceWorldName,
+      runImmediately: true,
+    });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `(() => {\n${tabWorldSource}\ntilloraTabWorld(${JSON.stringify({ binding })});\n})();`,
       worldName: deviceWorldName,
       runImmediately: true,
     });
@@ -231,7 +248,7 @@ export class DeviceBrowser {
       }
       cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
     });
-    const tab = new BrowserTab(page, cdp, Boolean(this.window), barPage);
+    const tab = new BrowserTab(page, cdp, barPage, barCdp, Boolean(this.window));
     this._tabs.add(tab);
     tab.onClose(() => {
       this._tabs.delete(tab);
@@ -241,6 +258,28 @@ export class DeviceBrowser {
     });
     page.goto(url).catch(() => undefined);
     return tab;
+  }
+
+  /**
+   * Headed, another app-mode window for the tab's bar: a page Playwright opens would come in an ordinary
+   * tabbed window, so the running browser is asked for one, and Playwright's way is the fallback.
+   */
+  private async _newWindow(context: BrowserContext): Promise<Page> {
+    const opened = await new Promise<Page | null>((resolve) => {
+      const timer = setTimeout(() => {
+        context.off('page', onPage);
+        resolve(null);
+      }, 10_000);
+      const onPage = (page: Page): void => {
+        clearTimeout(timer);
+        resolve(page);
+      };
+      context.once('page', onPage);
+      this.window?.openWindow();
+    });
+    const page = opened ?? (await context.newPage());
+    this._used.add(page);
+    return page;
   }
 
   async close(): Promise<void> {
@@ -264,8 +303,8 @@ class TabBarPainter {
     private readonly page: Page,
     private readonly cdp: CDPSession,
     private readonly clockAheadMs: () => number,
-    /** The page the bar is drawn on when it is not the tab's own. */
-    private readonly barPage: Page | null = null,
+    /** The page the bar is drawn on, above the tab's. */
+    private readonly barPage: Page,
   ) {
     const refresh = (): void => void this._refresh();
     page.on('framenavigated', (frame) => {
@@ -286,7 +325,7 @@ class TabBarPainter {
   }
 
   private async _refresh(): Promise<void> {
-    if (this._context === null || this.page.isClosed() || this.barPage?.isClosed()) return;
+    if (this._context === null || this.page.isClosed() || this.barPage.isClosed()) return;
     const title = await this.page.title().catch(() => '');
     const layers = drawTabBar(tabBarView(this.page.url(), title, this.clockAheadMs()));
     const html = layers.map((layer) => layer.html).join('');

@@ -139,7 +139,14 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
       });
       return browserContext;
     },
-    phoneWindow,
+    phoneWindow && {
+      ...phoneWindow,
+      // The tab's bar is a window of its own, above the tab's.
+      openWindow: () =>
+        openAppWindow(executablePath, profile.browserDir, device.screenSize(), chromiumArgs(), (error) =>
+          events.emit('simulator', 'problem', `opening a window failed: ${describe(error)}`),
+        ),
+    },
     () => device.clockAheadMs(),
   );
   cleanups.push(() => deviceBrowser.close());

@@ -1,19 +1,11 @@
 /* global window, document, MutationObserver */
-// Runs in the simulator's own world of a browser tab's top frame, beside the device world. Where the browser
-// draws its bar over the top of the page (a headed window), while on the phone the page starts below it, the
-// page's content is moved down by the bar's height, so that nothing of it lies hidden under the bar. And the bar says the
+// Runs in the simulator's own world of a browser tab's top frame, beside the device world. The bar says the
 // page's title, which a page may change at any time without navigating: each change is reported.
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- the simulator calls it by name
 function tilloraTabWorld(config) {
   'use strict';
   if (window.top !== window) return;
   const binding = globalThis[config.binding];
-
-  // Only where the bar is drawn over the page (headed); elsewhere the page already starts below it.
-  const keepBelowBar = () => {
-    if (config.barHeight > 0)
-      document.documentElement?.style.setProperty('margin-top', `${config.barHeight}px`, 'important');
-  };
 
   let title = null;
   const reportTitle = () => {
@@ -36,16 +28,12 @@ function tilloraTabWorld(config) {
     headObserver.observe(watchedHead, { childList: true, subtree: true, characterData: true });
   };
 
-  const onRootChange = () => {
-    keepBelowBar();
-    watchHead();
-  };
-  onRootChange();
-  new MutationObserver(onRootChange).observe(document, { childList: true });
+  watchHead();
+  new MutationObserver(watchHead).observe(document, { childList: true });
   if (document.documentElement)
     new MutationObserver(watchHead).observe(document.documentElement, { childList: true });
   document.addEventListener('DOMContentLoaded', () => {
-    onRootChange();
+    watchHead();
     reportTitle();
   });
 }
