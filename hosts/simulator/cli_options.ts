@@ -29,7 +29,7 @@ Options:
   --no-push            a build without Firebase configuration
   --apps-missing LIST  URL schemes no app on the phone opens, comma-separated (e.g. mailto,sms)
   --apps-installed LIST  Android packages installed beside the usual ones, for intent: links
-  --clock-at TIME     the device's time at start: an ISO date-time, ms since the epoch,
+  --clock-at TIME      the device's time at start: an ISO date-time, ms since the epoch,
                        or from now, such as +3d or --clock-at=-2h (default: this machine's time)
   --map HOST=ADDRESS   let the phone reach HOST at ADDRESS (an IP or localhost, optionally :PORT);
                        repeat for more. Every other host it does not serve resolves to nothing

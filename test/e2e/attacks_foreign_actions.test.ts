@@ -120,6 +120,26 @@ describe('windows a foreign frame opens', () => {
     expect(sim.url()).toBe(home('/app'));
   });
 
+  test('window after window without a tap: each is refused and gone, and the ad and the home page go on', async () => {
+    // Each new window holds its opener's script until it is let run; closing one before that would hold
+    // the ad's renderer, and every later page that shows the ad, for good.
+    const asked = 20;
+    const after = sim.mark();
+    const frame = await embedAttack(
+      `${'try=open&'.repeat(asked)}url=${encodeURIComponent('sms:+254700000000?body=Send%20100')}`,
+    );
+    expect(await frame.textContent('#attack-status')).toBe(Array(asked).fill('open').join(', '));
+    const refused = { kind: 'app', what: 'log', text: 'new window refused from an unnamed frame' } as const;
+    await expect.poll(() => sim.events.filter(refused, after).length).toBe(asked);
+    const browser = await sim.webPage.context().browser()!.newBrowserCDPSession();
+    const windowsLeft = async () =>
+      (await browser.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page' && t.openerId);
+    await expect.poll(windowsLeft).toEqual([]);
+    await browser.detach();
+    await visit(sim, '/app');
+    await embedAttack('try=open');
+  });
+
   test('a tap in the ad opens its link as any foreign link opens: in a tab', async () => {
     const frame = await embedAttack(`tap=open&url=${encodeURIComponent('https://agri-market.test/offer')}`);
     const after = sim.mark();

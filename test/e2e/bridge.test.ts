@@ -63,10 +63,14 @@ describe('a home page calls every method', () => {
   });
 
   it('getAppInfo gives the installed version and the platform', async () => {
+    const after = sim.mark();
     expect(JSON.parse((await press('getAppInfo')).text)).toEqual({
       version: appVersion,
       platform: 'android',
     });
+    // The log shows the page's call, and none of the page script's own plumbing that the tap also ran.
+    const calls = sim.events.filter({ kind: 'app', what: 'pageCall' }, after).map((event) => event.text);
+    expect(calls).toEqual(['page call getAppInfo from https://tillora.test: answered']);
   });
 
   it('setPullToRefresh turns the gesture off and on again', async () => {

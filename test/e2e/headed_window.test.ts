@@ -130,8 +130,19 @@ describe.skipIf(!canLook)('the headed phone, as a screenshot of the whole displa
     await visit(sim, '/app/downloads');
     // Desktop Chromium draws its bubble at the window's top corner as the download ends, for seconds. The
     // page above the link is the same before and after, so the display's corner is compared with itself.
-    const corner = { x0: 0, y0: 24, x1: 240, y1: 180, step: 2 };
-    const before = wholeDisplay();
+    const corner = { x0: 0, y0: 30, x1: 240, y1: 180, step: 2 };
+    // The progress bar under the status bar has gone: the page has loaded.
+    await sim.waitForScene((scene) => !scene.layers.includes('progress'));
+    // The page is drawn in full first: two looks in a row that agree.
+    let before = wholeDisplay();
+    await expect
+      .poll(() => {
+        const now = wholeDisplay();
+        const change = differenceBetween(before, now, corner);
+        before = now;
+        return change;
+      })
+      .toBeLessThan(1);
     const cornerChange = (): number => differenceBetween(before, wholeDisplay(), corner);
     const after = sim.mark();
     await sim.tap('#dl-report');

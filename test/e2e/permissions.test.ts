@@ -275,3 +275,49 @@ describe('other sites', () => {
     expect(promptStory(after)).toEqual([]);
   });
 });
+
+describe('a partner frame let in with allow= while the home page holds the permission', () => {
+  // The ad answers its own request with the device's reply before the app's refusal arrives, and would
+  // otherwise inherit the grant Chromium keys on the home page's origin.
+  const selfAnswered = {
+    location: `new Promise((resolve) => {
+      navigator.geolocation.getCurrentPosition(() => resolve('position'), (e) => resolve('error ' + e.code));
+      for (let id = 1; id < 200; id++) window.__tilloraSettle?.(id, true, 'true');
+    })`,
+    camera: `(() => {
+      const asked = navigator.mediaDevices.getUserMedia({ video: true });
+      for (let id = 1; id < 200; id++) window.__tilloraSettle?.(id, true, '["video"]');
+      return asked.then(() => 'stream', (e) => 'error ' + e.name);
+    })()`,
+  };
+  const fromHome = {
+    location: locate,
+    camera: () =>
+      sim.webPage.evaluate(() =>
+        navigator.mediaDevices.getUserMedia({ video: true }).then(
+          (stream) => stream.getTracks().length,
+          (error: Error) => error.name,
+        ),
+      ),
+  };
+
+  it.each([
+    ['location', 'locationWhenInUse', 'error 1'],
+    ['camera', 'camera', 'error NotAllowedError'],
+  ] as const)('gets no %s, even answering its own request', async (what, permission, refused) => {
+    await undecided();
+    await visit(sim, '/app/offers');
+    const allowedAtHome = fromHome[what]();
+    await answer(permission, 'allow');
+    expect(await allowedAtHome).toEqual(what === 'location' ? { ok: true, latitude: expect.any(Number) } : 1);
+    const frame = sim.webPage.frames().find((f) => f.url().startsWith('https://ads.agri-market.test/'));
+    if (!frame) throw new Error('no partner frame');
+    const after = sim.mark();
+    expect(await frame.evaluate(selfAnswered[what])).toBe(refused);
+    expect(promptStory(after)).toEqual([]);
+    // The home page keeps what it was given.
+    expect(await fromHome[what]()).toEqual(
+      what === 'location' ? { ok: true, latitude: expect.any(Number) } : 1,
+    );
+  });
+});

@@ -207,8 +207,7 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   private _overlayScriptPending = false;
   private _overlaySource = '';
   private _closed = false;
-  /** While the page is hidden: the script that starts each new document hidden too. */
-  private _hiddenScriptId: string | null = null;
+  private _hidden = false;
   private _visibility: Promise<void> = Promise.resolve();
   /** URLs of the top frame's documents held at the request stage, by interception id, for their redirect hops. */
   private readonly _pausedUrls = new Map<string, string>();
@@ -216,6 +215,8 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   private readonly _dialogFrames: string[] = [];
   /** Top-frame document requests that are no navigation (a link with `download`), by interception id. */
   private readonly _fetches = new Set<string>();
+  /** Sub-frame documents of another origin than the top's, by interception id: their device access is cut. */
+  private readonly _foreignFrames = new Set<string>();
 
   private constructor(
     readonly page: Page,
@@ -240,6 +241,10 @@ export class AppPage extends EventEmitter<AppPageEvents> {
     const { cdp } = this;
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      if (this._hidden && aux.isDefault === true) {
+        const expression = `globalThis[${JSON.stringify(hiddenSetterName)}]?.(true, false)`;
+        cdp.send('Runtime.evaluate', { expression, contextId: context.id }).catch(() => undefined);
+      }
       const info: ContextInfo = {
         frameId: aux.frameId ?? '',
         origin: context.origin,
@@ -511,9 +516,17 @@ export class AppPage extends EventEmitter<AppPageEvents> {
         return;
       }
       if (isMainFrame) this._pausedUrls.set(requestId, url);
+      const foreign = !isMainFrame && this._foreignToTop(url);
+      if (foreign) this._foreignFrames.add(requestId);
       // A top-frame response is looked at too: a redirect to another scheme (the app's own, tel:) never
       // comes back as a request.
-      await this.cdp.send('Fetch.continueRequest', { requestId, interceptResponse: isMainFrame });
+      await this.cdp.send('Fetch.continueRequest', { requestId, interceptResponse: isMainFrame || foreign });
+      return;
+    }
+    if (this._foreignFrames.delete(requestId)) {
+      if (event.responseStatusCode === undefined) await this.cdp.send('Fetch.continueRequest', { requestId });
+      else
+        await this._continueWithoutDevices(requestId, event.responseStatusCode, event.responseHeaders ?? []);
       return;
     }
     this._pausedUrls.delete(requestId);
@@ -530,6 +543,39 @@ export class AppPage extends EventEmitter<AppPageEvents> {
     });
     if (decision === 'abort') await this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     else await this.cdp.send('Fetch.continueRequest', { requestId });
+  }
+
+  /** Whether a frame's document at `url` would be of another origin than the top frame's document now. */
+  private _foreignToTop(url: string): boolean {
+    const top = this.frameById(this.mainFrameId)?.origin ?? 'null';
+    let origin: string;
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      return true;
+    }
+    return top === 'null' || origin === 'null' || origin !== top;
+  }
+
+  /**
+   * Lets a foreign frame's document through with location, camera and microphone switched off for it and
+   * everything it frames. Chromium keys these grants on the top page's origin and hands them to any frame
+   * the page lets in with `allow=`, where the phone's WebView asks the app for the frame's own origin. The
+   * app never grants a frame a grant of the page around it, so the frame's own document declines them: its
+   * own policy can only narrow what the page delegated, and is out of the frame's reach.
+   */
+  private async _continueWithoutDevices(
+    requestId: string,
+    responseCode: number,
+    headers: Array<{ name: string; value: string }>,
+  ): Promise<void> {
+    // The frame's own declaration goes: joined with it, a malformed one would void both, and a wider one
+    // after it would win. It only ever narrowed the frame itself, within what the page delegates.
+    const responseHeaders = [
+      ...headers.filter((header) => header.name.toLowerCase() !== 'permissions-policy'),
+      { name: 'Permissions-Policy', value: 'geolocation=(), camera=(), microphone=()' },
+    ];
+    await this.cdp.send('Fetch.continueResponse', { requestId, responseCode, responseHeaders });
   }
 
   // The overlay.
@@ -601,17 +647,11 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   }
 
   private async _applyHidden(hidden: boolean): Promise<void> {
-    if (this.closed || hidden === (this._hiddenScriptId !== null)) return;
-    if (hidden) {
-      const added = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: `globalThis[${JSON.stringify(hiddenSetterName)}]?.(true, false);`,
-      });
-      this._hiddenScriptId = added.identifier;
-    } else if (this._hiddenScriptId) {
-      const identifier = this._hiddenScriptId;
-      this._hiddenScriptId = null;
-      await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }).catch(() => undefined);
-    }
+    if (this.closed || hidden === this._hidden) return;
+    this._hidden = hidden;
+    // Only evaluations: adding a script or a binding for new documents while a page's window.open is
+    // under way (a tab opening hides the page) stalls the page. A document that starts while hidden is
+    // told as its context appears.
     const expression = `globalThis[${JSON.stringify(hiddenSetterName)}]?.(${hidden}, true)`;
     const frames = [...this._contexts.entries()].filter(([, context]) => context.isDefault);
     await Promise.all(

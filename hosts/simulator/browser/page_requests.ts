@@ -113,12 +113,14 @@ export class PageRequests {
     this.deps.log('geolocation', 'location taken away: pages get no position until the app allows it again');
   }
 
-  /** Chromium's own permission for the frame and for the page it is in (frames use the page's grant). */
+  /**
+   * Chromium's own permission for the origin that asked. Chromium keys it on the top page's origin, so only
+   * a frame of that origin can be granted: granting the top for another frame would hand the page (and its
+   * other frames) what only that frame was allowed; a frame of another origin has these switched off.
+   */
   private async _grant(permissions: string[], origin: string): Promise<void> {
-    const origins = new Set<string>();
-    if (origin !== 'null') origins.add(origin);
     const top = parse(this.deps.currentUrl());
-    if (top && top.origin !== 'null') origins.add(top.origin);
-    for (const each of origins) await this.deps.context.grantPermissions(permissions, { origin: each });
+    if (origin === 'null' || !top || top.origin !== origin) return;
+    await this.deps.context.grantPermissions(permissions, { origin });
   }
 }

@@ -395,8 +395,11 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
       .catch((error: unknown) => this._problem('page call', error));
   }
 
-  // Results can hold secrets such as the push token, so the log says only how the call ended.
+  // Results can hold secrets such as the push token, so the log says only how the call ended. The page
+  // script's own calls (`__tillora…`: the insets, the announcements) are the app's plumbing, not the page
+  // using the API: answered, they would read as two page calls on every load and every tap.
   private _logCall({ name, caller, outcome, error }: PageCallReport): void {
+    if (name.startsWith('__tillora') && outcome === 'answered') return;
     const how = outcome === 'no handler' ? 'no such handler, answered null' : outcome;
     this._log(
       'app',

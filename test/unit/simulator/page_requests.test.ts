@@ -73,17 +73,15 @@ function requests(
 }
 
 describe('page requests', () => {
-  it('location: the shell is asked, Chromium is granted for the frame and the page it is in', async () => {
+  it.each([
+    ["a frame of the top page's origin: that origin", home, [[['geolocation'], home]]],
+    // Chromium keys the grant on the top page: granting it would hand the page what only the frame was allowed.
+    ['a frame of another origin: nothing, not the top page', call, []],
+  ])('location allowed by the shell is granted in Chromium for %s', async (_name, origin, grants) => {
     const r = requests();
-    expect(await r.ask({ origin: call, isMainFrame: false }, { type: 'geolocation' })).toEqual([
-      true,
-      'true',
-    ]);
-    expect(r.prompts).toEqual([`geolocation ${call}`]);
-    expect(r.grants).toEqual([
-      [['geolocation'], call],
-      [['geolocation'], home],
-    ]);
+    expect(await r.ask({ origin, isMainFrame: false }, { type: 'geolocation' })).toEqual([true, 'true']);
+    expect(r.prompts).toEqual([`geolocation ${origin}`]);
+    expect(r.grants).toEqual(grants);
   });
 
   it('location kept by the shell is not asked for again by that origin; refused is asked each time', async () => {

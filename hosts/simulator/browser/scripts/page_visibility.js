@@ -30,7 +30,7 @@ function tilloraPageVisibility(config) {
       },
     }.hidden,
   });
-  // A document that starts while the app is away starts hidden, without an event: it was never visible.
+  // A document that starts while the app is away is made hidden without an event: it was never visible.
   Object.defineProperty(window, config.setterName, {
     value: (next, announce) => {
       const wanted = next === true;
