@@ -55,6 +55,8 @@ describe('dialogs while the app is behind something', () => {
     // One round trip through the app: the dialog has reached it by now.
     await sim.waitFor({ kind: 'app', what: 'log' }, { after }).catch(() => undefined);
     expect(sim.scene().prompt).toBeNull();
+    // The screen is the tab's, which the held page does not stop.
+    expect((await sim.screenshot()).subarray(1, 4).toString()).toBe('PNG');
     sim.back();
     await sim.waitFor({ kind: 'tab', what: 'closed' }, { after });
     const prompt = await sim.waitForPrompt('dialog');
@@ -126,5 +128,22 @@ describe('a page that keeps showing dialogs', () => {
     );
     expect(dialogShown(blocked)).toEqual([]);
     expect(sim.scene().prompt).toBeNull();
+  });
+});
+
+describe('the device while a page dialog shows', () => {
+  // The dialog holds the page's renderer: nothing of it can be captured or read until it is answered, so
+  // the device says so at once instead of waiting on the user.
+  test('screenshot and talkback fail at once, and work again once the dialog is answered', async () => {
+    const confirmed = sim.webPage.evaluate(() => confirm('Delete the North field?'));
+    await sim.waitForPrompt('dialog');
+    const held = /stopped in a dialog of its own \(alert, confirm or prompt\) until it is answered/;
+    await expect(sim.screenshot()).rejects.toThrow(held);
+    await expect(sim.talkback()).rejects.toThrow(held);
+    expect(sim.scene().prompt).toMatchObject({ kind: 'dialog' });
+    sim.answerPrompt('cancel', 'dialog');
+    expect(await confirmed).toBe(false);
+    expect((await sim.screenshot()).subarray(1, 4).toString()).toBe('PNG');
+    expect((await sim.talkback()).length).toBeGreaterThan(0);
   });
 });

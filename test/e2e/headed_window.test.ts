@@ -1,7 +1,9 @@
-import { execFileSync, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
 import { hasProgram, startXvfb } from '../../scripts/x_display';
@@ -21,6 +23,13 @@ function wholeDisplay(): ReturnType<typeof pixels> {
   const file = path.join(dir, `display-${Date.now()}.png`);
   execFileSync('import', ['-display', display, '-window', 'root', file]);
   return pixels(execFileSync('cat', [file]), 1);
+}
+
+/** The same, taken without holding up the simulator, which runs in this process, while it is taken. */
+async function lookAtDisplay(): Promise<ReturnType<typeof pixels>> {
+  const file = path.join(dir, `display-${Date.now()}.png`);
+  await promisify(execFile)('import', ['-display', display, '-window', 'root', file]);
+  return pixels(await readFile(file), 1);
 }
 
 /** Mean per-channel difference between the display's top-left phone area and the console's screenshot. */
@@ -128,30 +137,38 @@ describe.skipIf(!canLook)('the headed phone, as a screenshot of the whole displa
 
   test("a download shows no desktop download bubble over the phone: the app's notice says it", async () => {
     await visit(sim, '/app/downloads');
-    // Desktop Chromium draws its bubble at the window's top corner as the download ends, for seconds. The
-    // page above the link is the same before and after, so the display's corner is compared with itself.
+    // Desktop Chromium draws its bubble at the window's top corner as a download ends, and keeps it for
+    // seconds. The page there is the same before and after, so the display's corner is compared with
+    // itself, below the status bar's clock and the 2 px progress bar under it.
     const corner = { x0: 0, y0: 30, x1: 240, y1: 180, step: 2 };
-    // The progress bar under the status bar has gone: the page has loaded.
     await sim.waitForScene((scene) => !scene.layers.includes('progress'));
-    // The page is drawn in full first: two looks in a row that agree.
-    let before = wholeDisplay();
+    // The display shows the loaded page in full, without the progress bar it drew while loading: two looks
+    // in a row agree.
+    let before = await lookAtDisplay();
     await expect
-      .poll(() => {
-        const now = wholeDisplay();
+      .poll(async () => {
+        const now = await lookAtDisplay();
         const change = differenceBetween(before, now, corner);
         before = now;
         return change;
       })
       .toBeLessThan(1);
-    const cornerChange = (): number => differenceBetween(before, wholeDisplay(), corner);
     const after = sim.mark();
     await sim.tap('#dl-report');
     await sim.waitFor({ kind: 'notice', text: 'Saved harvest-2024.csv' }, { after });
-    await expect.poll(cornerChange).toBeLessThan(1);
-    for (let look = 0; look < 6; look++) {
-      expect(cornerChange(), `look ${look}`).toBeLessThan(1);
-      await new Promise((resolve) => setTimeout(resolve, 400));
+    // Looks at the corner for as long as the app's notice shows, longer than a bubble would. Chromium's
+    // "download started" animation (a circle flying to the corner, well under a second) may cross a few;
+    // a bubble would take most of them.
+    const changes: number[] = [];
+    while (sim.scene().notice?.text === 'Saved harvest-2024.csv') {
+      changes.push(differenceBetween(before, await lookAtDisplay(), corner));
     }
+    const changed = changes.filter((change) => change >= 1);
+    expect(changes.length).toBeGreaterThan(8);
+    expect(changed.length, `looks that differ, of ${changes.length}: ${changed.join(', ')}`).toBeLessThan(
+      changes.length / 4,
+    );
+    expect(changes.at(-1)).toBeLessThan(1);
   });
 
   test('after a renderer crash the fresh page is the same phone window, not a tabbed one', async () => {

@@ -207,6 +207,61 @@ const surfaces: Surface[] = [
     covers: true,
   },
   {
+    name: "a date field's picker",
+    input: {
+      shell: shell({}),
+      surfaces: {
+        ...quiet,
+        prompt: prompt(
+          {
+            kind: 'picker',
+            input: 'date',
+            label: 'Harvest',
+            value: '',
+            min: '2025-01-01',
+            max: '2025-12-31',
+            options: [],
+          },
+          ['cancel'],
+        ),
+      },
+    },
+    tree: ['dialog "Set date: Harvest"', 'button "Cancel"'],
+    covers: true,
+  },
+  {
+    name: "a select's picker",
+    input: {
+      shell: shell({}),
+      surfaces: {
+        ...quiet,
+        prompt: prompt(
+          {
+            kind: 'picker',
+            input: 'select',
+            label: 'Crop',
+            value: 'maize',
+            min: '',
+            max: '',
+            options: [
+              { value: 'maize', label: 'Maize' },
+              { value: 'cassava', label: 'Cassava' },
+            ],
+          },
+          ['cancel'],
+        ),
+      },
+    },
+    tree: [
+      'dialog "Choose one: Crop"',
+      'group "Options"',
+      'button "Maize"',
+      'button "Cassava"',
+      'button "Cancel"',
+    ],
+    covers: true,
+  },
+  {
     name: 'a download in progress on the status bar',
     input: {
       shell: shell({}),

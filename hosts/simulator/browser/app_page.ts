@@ -86,6 +86,14 @@ export function deviceMessage(event: BindingCalled): { type: string; [key: strin
   }
 }
 
+/** The page is held by its own dialog, and cannot be read until the dialog is answered. */
+export class PageDialogOpenError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PageDialogOpenError';
+  }
+}
+
 export interface FrameRef {
   frameId: string;
   isMainFrame: boolean;
@@ -213,6 +221,9 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   private readonly _pausedUrls = new Map<string, string>();
   /** The frames of dialogs opening, as the browser named them, until the dialog event takes each. */
   private readonly _dialogFrames: string[] = [];
+  /** While a page's alert, confirm or prompt waits for its answer, the renderer answers nothing else. */
+  private _dialogOpen = false;
+  private readonly _dialogWatchers = new Set<() => void>();
   /** Top-frame document requests that are no navigation (a link with `download`), by interception id. */
   private readonly _fetches = new Set<string>();
   /** Sub-frame documents of another origin than the top's, by interception id: their device access is cut. */
@@ -281,6 +292,11 @@ export class AppPage extends EventEmitter<AppPageEvents> {
       // One dialog at a time per page; a stale entry (a dialog no listener took) must not pile up.
       if (this._dialogFrames.length >= 8) this._dialogFrames.shift();
       this._dialogFrames.push(event.url);
+      this._dialogOpen = true;
+      for (const stop of [...this._dialogWatchers]) stop();
+    });
+    cdp.on('Page.javascriptDialogClosed', () => {
+      this._dialogOpen = false;
     });
     cdp.on('Page.frameAttached', (event) => this._parents.set(event.frameId, event.parentFrameId));
     cdp.on('Page.frameDetached', (event) => this._parents.delete(event.frameId));
@@ -660,6 +676,36 @@ export class AppPage extends EventEmitter<AppPageEvents> {
         this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined),
       ),
     );
+  }
+
+  /**
+   * What `work` gives, unless a page dialog is open or opens before it is done: the renderer then runs
+   * nothing until the dialog is answered (no capture, no tree, no script in any world), so the caller is
+   * told at once instead of waiting on the user.
+   */
+  unlessDialog<T>(work: () => Promise<T>, what: string): Promise<T> {
+    const blocked = () =>
+      new PageDialogOpenError(
+        `${what}: the app's page is stopped in a dialog of its own (alert, confirm or prompt) until it is answered`,
+      );
+    if (this._dialogOpen) return Promise.reject(blocked());
+    return new Promise<T>((resolve, reject) => {
+      const stop = () => {
+        this._dialogWatchers.delete(stop);
+        reject(blocked());
+      };
+      this._dialogWatchers.add(stop);
+      work().then(
+        (value) => {
+          this._dialogWatchers.delete(stop);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this._dialogWatchers.delete(stop);
+          reject(error);
+        },
+      );
+    });
   }
 
   // What the WebView controller needs.

@@ -189,7 +189,7 @@ export class PhoneScreen implements WebViewScreen {
    * waits for a layout under way to be done and for the latest overlay to be drawn on each surface.
    */
   async screenshot(path?: string): Promise<Buffer> {
-    const png = await this._serially(() => this._capture());
+    const png = await this._page.unlessDialog(() => this._serially(() => this._capture()), 'No screenshot');
     if (path) await writeFile(path, png);
     return png;
   }
@@ -203,9 +203,13 @@ export class PhoneScreen implements WebViewScreen {
 
   /** The accessibility trees of what shows, top to bottom: the strip's (while it shows), then the page's. */
   async accessibilityTrees(): Promise<AxNode[][]> {
-    const page = this._page.cdp.send('Accessibility.getFullAXTree', {});
-    const strip = this._barShown > 0 && this._strip ? await this._strip.accessibilityTree() : null;
-    const { nodes } = await page;
+    const [{ nodes }, strip] = await Promise.all([
+      this._page.unlessDialog(
+        () => this._page.cdp.send('Accessibility.getFullAXTree', {}),
+        'Nothing to read',
+      ),
+      this._barShown > 0 && this._strip ? this._strip.accessibilityTree() : null,
+    ]);
     return strip ? [strip, nodes as AxNode[]] : [nodes as AxNode[]];
   }
 
