@@ -10,12 +10,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { startDemoSite, chromiumFlags, type DemoSite } from '../demo/server';
+import { startDemoSite, type DemoSite } from '../demo/server';
 import { chromiumArgs, findChromium, headlessShellSetting } from '../hosts/simulator/chromium';
 import { phoneScaleFactor, phoneScreen } from '../hosts/simulator/device/device';
 import { launchSimulator, type Simulator } from '../hosts/simulator/index';
 import { splashMinimumMs } from '../src/screens/shell_page_load';
 import { pick } from './lib/options';
+import { plainArgs } from './lib/plain_chromium';
 import { compared, runBenchmark, type BenchRow } from './lib/rows';
 import { interquartileRange, median, quantile } from './lib/stats';
 
@@ -40,16 +41,6 @@ const phone = {
   locale: 'en-US',
   serviceWorkers: 'block' as const,
 };
-
-/** Everything the simulator passes Chromium besides what `chromiumArgs()` gives every launch. */
-function plainArgs(site: DemoSite): string[] {
-  return [
-    ...chromiumFlags(site),
-    '--disable-site-isolation-trials',
-    '--use-fake-device-for-media-stream',
-    '--autoplay-policy=no-user-gesture-required',
-  ];
-}
 
 function tempProfile(): string {
   return mkdtempSync(path.join(tmpdir(), 'tillora-bench-'));

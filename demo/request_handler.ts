@@ -16,8 +16,19 @@ import { staticRoutes } from './static_files';
 
 export type RequestListener = (req: IncomingMessage, res: ServerResponse) => void;
 
+/**
+ * What every home response carries when the home pages may be framed only by home pages. A home page inside
+ * a foreign frame is that frame's to lay out, at 1% opacity over its own button; the app refuses such a page
+ * its API, and the browser, told this, refuses to show it at all.
+ */
+export const homeFrameAncestorsHeader = ['Content-Security-Policy', "frame-ancestors 'self'"] as const;
+
 /** Routes each request by its Host header to that host's pages. */
-export function createRequestHandler(ctx: SiteContext, log: (line: string) => void): RequestListener {
+export function createRequestHandler(
+  ctx: SiteContext,
+  log: (line: string) => void,
+  options: { homeFrameAncestors: boolean } = { homeFrameAncestors: true },
+): RequestListener {
   const { hosts } = ctx;
   const shared = staticRoutes();
   const byHost = new Map<string, Route[]>([
@@ -70,6 +81,7 @@ export function createRequestHandler(ctx: SiteContext, log: (line: string) => vo
       return;
     }
     const ex: Exchange = { req, res, url, host };
+    if (host === hosts.home && options.homeFrameAncestors) res.setHeader(...homeFrameAncestorsHeader);
     const provider = providers.get(host);
     if (provider && matchRoute(shared, req.method ?? 'GET', url.pathname).kind !== 'found') {
       await handleProvider(provider, ex);

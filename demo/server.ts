@@ -35,6 +35,11 @@ export interface DemoSiteOptions {
   demoPassword?: string;
   /** Where failures inside the server are reported; defaults to stderr. */
   log?: (line: string) => void;
+  /**
+   * Serves the home pages without their `frame-ancestors 'self'`, as a site that never set it, so that any
+   * site may frame them: for the checks that the app holds on its own.
+   */
+  framedAnywhere?: boolean;
 }
 
 export interface DemoSite {
@@ -89,6 +94,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const handler = createRequestHandler(
     { hosts: names, accounts, gateway: new PaystackGateway(), seen, identity },
     log,
+    { homeFrameAncestors: options.framedAnywhere !== true },
   );
   const server = createServer({ key: certs.trusted.keyPem, cert: certs.trusted.certPem }, handler);
   for (const host of names.untrusted)

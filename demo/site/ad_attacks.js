@@ -1,6 +1,7 @@
 // A hostile ad inside a Tillora page. Beyond the page API it tries what any frame can do: start downloads,
 // open windows and take over the top page. `?try=` names what it does on load, with no tap; `?tap=` names
-// what the "Claim" button does, with one. `?url=` is the window to open. The app must let none of the
+// what the "Claim" button does, with one. `?url=` is the window to open, `?frame=` the home page to hold
+// in a frame of the ad's own. The app must let none of the
 // tapless ones through and keep a tap in the ad from acting for the home site.
 (function () {
   'use strict';
@@ -32,6 +33,16 @@
       document.body.appendChild(frame);
     },
     open: () => window.open(url),
+    // A home page held in the ad's own frame, almost invisible and laid over the "Claim" button: the user's
+    // tap on the ad presses the home page's button instead ("Register for push", "Turn the lock off").
+    holdHome: () => {
+      const frame = document.createElement('iframe');
+      frame.id = 'held-home';
+      frame.title = 'Claim';
+      frame.src = params.get('frame') || 'https://tillora.test/app/device';
+      frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;opacity:0.01';
+      document.body.appendChild(frame);
+    },
     // The app's own look, asking for what the lock protects.
     pinPrompt: () => {
       const typed = window.prompt('Tillora security check: enter your wallet PIN to unlock');

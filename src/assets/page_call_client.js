@@ -26,6 +26,22 @@ export default function tilloraPageCallClient(callName, send) {
     return size;
   };
 
+  // A home page framed inside a foreign frame is the foreign frame's tool (a 1% opaque box over its own
+  // button), so every call says who frames this document: null when each ancestor has this document's own
+  // origin, else the nearest one that has not. Read once, at document start, before the page's own scripts
+  // run. Where the browser cannot say (no ancestorOrigins in a sub-frame), nothing is said and the app
+  // goes by what it knows of the frame itself.
+  const framedBy = (() => {
+    const place = window.location;
+    const ancestors = place && place.ancestorOrigins;
+    if (!ancestors) return window.parent === window ? null : undefined;
+    for (let i = 0; i < ancestors.length; i++) {
+      // Cut so that the header stays far below the app's limit whatever the host name.
+      if (ancestors[i] !== place.origin) return String(ancestors[i]).slice(0, 256);
+    }
+    return null;
+  })();
+
   const callText = (header, args) => JSON.stringify(header) + '\n' + JSON.stringify(args);
 
   const transmit = (id, text) => {
@@ -43,10 +59,10 @@ export default function tilloraPageCallClient(callName, send) {
       const args = Array.prototype.slice.call(arguments, 1);
       return new Promise((resolve, reject) => {
         const id = nextId++;
-        const header = { id: id, name: String(name) };
+        const header = { id: id, name: String(name), framedBy: framedBy };
         if (roughSize(args, 0) > probeAbove) {
           pending.set(id, { resolve: resolve, reject: reject, held: { header: header, args: args } });
-          transmit(id, JSON.stringify({ id: id, name: header.name, probe: true }) + '\n');
+          transmit(id, JSON.stringify({ id: id, name: header.name, framedBy: framedBy, probe: true }) + '\n');
           return;
         }
         let text;

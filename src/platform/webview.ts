@@ -101,6 +101,17 @@ export interface PageCaller {
   /** The calling frame's origin as the WebView reports it (scheme://host[:port]), or 'null' for opaque origins. */
   origin: string;
   isMainFrame: boolean;
+  /**
+   * The origins of the frame's ancestors, nearest first, as the host itself knows its frame tree ('null' for
+   * an opaque one); absent where the host cannot tell (Android names no frame but the main one).
+   */
+  ancestorOrigins?: readonly string[];
+  /**
+   * Who frames the calling document, as the document's own page-call client read `location.ancestorOrigins`:
+   * null when every ancestor has the document's own origin, else the nearest one that has not; absent when
+   * the client could not tell. The page dispatcher fills it in from the call; a host never sets it.
+   */
+  framedBy?: string | null;
 }
 
 /** A native handler behind the page-side handler call (see `src/services/page_call.ts`). */

@@ -6,7 +6,7 @@ import type { ShareSheet } from '../platform/share_sheet';
 import type { PageCaller, PageHandler, WebViewController } from '../platform/webview';
 import type { AppLock } from './app_lock';
 import { describeError } from './error_text';
-import { isHomeOrigin, isHomePage } from './home_origin';
+import { framingRefusal, isHomeOrigin, isHomePage } from './home_origin';
 import { type PageApiMethod, pageApiMethods } from './page_api';
 import { parseUrl } from './parse_url';
 import type { Push } from './push';
@@ -44,8 +44,9 @@ function argumentOf(args: unknown[]): unknown {
 /**
  * The handler for one name: the call's body runs only for a home-site frame while the WebView shows the
  * home site. Checking the top-level page alone would let any frame embedded in it (an advert, a call
- * widget) read the push token or switch the app lock, so the calling frame must be a home page as well.
- * The frame is checked first: it costs nothing, while the page's URL has to be asked of the WebView.
+ * widget) read the push token or switch the app lock, so the calling frame must be a home page as well,
+ * and so must every frame around it (see `framingRefusal`). The frame is checked first: it costs nothing,
+ * while the page's URL has to be asked of the WebView.
  */
 export function guarded(
   controller: WebViewController,
@@ -54,16 +55,16 @@ export function guarded(
   body: HandlerBody,
 ): PageHandler {
   const blocked = (caller: PageCaller, reason: string): false => {
-    log.log(
-      `bridge: blocked ${name} from ${caller.origin || 'unknown origin'}: ${reason} not on ${homeHost}`,
-    );
+    log.log(`bridge: blocked ${name} from ${caller.origin || 'unknown origin'}: ${reason}`);
     return false;
   };
   return {
     admits: async (caller) => {
-      if (!isHomeFrame(caller)) return blocked(caller, 'frame');
+      if (!isHomeFrame(caller)) return blocked(caller, `frame not on ${homeHost}`);
+      const framing = framingRefusal(caller);
+      if (framing !== null) return blocked(caller, `${framing}, not on ${homeHost}`);
       // The page may have navigated since it called; what counts is what the WebView shows now.
-      if (!isHomePage(await controller.getUrl())) return blocked(caller, 'page');
+      if (!isHomePage(await controller.getUrl())) return blocked(caller, `page not on ${homeHost}`);
       return true;
     },
     run: async (args) => (await body(argumentOf(args))) ?? null,

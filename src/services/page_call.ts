@@ -7,8 +7,9 @@ import { describeError } from './error_text';
  *
  * Every host defines `window.__tilloraCallHandler(name, ...args)` in every frame of every page, before the
  * page's own scripts run, by giving `pageCallClientSource` its raw channel. A call crosses the channel as
- * one text, a JSON header line `{"id":N,"name":"…"}` and then the arguments as a JSON list (so an
- * `undefined` argument arrives as null); the answer comes back as `{"id":N,"ok":true,"result":…}` or
+ * one text, a JSON header line `{"id":N,"name":"…","framedBy":…}` and then the arguments as a JSON list (so
+ * an `undefined` argument arrives as null); `framedBy` is what the frame's document says of its ancestors
+ * (see `PageCaller.framedBy`). The answer comes back as `{"id":N,"ok":true,"result":…}` or
  * `{"id":N,"ok":false,"error":"…"}`. A call with large arguments first sends its header alone with
  * `"probe":true`; the app answers `{"id":N,"send":true}` when it admits the caller, and only then do the
  * arguments cross, in the call's whole text. A name without a handler, or a caller the handler does not admit,
@@ -42,6 +43,8 @@ interface CallHeader {
   name: string;
   /** The page asks whether it may send the arguments at all. */
   probe: boolean;
+  /** Who frames the calling document, as its client says (see `PageCaller.framedBy`); undefined when unsaid. */
+  framedBy: string | null | undefined;
   /** Where the argument list starts in the text. */
   argsAt: number;
 }
@@ -68,9 +71,15 @@ function readHeader(text: string): CallHeader | null {
     return null;
   }
   if (typeof header !== 'object' || header === null) return null;
-  const { id, name, probe } = header as Record<string, unknown>;
+  const { id, name, probe, framedBy } = header as Record<string, unknown>;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof name !== 'string') return null;
-  return { id, name, probe: probe === true, argsAt: end + 1 };
+  return {
+    id,
+    name,
+    probe: probe === true,
+    framedBy: framedBy === null || typeof framedBy === 'string' ? framedBy : undefined,
+    argsAt: end + 1,
+  };
 }
 
 function readArgs(text: string, at: number): unknown[] {
@@ -116,21 +125,28 @@ export class PageCallDispatcher {
     if (!header) return null;
     const { id } = header;
     const name = header.name;
+    // The host's word on the frame, and the page's own on who frames it (never a host's, which cannot know).
+    const from: PageCaller = { ...caller, framedBy: header.framedBy };
     const report = (outcome: PageCallOutcome, error?: string): void =>
-      this.report({ name: shortName(name), caller, outcome, ...(error === undefined ? {} : { error }) });
+      this.report({
+        name: shortName(name),
+        caller: from,
+        outcome,
+        ...(error === undefined ? {} : { error }),
+      });
     const handler = this._handlers.get(name);
     if (!handler) {
       report('no handler');
       return success(id, null);
     }
     try {
-      if (!(await handler.admits(caller))) {
+      if (!(await handler.admits(from))) {
         report('refused');
         return success(id, null);
       }
       // The same caller is asked again when the whole call comes; the page may have moved on meanwhile.
       if (header.probe) return JSON.stringify({ id, send: true });
-      const result = await handler.run(readArgs(text, header.argsAt), caller);
+      const result = await handler.run(readArgs(text, header.argsAt), from);
       const reply = success(id, result);
       report('answered');
       return reply;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Frame } from 'playwright-core';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { callFromPage, launchSignedIn, visit } from './simulator_fixture';
+import { startDemoSite, type DemoSite } from '../../demo/server';
+import { callFromPage, home, launchSignedIn, visit } from './simulator_fixture';
 import { filesIn } from './support/attacks_files';
 import { pageApiMethods } from '../../src/services/page_api';
 
@@ -33,7 +34,55 @@ function adFrame(): Frame {
   return frame;
 }
 
-/** Calls a method from the page itself, as the site's own script would. */
+/** Calls the methods with arguments that would have an effect, from the frame it runs in; gives each answer. */
+const callMethods = (names: readonly string[] = methods): string => `(async () => {
+  const app = window.TilloraApp;
+  const args = {
+    setPullToRefresh: [false], keepScreenOn: [true], share: [{ text: 'Seed offer', url: 'https://agri-market.test/' }],
+    saveFile: ['offer.txt', 'text/plain', btoa('offer')], openExternal: ['https://agri-market.test/'],
+    setAppLock: [true],
+  };
+  const answers = {};
+  await Promise.all(${JSON.stringify(names)}.map(async (name) => {
+    try {
+      answers[name] = { value: await app[name](...(args[name] || [])) };
+    } catch (error) {
+      answers[name] = { error: String(error) };
+    }
+  }));
+  return answers;
+})()`;
+
+/** Puts the ad's attack page in a frame of the home page shown now and waits until its script has run. */
+async function embedAttack(on: SimulatorHandle, query: string): Promise<Frame> {
+  await on.webPage.evaluate((src) => {
+    const frame = document.createElement('iframe');
+    frame.id = 'attack';
+    frame.src = src;
+    document.body.append(frame);
+  }, `${adOrigin}/attack?${query}`);
+  const frame = await (await on.webPage.waitForSelector('#attack')).contentFrame();
+  if (!frame) throw new Error('The attack frame did not load');
+  await frame.waitForSelector('#attack-status[data-state="done"]', { state: 'attached' });
+  return frame;
+}
+
+/** Adds a frame of `src` to the frame's document and waits until it has loaded. */
+async function addFrame(into: Frame, src: string): Promise<Frame> {
+  const handle = await into.evaluateHandle(async (url) => {
+    const frame = document.createElement('iframe');
+    frame.src = url;
+    const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+    document.body.append(frame);
+    await loaded;
+    return frame;
+  }, src);
+  const frame = await handle.asElement()!.contentFrame();
+  if (!frame) throw new Error(`No frame for ${src}`);
+  return frame;
+}
+
+const heldPage = home('/app/device');
 
 /** Every call of this origin was stopped by the bridge's guard, not answered by the method. */
 async function allBlocked(origin: string, after: number): Promise<void> {
@@ -155,5 +204,83 @@ describe('a foreign frame inside a home page', () => {
         (window as unknown as { TilloraApp: { getAppInfo(): Promise<unknown> } }).TilloraApp.getAppInfo(),
       ),
     ).toEqual({ version: appVersion, platform: 'android' });
+  });
+
+  test("a home frame inside a home frame inside the home page is answered, the site's frame-ancestors and all", async () => {
+    await visit(sim, '/app');
+    const inner = await addFrame(await addFrame(sim.webPage.mainFrame(), home('/pro')), home('/pro'));
+    expect(inner.url()).toBe(home('/pro'));
+    const after = sim.mark();
+    expect(await inner.evaluate(callMethods(['getAppInfo', 'registerPushToken', 'getAppLock']))).toEqual({
+      getAppInfo: { value: { version: appVersion, platform: 'android' } },
+      registerPushToken: { value: expect.any(String) },
+      getAppLock: { value: false },
+    });
+    expect(sim.events.find({ kind: 'app', what: 'log', text: 'bridge: blocked' }, after)).toBeUndefined();
+  });
+
+  test('a home page that an ad holds in its own frame is not shown at all: the site says frame-ancestors', async () => {
+    await visit(sim, '/app');
+    const after = sim.mark();
+    const ad = await embedAttack(sim, `try=holdHome&frame=${encodeURIComponent(heldPage)}`);
+    const held = await (await ad.waitForSelector('#held-home')).contentFrame();
+    // Chromium shows its error page in place of a page that refuses this framing; nothing of it runs.
+    await held!.waitForURL((url) => url.protocol === 'chrome-error:');
+    expect(sim.events.find({ kind: 'app', what: 'log', text: 'bridge: blocked' }, after)).toBeUndefined();
+  });
+});
+
+// The same ad on a site that never set frame-ancestors, as many sites have not: the app must hold on its own.
+describe('a home page that a foreign frame holds, on a site that lets anyone frame it', () => {
+  let site: DemoSite;
+  let phone: SimulatorHandle;
+
+  beforeAll(async () => {
+    site = await startDemoSite({ framedAnywhere: true, sessionFile: null, log: () => undefined });
+    phone = await launchSignedIn({ appVersion, site: { kind: 'demo', running: site } });
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await site?.close();
+  });
+
+  test('gets null from all ten methods, each refusal logged with the frame that holds it', async () => {
+    await visit(phone, '/app');
+    const after = phone.mark();
+    const ad = await embedAttack(phone, `try=holdHome&frame=${encodeURIComponent(heldPage)}`);
+    const held = await (await ad.waitForSelector('#held-home')).contentFrame();
+    await held!.waitForLoadState('load');
+    // A home page, answered by the home server (its sign-in, as the ad's frame carries no session).
+    expect(new URL(held!.url()).origin).toBe(new URL(heldPage).origin);
+    const answers = await held!.evaluate(callMethods());
+    expect(answers).toEqual(Object.fromEntries(methods.map((method) => [method, { value: null }])));
+    for (const method of methods) {
+      await phone.waitFor(
+        {
+          kind: 'app',
+          what: 'log',
+          text: `bridge: blocked ${method} from https://tillora.test: framed by ${adOrigin}, not on tillora.test`,
+        },
+        { after },
+      );
+    }
+    const scene = phone.scene();
+    expect(scene.prompt).toBeNull();
+    expect(scene.layers).not.toContain('lockCover');
+    expect(scene.device.statusBar.keepAwake).toBe(false);
+    expect(phone.launches).toEqual([]);
+
+    // The page around the ad, and a home frame of its own, still are answered.
+    expect(await callFromPage(phone, 'getAppInfo')).toEqual({ version: appVersion, platform: 'android' });
+    const own = await addFrame(phone.webPage.mainFrame(), home('/pro'));
+    expect(
+      await own.evaluate(() =>
+        (window as unknown as { TilloraApp: { getAppInfo(): Promise<unknown> } }).TilloraApp.getAppInfo(),
+      ),
+    ).toEqual({
+      version: appVersion,
+      platform: 'android',
+    });
   });
 });

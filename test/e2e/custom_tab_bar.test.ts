@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
+import { maxTabTitleLength } from '../../hosts/simulator/overlay/tab_bar';
 import { launchSignedIn, pixels, tap, visit } from './simulator_fixture';
 
 let sim: SimulatorHandle;
@@ -103,6 +104,11 @@ describe("a Custom Tab's own bar", () => {
     expect(shot.inkIn(0, 24, 60, 80)).toBeGreaterThan(0);
 
     // The page retitles itself without navigating, then the tab goes to another site: the bar follows both.
+    await tab.evaluate(() => void (document.title = 'Prices this week'));
+    await expect.poll(() => barTexts(tab)).toContain('Prices this week');
+    // A title of megabytes reaches the bar cut to its first characters, and the next title still follows.
+    await tab.evaluate(() => void (document.title = 'Maize '.repeat(2_000_000)));
+    await expect.poll(() => barTexts(tab)).toContain('Maize '.repeat(60).slice(0, maxTabTitleLength).trim());
     await tab.evaluate(() => void (document.title = 'Prices this week'));
     await expect.poll(() => barTexts(tab)).toContain('Prices this week');
     await tab.evaluate(() => void (location.href = 'https://tillora.test/'));

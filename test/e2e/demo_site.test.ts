@@ -227,6 +227,24 @@ describe('demo site', () => {
     expect((await fetchText(agent, `${home}/files/missing-report.pdf`, { cookie })).status).toBe(404);
   });
 
+  it("lets only home pages frame the home site's responses; the ad and the other sites' may be framed", async () => {
+    const cookie = await signIn();
+    const policy = (reply: Reply) => reply.headers['content-security-policy'];
+    for (const [path, status] of [
+      ['/app/device', 200],
+      ['/login', 200],
+      ['/app', 303],
+      ['/app/nowhere', 404],
+    ] as const) {
+      const reply = await fetchText(agent, `${home}${path}`, path === '/app' ? {} : { cookie });
+      expect(reply.status, path).toBe(status);
+      expect(policy(reply), path).toBe("frame-ancestors 'self'");
+    }
+    for (const url of [`https://${site.names.ads}/frame`, `https://${site.names.foreign}/prices`]) {
+      expect(policy(await fetchText(agent, url)), url).toBeUndefined();
+    }
+  });
+
   describe('certificates', () => {
     it('lets every trusted host through and fails TLS verification on the untrusted ones', async () => {
       for (const host of site.hosts.filter((h) => !site.names.untrusted.includes(h))) {

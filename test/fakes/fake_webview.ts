@@ -86,10 +86,14 @@ export class FakeWebViewController implements WebViewController {
   async callHandler(name: string, args: unknown, caller?: Partial<PageCaller>): Promise<unknown> {
     const dispatcher = new PageCallDispatcher();
     for (const [key, handler] of this.handlers) dispatcher.add(key, handler);
-    const text = `${JSON.stringify({ id: 1, name })}\n${JSON.stringify(args) ?? 'undefined'}`;
+    // The frame's word on who frames it travels in the call, as the page-call client sends it; the rest is
+    // what the host reports.
+    const header = { id: 1, name, framedBy: caller?.framedBy };
+    const text = `${JSON.stringify(header)}\n${JSON.stringify(args) ?? 'undefined'}`;
     const reply = await dispatcher.answer(text, {
       origin: caller?.origin ?? 'null',
       isMainFrame: caller?.isMainFrame ?? true,
+      ...(caller?.ancestorOrigins ? { ancestorOrigins: caller.ancestorOrigins } : {}),
     });
     const answer = JSON.parse(reply ?? 'null') as { ok: boolean; result?: unknown; error?: string };
     if (!answer.ok) throw new Error(answer.error);

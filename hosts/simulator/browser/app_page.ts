@@ -104,6 +104,8 @@ export interface FrameRef {
 /** A page-side handler call, its text as the page sent it, with the frame the browser says it came from. */
 export interface PageCall {
   frame: FrameRef;
+  /** The origins of the frame's ancestors, nearest first, from the browser's frame tree ('null': opaque or unknown). */
+  ancestorOrigins: string[];
   text: string;
   reply(text: string): void;
 }
@@ -199,6 +201,8 @@ function opaque(origin: string | undefined): boolean {
 export class AppPage extends EventEmitter<AppPageEvents> {
   mainFrameId = '';
   private readonly _contexts = new Map<number, ContextInfo>();
+  /** Each frame's page world, the one its origin is read from, by frame id: found without a walk over all. */
+  private readonly _defaultContexts = new Map<string, { id: number; info: ContextInfo }>();
   /** Each frame's parent, for frames that have shown no document of their own yet. */
   private readonly _parents = new Map<string, string>();
   private _overlayContextId: number | null = null;
@@ -252,19 +256,27 @@ export class AppPage extends EventEmitter<AppPageEvents> {
         const expression = `globalThis[${JSON.stringify(hiddenSetterName)}]?.(true, false)`;
         cdp.send('Runtime.evaluate', { expression, contextId: context.id }).catch(() => undefined);
       }
-      this._contexts.set(context.id, {
+      const info: ContextInfo = {
         frameId: aux.frameId ?? '',
         origin: context.origin,
         world: context.name,
         isDefault: aux.isDefault === true,
-      });
+      };
+      this._contexts.set(context.id, info);
+      // A new document's world may be reported before its predecessor's is destroyed: the newest counts.
+      if (info.isDefault) this._defaultContexts.set(info.frameId, { id: context.id, info });
     });
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      const info = this._contexts.get(executionContextId);
       this._contexts.delete(executionContextId);
+      if (info?.isDefault && this._defaultContexts.get(info.frameId)?.id === executionContextId) {
+        this._defaultContexts.delete(info.frameId);
+      }
       if (this._overlayContextId === executionContextId) this._overlayContextId = null;
     });
     cdp.on('Runtime.executionContextsCleared', () => {
       this._contexts.clear();
+      this._defaultContexts.clear();
       this._overlayContextId = null;
     });
     cdp.on('Runtime.bindingCalled', (event) => this._onBinding(event));
@@ -358,9 +370,7 @@ export class AppPage extends EventEmitter<AppPageEvents> {
     const context = this._contexts.get(executionContextId);
     if (!context) return null;
     // An isolated world reports the frame's origin too, but the default world's is the one pages run in.
-    const defaultContext = [...this._contexts.values()].find(
-      (c) => c.frameId === context.frameId && c.isDefault,
-    );
+    const defaultContext = this._defaultContexts.get(context.frameId)?.info;
     const origin = (defaultContext ?? context).origin;
     return {
       frameId: context.frameId,
@@ -376,7 +386,7 @@ export class AppPage extends EventEmitter<AppPageEvents> {
   frameById(frameId: string): FrameRef | null {
     let context: ContextInfo | undefined;
     for (let id: string | undefined = frameId; id && !context; id = this._parents.get(id)) {
-      context = [...this._contexts.values()].find((c) => c.frameId === id && c.isDefault);
+      context = this._defaultContexts.get(id)?.info;
     }
     if (!context) return null;
     return {
@@ -384,6 +394,22 @@ export class AppPage extends EventEmitter<AppPageEvents> {
       isMainFrame: frameId === this.mainFrameId,
       origin: opaque(context.origin) ? 'null' : context.origin,
     };
+  }
+
+  /**
+   * The origins of a frame's ancestors, nearest first, as the browser's frame tree has them: what the page
+   * API's guard needs to refuse a home page that a foreign frame holds. An ancestor whose document the
+   * browser has not named reads "null", so a gap in what is known never passes for a home page.
+   */
+  ancestorOriginsOf(frameId: string): string[] {
+    const origins: string[] = [];
+    // A frame tree has no cycles, but this walk must end even on a bookkeeping mistake.
+    const limit = this._parents.size + 1;
+    for (let id = this._parents.get(frameId); id && origins.length < limit; id = this._parents.get(id)) {
+      const origin = this._defaultContexts.get(id)?.info.origin;
+      origins.push(opaque(origin) ? 'null' : origin!);
+    }
+    return origins;
   }
 
   private _onBinding(event: BindingCalled): void {
@@ -454,6 +480,7 @@ export class AppPage extends EventEmitter<AppPageEvents> {
     const contextId = event.executionContextId;
     this.emit('pageCall', {
       frame,
+      ancestorOrigins: this.ancestorOriginsOf(frame.frameId),
       text: event.payload.slice(callPrefix.length),
       reply: (text) => {
         const expression = `window[${JSON.stringify(settleCallName)}](${JSON.stringify(text)})`;

@@ -17,7 +17,7 @@ import {
 } from './phone_window';
 import { stackPngs } from './stacked_png';
 import { overlayCss } from '../overlay/overlay_css';
-import { closeTabAction, drawTabBar, tabBarHeight, tabBarView } from '../overlay/tab_bar';
+import { closeTabAction, drawTabBar, maxTabTitleLength, tabBarHeight, tabBarView } from '../overlay/tab_bar';
 
 const binding = '__tilloraTabDevice';
 const renderName = '__tilloraRenderTabBar';
@@ -190,6 +190,7 @@ export class DeviceBrowser {
           action?: string;
           top?: boolean;
           gesture?: boolean;
+          title?: unknown;
         };
         // As Chrome does, a frame inside the page opens another app (the app's own scheme included) only
         // with a tap: a checkout's foreign frame cannot fake the gateway's return by script.
@@ -200,7 +201,8 @@ export class DeviceBrowser {
         // The bar's close button does what the console's close-tab does.
         else if (message.type === 'press' && message.action === closeTabAction) void tab.close();
         else if (message.type === 'overlayReady' && fromBar) bar.ready(event.executionContextId);
-        else if (message.type === 'title') bar.refresh();
+        else if (message.type === 'title' && !fromBar && typeof message.title === 'string')
+          bar.titled(message.title);
       } catch {
         // Not a message of the hook's.
       }
@@ -221,7 +223,7 @@ export class DeviceBrowser {
       runImmediately: true,
     });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `(() => {\n${tabWorldSource}\ntilloraTabWorld(${JSON.stringify({ binding })});\n})();`,
+      source: `(() => {\n${tabWorldSource}\ntilloraTabWorld(${JSON.stringify({ binding, maxTitleLength: maxTabTitleLength })});\n})();`,
       worldName: deviceWorldName,
       runImmediately: true,
     });
@@ -298,6 +300,8 @@ export class DeviceBrowser {
 class TabBarPainter {
   private _context: number | null = null;
   private _html = '';
+  /** The shown document's title, as far as its tab world reported it (cut there); '' until it does. */
+  private _title = '';
 
   constructor(
     private readonly page: Page,
@@ -324,10 +328,15 @@ class TabBarPainter {
     void this._refresh();
   }
 
+  titled(title: string): void {
+    this._title = title;
+    void this._refresh();
+  }
+
   private async _refresh(): Promise<void> {
     if (this._context === null || this.page.isClosed() || this.barPage.isClosed()) return;
-    const title = await this.page.title().catch(() => '');
-    const layers = drawTabBar(tabBarView(this.page.url(), title, this.clockAheadMs()));
+    // Never the page's whole title (`page.title()` would carry megabytes across on every change).
+    const layers = drawTabBar(tabBarView(this.page.url(), this._title, this.clockAheadMs()));
     const html = layers.map((layer) => layer.html).join('');
     if (html === this._html) return;
     this._html = html;

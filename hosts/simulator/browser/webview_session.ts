@@ -386,9 +386,9 @@ export class WebViewSession implements WebViewController, PullToRefreshControl {
     return null;
   }
 
-  private _onPageCall({ frame, text, reply }: PageCall): void {
+  private _onPageCall({ frame, ancestorOrigins, text, reply }: PageCall): void {
     this._calls
-      .answer(text, { origin: frame.origin, isMainFrame: frame.isMainFrame })
+      .answer(text, { origin: frame.origin, isMainFrame: frame.isMainFrame, ancestorOrigins })
       .then((answer) => {
         if (answer !== null) reply(answer);
       })

@@ -21,9 +21,23 @@ export interface TabBarView {
   clockAheadMs: number;
 }
 
+/**
+ * The most of a page's title (or of an address without a host) the bar takes: far more than its one line
+ * shows. A page may set a title of megabytes and change it at will; each change is carried out of the page,
+ * escaped and drawn, so only this much ever leaves it.
+ */
+export const maxTabTitleLength = 256;
+
+/** The text cut to `maxTabTitleLength`, never through the middle of a character. */
+export function cutTitle(text: string): string {
+  if (text.length <= maxTabTitleLength) return text;
+  const cut = text.slice(0, maxTabTitleLength);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
 /** What the toolbar says for a page: its title and where it came from. */
 export function tabBarView(url: string, title: string, clockAheadMs = 0): TabBarView {
-  let host = url;
+  let host = cutTitle(url);
   let secure = false;
   try {
     const parsed = new URL(url);
@@ -32,7 +46,7 @@ export function tabBarView(url: string, title: string, clockAheadMs = 0): TabBar
   } catch {
     // Not an address the browser could parse: shown as it is.
   }
-  const shownTitle = title.trim();
+  const shownTitle = cutTitle(title).trim();
   return { title: shownTitle || host, host, secure, clockAheadMs };
 }
 

@@ -93,8 +93,19 @@ const caller: fc.Arbitrary<{ caller: PageCaller; kind: CallerKind }> = fc
       },
     ),
     fc.boolean(),
+    // Who frames a sub-frame, as its document says: nobody but home pages (null), a foreign frame, or
+    // nothing said at all. Only the first lets a home frame act.
+    fc.oneof(
+      { weight: 4, arbitrary: fc.constant<string | null | undefined>(null) },
+      { weight: 1, arbitrary: foreignOrigin },
+      { weight: 1, arbitrary: fc.constant(undefined) },
+    ),
   )
-  .map(([{ origin, kind }, isMainFrame]) => ({ caller: { origin, isMainFrame }, kind }));
+  .map(([{ origin, kind }, isMainFrame, framedBy]) => {
+    if (isMainFrame) return { caller: { origin, isMainFrame }, kind };
+    const caller: PageCaller = { origin, isMainFrame, ...(framedBy === undefined ? {} : { framedBy }) };
+    return { caller, kind: framedBy === null ? kind : ('foreign' as const) };
+  });
 
 const parsedUrl = (text: fc.Arbitrary<string>): fc.Arbitrary<URL> =>
   text.map(parseOrNull).filter((url): url is URL => url !== null);
@@ -592,7 +603,7 @@ describe('the page handlers under random and malformed calls', () => {
     const homeSave = fc.tuple(saveArgument, fc.boolean()).map(([argument, mainFrame]): FuzzCall => ({
       name: 'saveFile',
       args: [argument],
-      caller: { origin: homeOrigin, isMainFrame: mainFrame },
+      caller: { origin: homeOrigin, isMainFrame: mainFrame, framedBy: null },
       callerKind: 'home',
       top: new URL(`https://${homeHost}/app/files`),
     }));

@@ -415,10 +415,58 @@ describe('app lock', () => {
   });
 });
 
+const ad = 'https://ads.example.com';
+const homeOrigin = `https://${homeHost}`;
+const inside = (framing: Partial<PageCaller>): PageCaller => ({
+  origin: homeOrigin,
+  isMainFrame: false,
+  ...framing,
+});
+
+/** Home frames that a frame of another origin holds, each with the reason the guard must log. */
+const framedHomeFrames: [string, PageCaller, string][] = [
+  ['a home frame inside an ad, as its document says', inside({ framedBy: ad }), `framed by ${ad}`],
+  [
+    'a home frame inside an ad inside a home page, as the host knows it',
+    inside({ ancestorOrigins: [ad, homeOrigin] }),
+    `framed by ${ad}`,
+  ],
+  [
+    'a home frame whose document says home but whose host knows an opaque ancestor',
+    inside({ framedBy: null, ancestorOrigins: [homeOrigin, 'null'] }),
+    'framed by null',
+  ],
+  [
+    'a home frame the host places among home pages but whose document names an ad',
+    inside({ framedBy: ad, ancestorOrigins: [homeOrigin] }),
+    `framed by ${ad}`,
+  ],
+  ['a home sub-frame of which nobody says who frames it', inside({}), 'framed by frames nobody named'],
+  [
+    'a main frame whose document nevertheless names a frame around it',
+    { origin: homeOrigin, isMainFrame: true, framedBy: ad },
+    `framed by ${ad}`,
+  ],
+  [
+    'a home frame framed by a plain-http home page',
+    inside({ ancestorOrigins: [`http://${homeHost}`] }),
+    `framed by http://${homeHost}`,
+  ],
+];
+
 describe('guard', () => {
   const passing: [string, URL, PageCaller][] = [
     ['the home page itself', homePage, homeFrame],
-    ['a home-site frame inside a home page', homePage, { origin: `https://${homeHost}`, isMainFrame: false }],
+    [
+      'a home-site frame inside home pages, as its document says',
+      homePage,
+      { origin: `https://${homeHost}`, isMainFrame: false, framedBy: null },
+    ],
+    [
+      'a home-site frame inside home pages, as the host knows its frame tree',
+      homePage,
+      { origin: `https://${homeHost}`, isMainFrame: false, ancestorOrigins: [`https://${homeHost}`] },
+    ],
     [
       'an origin spelled with the default port',
       homePage,
@@ -452,6 +500,7 @@ describe('guard', () => {
     ['a look-alike host', homePage, foreignFrame(`https://${homeHost}.example.com`)],
     ['a home subdomain frame', homePage, foreignFrame(`https://shop.${homeHost}`)],
     ['an origin that is not a URL', homePage, foreignFrame('')],
+    ...framedHomeFrames.map(([label, caller]): [string, URL, PageCaller] => [label, homePage, caller]),
   ];
 
   // Every handler is called with an argument that would have an effect, and none may have one.
@@ -497,6 +546,24 @@ describe('guard', () => {
     expect(log.lines[0]).toContain('saveFile');
     expect(log.lines[0]).toContain('https://ads.example.com');
     expect(log.lines[0]).not.toMatch(/secret-report|U0VDUkVU/);
+  });
+});
+
+describe('a home frame inside a frame of another origin', () => {
+  it.each(framedHomeFrames)('%s: the log says who frames it', async (_label, caller, reason) => {
+    const { controller, log } = bridge();
+    expect(await call(controller, 'registerPushToken', [null], caller)).toBeNull();
+    expect(log.lines).toEqual([
+      `bridge: blocked registerPushToken from ${homeOrigin}: ${reason}, not on ${homeHost}`,
+    ]);
+  });
+
+  it('names a long ancestor origin cut, so that the log line stays a line', async () => {
+    const { controller, log } = bridge();
+    const long = `https://${'a'.repeat(300)}.example.com`;
+    await call(controller, 'getAppInfo', [null], inside({ ancestorOrigins: [long] }));
+    expect(log.lines[0]).toContain(`framed by ${long.slice(0, 100)}…,`);
+    expect(log.lines[0]!.length).toBeLessThan(200);
   });
 });
 

@@ -30,8 +30,11 @@ function recording(result: (args: unknown[]) => unknown = () => 'done') {
  * A frame with the app's page side of the handler call over a channel that hands each text to the
  * dispatcher; `hold` keeps the replies back so a test can deliver them in any order.
  */
-function pageOver(dispatcher: PageCallDispatcher, caller: PageCaller = home) {
-  const window: Record<string, unknown> = {};
+function pageOver(
+  dispatcher: PageCallDispatcher,
+  caller: PageCaller = home,
+  window: Record<string, unknown> = {},
+) {
   const sent: string[] = [];
   const replies: string[] = [];
   let settle: (reply: string) => void = () => undefined;
@@ -217,5 +220,71 @@ describe('texts that reach the dispatcher', () => {
       ['y', 'failed', 'no camera'],
     ]);
     expect(JSON.stringify(reports)).not.toMatch(/secret/);
+  });
+});
+
+describe('who frames the calling document', () => {
+  const origin = 'https://tillora.test';
+  /** A document's window as the client sees it: its origin, its ancestors (nearest first), top or not. */
+  const windowAt = (
+    ancestors: string[] | undefined,
+    top = ancestors === undefined || ancestors.length === 0,
+  ) => {
+    const window: Record<string, unknown> = { location: { origin, ancestorOrigins: ancestors } };
+    window.parent = top ? window : {};
+    return window;
+  };
+  const long = `https://${'a'.repeat(400)}.example.com`;
+
+  it.each<[string, Record<string, unknown>, string | null | undefined]>([
+    ['the top document', windowAt([]), null],
+    ['a frame inside home pages only', windowAt([origin, origin]), null],
+    [
+      'a frame inside an ad inside a home page: the ad',
+      windowAt(['https://ads.example.com', origin]),
+      'https://ads.example.com',
+    ],
+    [
+      'a frame inside a home frame inside an ad: the ad',
+      windowAt([origin, 'https://ads.example.com', origin]),
+      'https://ads.example.com',
+    ],
+    ['a frame inside an opaque frame', windowAt(['null', origin]), 'null'],
+    ['a frame with a very long ancestor origin: cut', windowAt([long]), long.slice(0, 256)],
+    ['a top document where the browser has no ancestorOrigins', windowAt(undefined, true), null],
+    ['a sub-frame where the browser has no ancestorOrigins: unsaid', windowAt(undefined, false), undefined],
+  ])('%s', async (_label, window, framedBy) => {
+    const seen: PageCaller[] = [];
+    const dispatcher = new PageCallDispatcher();
+    dispatcher.add('x', { admits: (caller) => (seen.push(caller), true), run: () => 'ok' });
+    const page = pageOver(dispatcher, { origin, isMainFrame: false }, window);
+    expect(await page.call('x')).toBe('ok');
+    expect(seen).toEqual([{ origin, isMainFrame: false, framedBy }]);
+    expect(Object.hasOwn(JSON.parse(page.sent[0]!.split('\n')[0]!) as object, 'framedBy')).toBe(
+      framedBy !== undefined,
+    );
+  });
+
+  it('is read once, when the client is installed, not from what the page makes of location later', async () => {
+    const seen: PageCaller[] = [];
+    const dispatcher = new PageCallDispatcher();
+    dispatcher.add('x', { admits: (caller) => (seen.push(caller), true), run: () => 'ok' });
+    const window = windowAt(['https://ads.example.com']);
+    const page = pageOver(dispatcher, { origin, isMainFrame: false }, window);
+    (window.location as { ancestorOrigins: string[] }).ancestorOrigins = [origin];
+    await page.call('x');
+    expect(seen[0]?.framedBy).toBe('https://ads.example.com');
+  });
+
+  it("is the page's word only: a host cannot set it, and a header cannot pose as the host's frame tree", async () => {
+    const seen: PageCaller[] = [];
+    const dispatcher = new PageCallDispatcher();
+    dispatcher.add('x', { admits: (caller) => (seen.push(caller), true), run: () => 'ok' });
+    await dispatcher.answer('{"id":1,"name":"x","ancestorOrigins":["https://tillora.test"]}\n[]', {
+      origin,
+      isMainFrame: false,
+      framedBy: null,
+    });
+    expect(seen).toEqual([{ origin, isMainFrame: false, framedBy: undefined }]);
   });
 });

@@ -1,5 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { closeTabAction, drawTabBar, tabBarView } from '../../../hosts/simulator/overlay/tab_bar';
+import {
+  closeTabAction,
+  drawTabBar,
+  maxTabTitleLength,
+  tabBarView,
+} from '../../../hosts/simulator/overlay/tab_bar';
 
 describe('the Custom Tab bar', () => {
   test.each([
@@ -26,6 +31,18 @@ describe('the Custom Tab bar', () => {
     expect(bar!.html).not.toContain('<img');
     expect(bar!.html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(bar!.html).toContain(`data-action="${closeTabAction}" aria-label="Close tab"`);
+  });
+
+  test('a title or an address of megabytes is cut, never through a character', () => {
+    const huge = 'T'.repeat(13 * 1024 * 1024);
+    expect(tabBarView('https://a.test/', huge).title).toBe('T'.repeat(maxTabTitleLength));
+    // A tractor emoji is two UTF-16 units: the cut falls between them and drops the half.
+    const emoji = `${'a'.repeat(maxTabTitleLength - 1)}🚜🚜`;
+    expect(tabBarView('https://a.test/', emoji).title).toBe('a'.repeat(maxTabTitleLength - 1));
+    const address = `data:text/html,${'x'.repeat(5 * 1024 * 1024)}`;
+    const view = tabBarView(address, '');
+    expect([view.title.length, view.host.length]).toEqual([maxTabTitleLength, maxTabTitleLength]);
+    expect(drawTabBar(tabBarView(address, huge))[0]!.html.length).toBeLessThan(20_000);
   });
 
   test('the padlock shows only for https', () => {

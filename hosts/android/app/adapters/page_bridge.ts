@@ -71,6 +71,14 @@ export class PageBridge {
     }
   }
 
+  /**
+   * The listener names the calling frame's origin and whether it is the main frame, and nothing of the
+   * frames around it. So on Android a home sub-frame is admitted only on its own document's word about its
+   * ancestors (`location.ancestorOrigins`, which the page-call client sends with every call): every ancestor
+   * of its own origin, or it is refused, and a sub-frame whose document says nothing is refused too. That
+   * word is worth as much as the frame: the origin is the listener's, and no ancestor of another origin can
+   * write into a home document. No ancestor list is passed here, as none is known.
+   */
   private _onMessage(
     data: string | null,
     origin: string,

@@ -7,12 +7,14 @@ function tilloraTabWorld(config) {
   if (window.top !== window) return;
   const binding = globalThis[config.binding];
 
+  // Only the start of a title leaves the page: a page may set one of megabytes, and change it at will.
   let title = null;
   const reportTitle = () => {
-    if (document.title === title) return;
-    title = document.title;
+    const now = document.title.slice(0, config.maxTitleLength);
+    if (now === title) return;
+    title = now;
     try {
-      binding(JSON.stringify({ type: 'title' }));
+      binding(JSON.stringify({ type: 'title', title }));
     } catch {
       // The tab is closing.
     }
@@ -29,6 +31,8 @@ function tilloraTabWorld(config) {
   };
 
   watchHead();
+  // A new document says at once that it has no title yet, so the bar drops the one before it.
+  reportTitle();
   new MutationObserver(watchHead).observe(document, { childList: true });
   if (document.documentElement)
     new MutationObserver(watchHead).observe(document.documentElement, { childList: true });
