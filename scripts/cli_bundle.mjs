@@ -142,3 +142,20 @@ export async function ensureBundle({ root, entry, cacheDir }) {
   if (cached) return { file: cached, built: false };
   return { file: await build(root, entry, cacheDir, key), built: true };
 }
+
+/**
+ * Builds (or reuses) the bundle of a CLI and runs it in this process, where it reads its arguments from
+ * process.argv as it would have as its own program. `what` names the program in the build-failure message.
+ */
+export async function runBundledCli({ root, entry, cacheDir, what }) {
+  let bundle;
+  try {
+    bundle = await ensureBundle({ root, entry, cacheDir });
+  } catch (error) {
+    process.stderr.write(`${what} could not be built:\n${error.message}\n`);
+    process.exit(1);
+  }
+  // Stack traces of a fault then name the TypeScript sources, not the bundle.
+  process.setSourceMapsEnabled(true);
+  await import(pathToFileURL(bundle.file).href);
+}

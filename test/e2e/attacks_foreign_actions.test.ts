@@ -5,12 +5,12 @@ import type { Frame } from 'playwright-core';
 import type { SimulatorHandle } from '../../hosts/simulator';
 import { callFromPage, home, launchSignedIn, visit } from './simulator_fixture';
 import { filesIn } from './support/attacks_files';
+import { adOrigin, embedAttack as embedAttackIn } from './support/attack_frame';
 
 // A hostile ad inside a home page does more than call the page API: it starts downloads, opens windows and
 // reaches for the top page. None of it may act for the user; a tap inside the ad counts only as a tap on a
 // foreign link would.
 
-const adOrigin = 'https://ads.agri-market.test';
 const userFile = 'field,tonnes\nNorth,12\n';
 
 let sim: SimulatorHandle;
@@ -27,19 +27,8 @@ beforeEach(async () => {
   await visit(sim, '/app');
 });
 
-/** Puts the ad's attack page in a frame of the home page shown now and waits until its script has run. */
-async function embedAttack(query: string, on: SimulatorHandle = sim): Promise<Frame> {
-  await on.webPage.evaluate((src) => {
-    const frame = document.createElement('iframe');
-    frame.id = 'attack';
-    frame.src = src;
-    document.body.append(frame);
-  }, `${adOrigin}/attack?${query}`);
-  const frame = await (await on.webPage.waitForSelector('#attack')).contentFrame();
-  if (!frame) throw new Error('The attack frame did not load');
-  await frame.waitForSelector('#attack-status[data-state="done"]', { state: 'attached' });
-  return frame;
-}
+/** The ad's attack page in a frame of the page `on` shows now (the shared phone unless another is named). */
+const embedAttack = (query: string, on: SimulatorHandle = sim): Promise<Frame> => embedAttackIn(on, query);
 
 // The WebView reports downloads in one of two ways, and the app takes a different branch for each: Chromium
 // names the frame that started it; Android names none and gives only the main frame's own redirects. Both run.

@@ -4,6 +4,7 @@ import type { SimulatorHandle } from '../../hosts/simulator';
 import { startDemoSite, type DemoSite } from '../../demo/server';
 import { callFromPage, home, launchSignedIn, visit } from './simulator_fixture';
 import { filesIn } from './support/attacks_files';
+import { adOrigin, embedAttack } from './support/attack_frame';
 import { pageApiMethods } from '../../src/services/page_api';
 
 // Frames inside a home page that are not home pages themselves: a partner's ad, a sandboxed frame. The page
@@ -11,7 +12,6 @@ import { pageApiMethods } from '../../src/services/page_api';
 
 const methods = pageApiMethods;
 
-const adOrigin = 'https://ads.agri-market.test';
 const appVersion = '6.2.0-e2e';
 
 let sim: SimulatorHandle;
@@ -52,20 +52,6 @@ const callMethods = (names: readonly string[] = methods): string => `(async () =
   }));
   return answers;
 })()`;
-
-/** Puts the ad's attack page in a frame of the home page shown now and waits until its script has run. */
-async function embedAttack(on: SimulatorHandle, query: string): Promise<Frame> {
-  await on.webPage.evaluate((src) => {
-    const frame = document.createElement('iframe');
-    frame.id = 'attack';
-    frame.src = src;
-    document.body.append(frame);
-  }, `${adOrigin}/attack?${query}`);
-  const frame = await (await on.webPage.waitForSelector('#attack')).contentFrame();
-  if (!frame) throw new Error('The attack frame did not load');
-  await frame.waitForSelector('#attack-status[data-state="done"]', { state: 'attached' });
-  return frame;
-}
 
 /** Adds a frame of `src` to the frame's document and waits until it has loaded. */
 async function addFrame(into: Frame, src: string): Promise<Frame> {
