@@ -88,6 +88,22 @@ describe("the device's pickers", () => {
     await expect.poll(() => sim.webPage.inputValue('#crop')).toBe('maize');
   });
 
+  test("a script's click on a field opens no picker: only the user's tap does", async () => {
+    const after = sim.mark();
+    await sim.webPage.evaluate(() => {
+      (document.getElementById('harvest') as HTMLInputElement).click();
+      (document.getElementById('crop') as HTMLSelectElement).click();
+    });
+    // The scripted clicks were sent first, so a picker they opened would be reported before the tap's.
+    await sim.webPage.locator('#start').tap();
+    await sim.waitForPrompt('picker');
+    expect(sim.events.filter({ kind: 'page', what: 'picker' }, after).map((event) => event.text)).toEqual([
+      'page opened the time picker',
+    ]);
+    await runCommand(sim, 'pick cancel');
+    await sim.waitForScene((scene) => scene.prompt === null);
+  });
+
   test('a value the field cannot take is refused and the picker stays; cancel changes nothing', async () => {
     await sim.webPage.locator('#harvest').tap();
     await sim.waitForPrompt('picker');

@@ -52,10 +52,12 @@ function tilloraPickerWorld(config) {
     }
   };
 
-  // The desktop popup opens on the press; the phone's picker on the tap that follows it.
+  // The desktop popup opens on the press; the phone's picker on the tap that follows it. Only the user's own
+  // tap opens it, as on the phone: a script's click() (an ad's, a page's under the lock cover) opens nothing.
   document.addEventListener(
     'mousedown',
     (event) => {
+      if (!event.isTrusted) return;
       const field = fieldOf(event);
       if (field && usable(field)) event.preventDefault();
     },
@@ -64,6 +66,7 @@ function tilloraPickerWorld(config) {
   document.addEventListener(
     'click',
     (event) => {
+      if (!event.isTrusted) return;
       const field = fieldOf(event);
       if (!field || !usable(field)) return;
       event.preventDefault();
