@@ -162,7 +162,7 @@ describe.skipIf(!canLook)('the headed phone, as a screenshot of the whole displa
     expect(litOutsidePhone()).toBe(0);
   });
 
-  test("a download shows no desktop download bubble over the phone: the app's notice says it", async () => {
+  test("a download shows no desktop download bubble or animation over the phone: the app's notice says it", async () => {
     await visit(sim, '/app/downloads');
     // Desktop Chromium draws its bubble at the window's top corner as a download ends, and keeps it for
     // seconds. The page there is the same before and after, so the display's corner is compared with
@@ -184,18 +184,17 @@ describe.skipIf(!canLook)('the headed phone, as a screenshot of the whole displa
     await sim.tap('#dl-report');
     await sim.waitFor({ kind: 'notice', text: 'Saved harvest-2024.csv' }, { after });
     // Looks at the corner for as long as the app's notice shows, longer than a bubble would. Chromium's
-    // "download started" animation (a circle flying to the corner, well under a second) may cross a few;
-    // a bubble would take most of them.
+    // "download started" animation (an arrow flying to the corner, well under a second) crosses two or
+    // three of the first looks; a bubble would take most of them. Neither may show in any.
     const changes: number[] = [];
     while (sim.scene().notice?.text === 'Saved harvest-2024.csv') {
       changes.push(differenceBetween(before, await lookAtDisplay(), corner));
     }
-    const changed = changes.filter((change) => change >= 1);
     expect(changes.length).toBeGreaterThan(8);
-    expect(changed.length, `looks that differ, of ${changes.length}: ${changed.join(', ')}`).toBeLessThan(
-      changes.length / 4,
-    );
-    expect(changes.at(-1)).toBeLessThan(1);
+    expect(
+      changes.filter((change) => change > 0.05),
+      `looks, in order: ${changes.join(', ')}`,
+    ).toEqual([]);
   });
 
   test('after a renderer crash the fresh page is the same phone window, not a tabbed one', async () => {

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { shellWebViewSettings } from '../../../src/screens/webview_settings';
 import { describeError as describe } from '../../../src/services/error_text';
+import { withoutDesktopAnimations } from '../browser/desktop_animations';
 import { DeviceBrowser } from '../browser/device_browser';
 import type { HostMap } from '../browser/host_map';
 import { PhoneScreen } from '../browser/phone_screen';
@@ -82,14 +84,16 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
   };
   // Headed, the screen is emulated by the phone screen itself (see phoneWindowArgs).
   const { viewport: _viewport, deviceScaleFactor: _scale, isMobile: _mobile, ...windowed } = phone;
-  const phoneLaunch = headless
-    ? { args: baseArgs, ...phone }
-    : {
-        args: [...baseArgs, ...phoneWindowArgs(startSize)],
+  const headed = headless ? null : withoutDesktopAnimations(path.join(profile.dir, 'desktop-settings'));
+  const phoneLaunch = headed
+    ? {
+        args: [...baseArgs, ...phoneWindowArgs(startSize), ...headed.args],
+        env: headed.env,
         ignoreDefaultArgs: phoneWindowIgnoredArgs,
         ...windowed,
         viewport: null,
-      };
+      }
+    : { args: baseArgs, ...phone };
   let context: BrowserContext;
   // Chromium reads these settings only from its profile as it starts; the app's own settings decide them.
   const headedOnly = headless ? [] : [phoneWindowPreferences];
