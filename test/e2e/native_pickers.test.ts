@@ -16,12 +16,26 @@ const plantingPage = `<!doctype html><meta name="viewport" content="width=device
 <label>Start <input id="start" type="time"></label>
 <label>Colour <input id="colour" type="color" value="#000000"></label>
 <label>Crop <select id="crop"><option value="maize">Maize</option><option value="cassava">Cassava</option><option value="rice" disabled>Rice</option></select></label>
+<input id="locked" type="date" disabled>
+<button id="change-harvest">Change harvest</button><button id="change-crop">Change crop</button><button id="change-locked">Change locked</button>
 <script src="/vendor/flatpickr.js"></script>
 <script>
   window.__changes = [];
   const picker = flatpickr('#planted', { dateFormat: 'Y-m-d', onChange: (dates, text) => window.__changes.push(text) });
   for (const id of ['harvest', 'start', 'colour', 'crop'])
     document.getElementById(id).addEventListener('change', (e) => window.__changes.push(id + '=' + e.target.value));
+  // A calendar icon's way: the page opens the field's picker itself, from the tap on something else.
+  window.__refusals = [];
+  window.openPicker = (id) => {
+    try { document.getElementById(id).showPicker(); } catch (e) { window.__refusals.push(id + ': ' + e.name); }
+  };
+  for (const id of ['harvest', 'crop', 'locked'])
+    document.getElementById('change-' + id).addEventListener('click', () => window.openPicker(id));
+  if (location.search === '?unasked') {
+    // As the page loads, with no tap of the user's: refused. Sending the simulator's own event opens nothing.
+    window.openPicker('harvest');
+    document.getElementById('harvest').dispatchEvent(new Event('__tilloraShowPicker', { composed: true }));
+  }
 </script>`;
 
 let site: RealSite;
@@ -95,6 +109,38 @@ describe("the device's pickers", () => {
       (document.getElementById('crop') as HTMLSelectElement).click();
     });
     // The scripted clicks were sent first, so a picker they opened would be reported before the tap's.
+    await sim.webPage.locator('#start').tap();
+    await sim.waitForPrompt('picker');
+    expect(sim.events.filter({ kind: 'page', what: 'picker' }, after).map((event) => event.text)).toEqual([
+      'page opened the time picker',
+    ]);
+    await runCommand(sim, 'pick cancel');
+    await sim.waitForScene((scene) => scene.prompt === null);
+  });
+
+  test.each([
+    ['#change-harvest', 'date', '2025-06-01', 'harvest=2025-06-01'],
+    ['#change-crop', 'select', 'maize', 'crop=maize'],
+  ])(
+    "a page's showPicker() from the tap on %s opens the %s picker",
+    async (button, input, answer, change) => {
+      const before = (await changes()).length;
+      await sim.webPage.locator(button).tap();
+      expect((await sim.waitForPrompt('picker')).view).toMatchObject({ input });
+      sim.pick(answer);
+      await expect.poll(async () => (await changes()).slice(before)).toEqual([change]);
+    },
+  );
+
+  test('showPicker() without the user, or on a disabled field, is refused as Chromium refuses it; nothing opens', async () => {
+    const after = sim.mark();
+    sim.openLink(home('/planting?unasked'));
+    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/planting?unasked') }, { after });
+    await sim.webPage.locator('#change-locked').tap();
+    await expect
+      .poll(() => sim.webPage.evaluate(() => (window as unknown as { __refusals: string[] }).__refusals))
+      .toEqual(['harvest: NotAllowedError', 'locked: InvalidStateError']);
+    // The tap that follows opens its picker, the first one reported since the refused calls.
     await sim.webPage.locator('#start').tap();
     await sim.waitForPrompt('picker');
     expect(sim.events.filter({ kind: 'page', what: 'picker' }, after).map((event) => event.text)).toEqual([

@@ -45,7 +45,10 @@ const pageWorldSource = scriptText('page_world.js');
 const pageVisibilitySource = scriptText('page_visibility.js');
 const webViewAbsentSource = scriptText('webview_absent.js');
 const pickerWorldSource = scriptText('picker_world.js');
+const pickerPageSource = scriptText('picker_page.js');
 const pickerAnswerName = '__tilloraPickerAnswer';
+/** The event a page's `showPicker()` sends its field, for the simulator's world to ask the device. */
+const showPickerEvent = '__tilloraShowPicker';
 const deviceWorldSource = scriptText('device_world.js');
 
 /** The simulator's world for a document, with the overlay ready to draw in its top frame. */
@@ -340,9 +343,14 @@ export class AppPage extends EventEmitter<AppPageEvents> {
         runImmediately: true,
       }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: invocation(pickerPageSource, 'tilloraPickerPage', { eventName: showPickerEvent }),
+        runImmediately: true,
+      }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
         source: invocation(pickerWorldSource, 'tilloraPickerWorld', {
           binding: deviceBinding,
           answerName: pickerAnswerName,
+          showPickerEvent,
         }),
         worldName: deviceWorldName,
         runImmediately: true,

@@ -76,6 +76,17 @@ function tilloraPickerWorld(config) {
     true,
   );
 
+  // A page's own showPicker(), checked in the page's world (see picker_page.js); the user's activation is
+  // the frame's, which no script can forge, so a page that sends the event itself gains nothing by it.
+  document.addEventListener(
+    config.showPickerEvent,
+    (event) => {
+      const field = fieldOf({ target: event.composedPath()[0] });
+      if (field && usable(field) && navigator.userActivation.isActive) ask(field);
+    },
+    true,
+  );
+
   globalThis[config.answerName] = (id, value) => {
     const field = open.get(id);
     open.delete(id);
