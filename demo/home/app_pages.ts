@@ -91,8 +91,28 @@ function farmPage(ex: Exchange, user: User, id: number): void {
       </dl>
       ${fieldSvg(farm, 'small')}
       <p><a class="button secondary" href="/app/farm-boundary?farm=${farm.id}">Edit boundary</a></p>
+    </section>
+    <section class="card" aria-labelledby="planting-title">
+      <h2 id="planting-title">Log a planting</h2>
+      <form id="planting-form" novalidate>
+        <label
+          >Crop
+          <select id="planting-crop">
+            ${farm.crops.map((crop) => markup`<option value="${crop.toLowerCase()}">${crop}</option>`)}
+          </select>
+        </label>
+        <label for="planting-date">Planting date</label>
+        <div class="date-row">
+          <input id="planting-date" type="date" />
+          <button type="button" class="button secondary" id="planting-calendar" aria-label="Open the calendar">
+            📅
+          </button>
+        </div>
+        <button class="button" id="planting-log">Log planting</button>
+        <p id="planting-status" role="status"></p>
+      </form>
     </section>`;
-  sendHtml(ex.res, 200, homePage({ title: farm.name, user, body }));
+  sendHtml(ex.res, 200, homePage({ title: farm.name, user, body, scripts: ['planting.js'] }));
 }
 
 function fieldSvg(farm: Farm, size: 'small' | 'large') {

@@ -155,6 +155,22 @@ describe('device services', () => {
     expect(sim.pullToRefresh()).toBe(false);
   });
 
+  test("a farm's planting log takes its crop and date from the phone's pickers, the calendar button's too", async () => {
+    await visit(sim, '/app/farms/3');
+    await sim.tap('#planting-crop');
+    expect((await sim.waitForPrompt('picker')).view).toMatchObject({ input: 'select', label: 'Crop' });
+    await sim.tap('Tomato');
+    // The calendar button opens the date field's picker through the page's own showPicker().
+    await sim.tap('Open the calendar');
+    expect((await sim.waitForPrompt('picker')).view).toMatchObject({ input: 'date', label: 'Planting date' });
+    sim.pick('2025-03-14');
+    await sim.waitForScene((scene) => scene.prompt === null);
+    await sim.tap('Log planting');
+    await expect
+      .poll(() => sim.webPage.textContent('#planting-status'))
+      .toBe('Tomato planted on 14 March 2025.');
+  });
+
   test('keeping the screen on shows in the status bar until the page lets it sleep', async () => {
     await visit(sim, '/app/device');
     await tap(sim, '#btn-keepScreenOn-on');
