@@ -364,7 +364,7 @@ export const deviceCommands: readonly Command[] = [
   {
     names: ['pick'],
     usage: 'pick VALUE|cancel',
-    help: "answer the picker a page's date, time, colour or select field opened (pick 2025-03-14, pick Maize)",
+    help: "answer the picker a page's date, time, colour or select field opened (pick 2025-03-14, pick Maize; a multiple select's list: pick Maize to tick, pick ok, or pick Maize, Beans)",
     run: (t, args, rest) => {
       needs(args, 1, 'pick VALUE|cancel');
       t.pick(rest);

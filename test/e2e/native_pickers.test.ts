@@ -16,6 +16,7 @@ const plantingPage = `<!doctype html><meta name="viewport" content="width=device
 <label>Start <input id="start" type="time"></label>
 <label>Colour <input id="colour" type="color" value="#000000"></label>
 <label>Crop <select id="crop"><option value="maize">Maize</option><option value="cassava">Cassava</option><option value="rice" disabled>Rice</option></select></label>
+<label>Intercrops <select id="intercrops" multiple><option value="beans" selected>Beans</option><option value="groundnut">Groundnut</option><option value="cowpea">Cowpea</option></select></label>
 <input id="locked" type="date" disabled>
 <button id="change-harvest">Change harvest</button><button id="change-crop">Change crop</button><button id="change-locked">Change locked</button>
 <script src="/vendor/flatpickr.js"></script>
@@ -24,6 +25,8 @@ const plantingPage = `<!doctype html><meta name="viewport" content="width=device
   const picker = flatpickr('#planted', { dateFormat: 'Y-m-d', onChange: (dates, text) => window.__changes.push(text) });
   for (const id of ['harvest', 'start', 'colour', 'crop'])
     document.getElementById(id).addEventListener('change', (e) => window.__changes.push(id + '=' + e.target.value));
+  document.getElementById('intercrops').addEventListener('change', (e) =>
+    window.__changes.push('intercrops=' + [...e.target.selectedOptions].map((o) => o.value).join('+')));
   // A calendar icon's way: the page opens the field's picker itself, from the tap on something else.
   window.__refusals = [];
   window.openPicker = (id) => {
@@ -100,6 +103,33 @@ describe("the device's pickers", () => {
     expect(() => sim.pick('rice')).toThrow(/takes one of "Maize", "Cassava"/);
     await sim.tap('Maize');
     await expect.poll(() => sim.webPage.inputValue('#crop')).toBe('maize');
+  });
+
+  test("a multiple select's list is ticked option by option and ends with OK, as Android's list dialog", async () => {
+    const before = (await changes()).length;
+    await sim.webPage.locator('#intercrops').tap();
+    const shown = await sim.waitForPrompt('picker');
+    expect(shown.view).toMatchObject({ input: 'select', label: 'Intercrops', chosen: ['beans'] });
+    expect(shown.answers).toEqual(['ok', 'cancel']);
+    await sim.tap('Cowpea');
+    await sim.tap('Beans');
+    // Ticking changes the list on screen, not the field: the page hears nothing until OK.
+    await sim.waitForScene(
+      (scene) => scene.prompt?.kind === 'picker' && scene.prompt.chosen?.join() === 'cowpea',
+    );
+    expect((await changes()).slice(before)).toEqual([]);
+    await sim.tap('OK');
+    await expect.poll(async () => (await changes()).slice(before)).toEqual(['intercrops=cowpea']);
+    // The console gives the whole list at once, by labels or values.
+    await sim.webPage.locator('#intercrops').tap();
+    await sim.waitForPrompt('picker');
+    expect(() => sim.pick('Beans, maize')).toThrow(
+      /an option to tick or untick \("Beans", "Groundnut", "Cowpea"\)/,
+    );
+    expect(await runCommand(sim, 'pick groundnut, Beans')).toBeNull();
+    await expect
+      .poll(async () => (await changes()).slice(before))
+      .toEqual(['intercrops=cowpea', 'intercrops=beans+groundnut']);
   });
 
   test("a script's click on a field opens no picker: only the user's tap does", async () => {

@@ -17,6 +17,7 @@ import { updateDialog } from '../../src/services/update_prompt';
 import { launchTestBrowser } from './page_harness';
 import { openOverlayPage, renderOverlay } from './overlay_page';
 import { deviceActions, quietSurfaces, shellScene } from '../support/overlay_scenes';
+import { cropOptions, pickerView } from '../support/picker_view';
 
 // The overlay's surfaces, drawn by the simulator's own drawing code and overlay script into a page, so that
 // axe-core and the browser's accessibility tree judge exactly the markup a user of the simulator gets. The
@@ -212,18 +213,9 @@ const surfaces: Surface[] = [
       shell: shell({}),
       surfaces: {
         ...quiet,
-        prompt: prompt(
-          {
-            kind: 'picker',
-            input: 'date',
-            label: 'Harvest',
-            value: '',
-            min: '2025-01-01',
-            max: '2025-12-31',
-            options: [],
-          },
-          ['cancel'],
-        ),
+        prompt: prompt(pickerView('date', { label: 'Harvest', min: '2025-01-01', max: '2025-12-31' }), [
+          'cancel',
+        ]),
       },
     },
     tree: ['dialog "Set date: Harvest"', 'button "Cancel"'],
@@ -236,18 +228,7 @@ const surfaces: Surface[] = [
       surfaces: {
         ...quiet,
         prompt: prompt(
-          {
-            kind: 'picker',
-            input: 'select',
-            label: 'Crop',
-            value: 'maize',
-            min: '',
-            max: '',
-            options: [
-              { value: 'maize', label: 'Maize' },
-              { value: 'cassava', label: 'Cassava' },
-            ],
-          },
+          pickerView('select', { label: 'Crop', value: 'maize', options: cropOptions('Maize', 'Cassava') }),
           ['cancel'],
         ),
       },
@@ -258,6 +239,32 @@ const surfaces: Surface[] = [
       'button "Maize"',
       'button "Cassava"',
       'button "Cancel"',
+    ],
+    covers: true,
+  },
+  {
+    name: "a multiple select's list, one option ticked",
+    input: {
+      shell: shell({}),
+      surfaces: {
+        ...quiet,
+        prompt: prompt(
+          pickerView('select', {
+            label: 'Intercrops',
+            options: cropOptions('Beans', 'Cowpea'),
+            chosen: ['cowpea'],
+          }),
+          ['ok', 'cancel'],
+        ),
+      },
+    },
+    tree: [
+      'dialog "Choose any: Intercrops"',
+      'group "Options"',
+      'button "Beans"',
+      'button "Cowpea" [pressed]',
+      'button "Cancel"',
+      'button "OK"',
     ],
     covers: true,
   },

@@ -127,24 +127,27 @@ export class Device {
     this._connectivity = [...options.connectivity];
     this._screen = { ...(options.screen ?? phoneScreen) };
     this._physical = options.heldAs ?? 'portrait';
-    this.prompts = new SystemPrompts((shown, answered) => {
-      if (answered) {
-        this.events.emit(
-          'prompt',
-          'answered',
-          `${answered.prompt.view.kind} prompt answered: ${answered.answer}`,
-          {
-            detail: { prompt: answered.prompt.view.kind, answer: answered.answer },
-          },
-        );
-      }
-      if (shown) {
-        this.events.emit('prompt', 'shown', `${shown.view.kind} prompt: ${describePrompt(shown)}`, {
-          detail: { prompt: shown.view.kind, answers: shown.answers },
-        });
-      }
-      this.changed();
-    });
+    this.prompts = new SystemPrompts(
+      (shown, answered) => {
+        if (answered) {
+          this.events.emit(
+            'prompt',
+            'answered',
+            `${answered.prompt.view.kind} prompt answered: ${answered.answer}`,
+            {
+              detail: { prompt: answered.prompt.view.kind, answer: answered.answer },
+            },
+          );
+        }
+        if (shown) {
+          this.events.emit('prompt', 'shown', `${shown.view.kind} prompt: ${describePrompt(shown)}`, {
+            detail: { prompt: shown.view.kind, answers: shown.answers },
+          });
+        }
+        this.changed();
+      },
+      () => this.changed(),
+    );
     this.shade = new NotificationShade(() => this.changed());
     this.lifecycle.onChange((state) => {
       this.events.emit('device', 'lifecycle', `app lifecycle: ${state}`, { detail: { state } });

@@ -33,6 +33,11 @@ export interface PickerView {
   max: string;
   /** A <select>'s options that can be chosen (not disabled). */
   options: readonly PickerOption[];
+  /**
+   * A <select multiple>'s chosen option values, in the options' order: its picker is a list to tick, ended
+   * with OK, as Android's multiple-choice dialog is. Absent for every other field.
+   */
+  chosen?: readonly string[];
 }
 
 const titles: Record<PickerInput, string> = {
@@ -66,16 +71,24 @@ const examples: Record<PickerInput, string> = {
 
 /** An answer of the field's form, for the sheet's hint: `pick 2025-03-14`. */
 export function pickerExample(view: PickerView): string {
+  if (view.chosen)
+    return view.options
+      .slice(0, 2)
+      .map((o) => o.label)
+      .join(', ');
   return view.input === 'select' ? (view.options[0]?.label ?? '') : examples[view.input];
 }
 
 export function pickerTitle(view: PickerView): string {
-  return view.label ? `${titles[view.input]}: ${view.label}` : titles[view.input];
+  const title = view.chosen ? 'Choose any' : titles[view.input];
+  return view.label ? `${title}: ${view.label}` : title;
 }
 
 /** What the picker takes, in words, for a refused answer's message. */
 export function pickerExpects(view: PickerView): string {
-  if (view.input === 'select') return `one of ${view.options.map((o) => `"${o.label}"`).join(', ')}`;
+  const labels = view.options.map((o) => `"${o.label}"`).join(', ');
+  if (view.chosen) return `an option to tick or untick (${labels}), ok, or a list of them (or [] for none)`;
+  if (view.input === 'select') return `one of ${labels}`;
   const range =
     view.min && view.max
       ? ` from ${view.min} to ${view.max}`
@@ -125,17 +138,72 @@ function inFormat(input: Exclude<PickerInput, 'select'>, answer: string): string
  * cannot be picked, as the phone's picker offers none. A <select> takes an option's value or its label.
  */
 export function pickedValue(view: PickerView, answer: string): string | null {
-  if (view.input === 'select') {
-    const exact = view.options.find((o) => o.value === answer);
-    if (exact) return exact.value;
-    const wanted = answer.trim().toLowerCase();
-    return view.options.find((o) => o.label.trim().toLowerCase() === wanted)?.value ?? null;
-  }
+  if (view.input === 'select') return optionValue(view, answer);
   const value = inFormat(view.input, answer);
   if (value === null) return null;
   if (view.min && compare(value, view.min) < 0) return null;
   if (view.max && compare(value, view.max) > 0) return null;
   return value;
+}
+
+/** The option an answer names: by its value exactly, or by its label in any case. */
+function optionValue(view: PickerView, answer: string): string | null {
+  const exact = view.options.find((o) => o.value === answer);
+  if (exact) return exact.value;
+  const wanted = answer.trim().toLowerCase();
+  return view.options.find((o) => o.label.trim().toLowerCase() === wanted)?.value ?? null;
+}
+
+/** The options' values among `values`, in the options' order. */
+function inOptionOrder(view: PickerView, values: ReadonlySet<string>): string[] {
+  return [...new Set(view.options.map((o) => o.value))].filter((value) => values.has(value));
+}
+
+/** A whole choice at once: a JSON list or a comma-separated one, every item an option; null otherwise. */
+function listedValues(view: PickerView, answer: string): string[] | null {
+  let items: unknown = null;
+  if (answer.trim().startsWith('[')) {
+    try {
+      items = JSON.parse(answer);
+    } catch {
+      return null;
+    }
+  } else if (answer.includes(',')) {
+    items = answer.split(',').filter((item) => item.trim() !== '');
+  }
+  if (!Array.isArray(items)) return null;
+  const values = new Set<string>();
+  for (const item of items) {
+    const value = typeof item === 'string' ? optionValue(view, item) : null;
+    if (value === null) return null;
+    values.add(value);
+  }
+  return inOptionOrder(view, values);
+}
+
+/**
+ * What one answer does to a picker: it ends the picker with the value it sets on the field, or, on a
+ * <select multiple>'s list, ticks or unticks one option and leaves the list up (OK ends it, with the chosen
+ * values as a JSON list); null for an answer the picker does not take.
+ */
+export type PickerStep = { value: string } | { view: PickerView } | null;
+
+export function pickerStep(view: PickerView, answer: string): PickerStep {
+  const chosen = view.chosen;
+  if (!chosen) {
+    const value = pickedValue(view, answer);
+    return value === null ? null : { value };
+  }
+  if (answer.trim().toLowerCase() === 'ok') return { value: JSON.stringify(chosen) };
+  const one = optionValue(view, answer);
+  if (one !== null) {
+    const next = new Set(chosen);
+    if (next.has(one)) next.delete(one);
+    else next.add(one);
+    return { view: { ...view, chosen: inOptionOrder(view, next) } };
+  }
+  const listed = listedValues(view, answer);
+  return listed === null ? null : { value: JSON.stringify(listed) };
 }
 
 /** The formats sort as text; a bound with more or fewer parts (a time with seconds) counts as far as both go. */
@@ -162,7 +230,7 @@ export function pickerViewFrom(asked: unknown): PickerView | null {
   const input = pickerInputs.find((kind) => kind === given.input);
   if (!input) return null;
   const options = Array.isArray(given.options) ? given.options.slice(0, mostOptions) : [];
-  return {
+  const view: PickerView = {
     kind: 'picker',
     input,
     label: shortText(given.label),
@@ -176,4 +244,9 @@ export function pickerViewFrom(asked: unknown): PickerView | null {
             .map((o) => ({ value: shortText(o.value), label: shortText(o.label) || shortText(o.value) }))
         : [],
   };
+  if (input !== 'select' || given.multiple !== true) return view;
+  const chosen = Array.isArray(given.chosen)
+    ? given.chosen.filter((v): v is string => typeof v === 'string')
+    : [];
+  return { ...view, chosen: inOptionOrder(view, new Set(chosen)) };
 }

@@ -1,5 +1,5 @@
 import type { Permission } from '../../../src/platform/permissions';
-import { pickedValue, pickerExpects, type PickerView } from './native_picker';
+import { pickerExpects, pickerStep, type PickerView } from './native_picker';
 
 /** What a system prompt shows; the overlay draws it and the console and API answer it. */
 export type PromptView =
@@ -77,7 +77,6 @@ export function chosenFiles(answer: string): string[] | null {
 /** Answers beyond a prompt's fixed list: the text for a page's prompt, the files for a chooser. */
 function freeAnswer(view: PromptView, answer: string): string | null {
   if (view.kind === 'dialog' && view.dialog === 'prompt' && dialogAnswer(answer).text !== null) return answer;
-  if (view.kind === 'picker') return pickedValue(view, answer);
   if (view.kind === 'files' && chosenFiles(answer)?.length) {
     return view.multiple || chosenFiles(answer)?.length === 1 ? answer : null;
   }
@@ -100,6 +99,8 @@ export interface ShownPrompt {
 }
 
 interface Pending extends ShownPrompt {
+  /** A <select multiple>'s list changes as options are ticked, while it stays up. */
+  view: PromptView;
   resolve(answer: string): void;
 }
 
@@ -123,6 +124,8 @@ export class SystemPrompts {
       shown: ShownPrompt | null,
       answered: { prompt: ShownPrompt; answer: string } | null,
     ) => void,
+    /** The prompt on screen shows something else, still unanswered (an option ticked). */
+    private readonly onRedraw: (shown: ShownPrompt) => void = () => undefined,
   ) {}
 
   get current(): ShownPrompt | null {
@@ -142,7 +145,9 @@ export class SystemPrompts {
           ? [...view.targets, 'cancel']
           : view.kind === 'dialog'
             ? dialogChoices(view)
-            : [...promptAnswers[view.kind]];
+            : view.kind === 'picker' && view.chosen
+              ? ['ok', 'cancel']
+              : [...promptAnswers[view.kind]];
       const pending: Pending = { id, view, answers, resolve };
       this._queue.push(pending);
       if (this._queue[0] === pending) this.onChange(pending, null);
@@ -157,12 +162,21 @@ export class SystemPrompts {
     if (kind && current.view.kind !== kind) {
       throw new PromptError(`The prompt showing is a ${current.view.kind} prompt, not a ${kind} prompt.`);
     }
+    if (current.view.kind === 'picker' && answer.toLowerCase() !== 'cancel') {
+      const step = pickerStep(current.view, answer);
+      if (!step) throw new PromptError(`The picker takes ${pickerExpects(current.view)}, or cancel.`);
+      if ('view' in step) {
+        current.view = step.view;
+        this.onRedraw(current);
+      } else {
+        this._settle(current, step.value);
+      }
+      return current;
+    }
     const chosen =
       current.answers.find((a) => a.toLowerCase() === answer.toLowerCase()) ??
       freeAnswer(current.view, answer);
     if (!chosen) {
-      if (current.view.kind === 'picker')
-        throw new PromptError(`The picker takes ${pickerExpects(current.view)}, or cancel.`);
       throw new PromptError(`The ${current.view.kind} prompt takes one of: ${current.answers.join(', ')}.`);
     }
     this._settle(current, chosen);

@@ -456,7 +456,7 @@ function drawPrompt(b: DrawingBuilder, prompt: ShownPrompt, actions: DeviceActio
     return;
   }
   if (view.kind === 'picker') {
-    drawPicker(b, view, answer);
+    drawPicker(b, view, answer, actions);
     return;
   }
   const targets = view.targets.map((t) => answer(t, t)).join('');
@@ -482,21 +482,34 @@ function drawPicker(
   b: DrawingBuilder,
   view: PickerView,
   answer: (a: string, label: string, cls?: string) => string,
+  actions: DeviceActions,
 ): void {
   const title = 'picker-title';
-  const body =
-    view.input === 'select'
+  const chosen = view.chosen;
+  const body = chosen
+    ? `<div class="targets" role="group" aria-label="Options">${view.options
+        .map((o) => {
+          // A ticked option says so to the eye and to the screen reader; a tap ticks or unticks it.
+          const ticked = chosen.includes(o.value);
+          const control = b.control(`prompt:${o.value}`, o.label, () => actions.promptAnswer(o.value));
+          return `<button aria-pressed="${ticked}" ${control}><span aria-hidden="true">${ticked ? '☑' : '☐'} </span>${esc(o.label)}</button>`;
+        })
+        .join('')}</div>`
+    : view.input === 'select'
       ? `<div class="targets" role="group" aria-label="Options">${view.options
           .map((o) => answer(o.value, o.label))
           .join('')}</div>`
       : `<div class="preview">${esc(view.value) || 'Not set'}${view.min || view.max ? ` · ${esc(pickerExpects(view))}` : ''}</div>` +
         `<div class="hint" style="color:rgba(0,0,0,0.6)">Type <b>pick ${esc(pickerExample(view))}</b> in the device console.</div>`;
+  const buttons = chosen
+    ? answer('cancel', 'Cancel', 'text-button') + answer('ok', 'OK', 'text-button')
+    : answer('cancel', 'Cancel', 'text-button');
   b.add(
     'device:prompt',
     'prompt:picker',
     `<div class="sheet-scrim" ${inertBehind}><div class="sheet" role="dialog" aria-modal="true" aria-labelledby="${title}"><div class="title" id="${title}">${esc(pickerTitle(view))}</div>` +
       body +
-      `<div class="row">${answer('cancel', 'Cancel', 'text-button')}</div></div></div>`,
+      `<div class="row">${buttons}</div></div></div>`,
   );
 }
 

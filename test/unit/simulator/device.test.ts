@@ -4,6 +4,7 @@ import { InstalledApps } from '../../../hosts/simulator/device/installed_apps';
 import { AppLifecycle } from '../../../hosts/simulator/device/lifecycle';
 import { PromptError, SystemPrompts } from '../../../hosts/simulator/device/system_prompts';
 import { SimulatorEvents } from '../../../hosts/simulator/events';
+import { cropOptions, pickerView } from '../../support/picker_view';
 
 function device() {
   return new Device(
@@ -146,6 +147,30 @@ describe("a page's dialogs and file choosers as device prompts", () => {
     const prompts = new SystemPrompts(() => undefined);
     prompts.ask(view);
     expect(() => prompts.answer(given)).toThrow(PromptError);
+  });
+
+  test("a multiple select's list stays up while options are ticked, each tick drawn, and OK ends it", async () => {
+    const redrawn: unknown[] = [];
+    const shown: unknown[] = [];
+    const prompts = new SystemPrompts(
+      (now) => shown.push(now?.view ?? null),
+      (now) => redrawn.push(now.view),
+    );
+    const { answer } = prompts.ask(
+      pickerView('select', { options: cropOptions('Beans', 'Cowpea'), chosen: [] }),
+    );
+    expect(prompts.current?.answers).toEqual(['ok', 'cancel']);
+    prompts.answer('Cowpea');
+    prompts.answer('beans');
+    expect(redrawn).toEqual([
+      expect.objectContaining({ chosen: ['cowpea'] }),
+      expect.objectContaining({ chosen: ['beans', 'cowpea'] }),
+    ]);
+    expect(shown).toHaveLength(1);
+    expect(() => prompts.answer('maize')).toThrow(/tick or untick \("Beans", "Cowpea"\)/);
+    prompts.answer('ok');
+    expect(await answer).toBe('["beans","cowpea"]');
+    expect(prompts.current).toBeNull();
   });
 
   test('the back key answers back, which the app tells from Cancel', async () => {

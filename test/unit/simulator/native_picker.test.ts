@@ -1,16 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { pickedValue, pickerViewFrom, type PickerView } from '../../../hosts/simulator/device/native_picker';
+import {
+  pickedValue,
+  pickerStep,
+  pickerViewFrom,
+  type PickerView,
+} from '../../../hosts/simulator/device/native_picker';
+import { pickerView } from '../../support/picker_view';
 
-const field = (input: PickerView['input'], extra: Partial<PickerView> = {}): PickerView => ({
-  kind: 'picker',
-  input,
-  label: '',
-  value: '',
-  min: '',
-  max: '',
-  options: [],
-  ...extra,
-});
+const field = pickerView;
 
 describe("the device picker's answers", () => {
   test.each([
@@ -60,6 +57,49 @@ describe("the device picker's answers", () => {
   });
 });
 
+describe("a multiple select's list", () => {
+  const list = (chosen: string[]): PickerView =>
+    field('select', {
+      options: [
+        { value: 'beans', label: 'Beans' },
+        { value: 'g', label: 'Groundnut, red' },
+        { value: 'cowpea', label: 'Cowpea' },
+      ],
+      chosen,
+    });
+
+  test.each([
+    // One option ticks or unticks it, and the list stays up, its choice kept in the options' order.
+    [['beans'], 'cowpea', { chosen: ['beans', 'cowpea'] }],
+    [['beans', 'cowpea'], 'BEANS', { chosen: ['cowpea'] }],
+    [['cowpea'], 'Beans', { chosen: ['beans', 'cowpea'] }],
+    // A label with a comma in it is still one option.
+    [[], 'groundnut, RED', { chosen: ['g'] }],
+    // OK ends it with what is ticked; a whole list ends it at once, whatever was ticked.
+    [['cowpea', 'beans'], 'ok', { value: '["cowpea","beans"]' }],
+    [[], 'OK', { value: '[]' }],
+    [['beans'], 'cowpea, beans', { value: '["beans","cowpea"]' }],
+    [['beans'], '["cowpea","g","cowpea"]', { value: '["g","cowpea"]' }],
+    [['beans'], '[]', { value: '[]' }],
+    // Anything naming an option it lacks is no answer, and ticks nothing.
+    [['beans'], 'maize', null],
+    [['beans'], 'beans, maize', null],
+    [['beans'], '["beans", 3]', null],
+    [['beans'], '[beans', null],
+  ] as const)('ticked %j, the answer %j gives %j', (chosen, answer, step) => {
+    const result = pickerStep(list([...chosen]), answer);
+    if (step && 'chosen' in step) expect(result).toEqual({ view: list([...step.chosen]) });
+    else expect(result).toEqual(step);
+  });
+
+  test('a single select or a date field ends with its one value', () => {
+    expect(pickerStep(list([]), 'beans')).not.toHaveProperty('value');
+    expect(pickerStep({ ...list([]), chosen: undefined }, 'beans')).toEqual({ value: 'beans' });
+    expect(pickerStep(field('date'), '2025-03-14')).toEqual({ value: '2025-03-14' });
+    expect(pickerStep(field('date'), 'ok')).toBeNull();
+  });
+});
+
 describe('what a frame asks for', () => {
   test('is checked and cut to size: the page writes it', () => {
     expect(pickerViewFrom({ input: 'file' })).toBeNull();
@@ -77,5 +117,18 @@ describe('what a frame asks for', () => {
       { value: 'b', label: 'B' },
     ]);
     expect(pickerViewFrom({ input: 'date', options: [{ value: 'a' }] })?.options).toEqual([]);
+    // Only a select says it is multiple; what it says is chosen is kept only where it is an option.
+    expect(pickerViewFrom({ input: 'date', multiple: true })).not.toHaveProperty('chosen');
+    expect(pickerViewFrom({ input: 'select', options: [{ value: 'a' }], chosen: ['a'] })).not.toHaveProperty(
+      'chosen',
+    );
+    expect(
+      pickerViewFrom({
+        input: 'select',
+        multiple: true,
+        options: [{ value: 'a' }, { value: 'b' }],
+        chosen: ['b', 'zz', 7, 'a'],
+      })?.chosen,
+    ).toEqual(['a', 'b']);
   });
 });

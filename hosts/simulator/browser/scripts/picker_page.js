@@ -48,5 +48,5 @@ function tilloraPickerPage(config) {
     });
   };
   wrap(HTMLInputElement.prototype, 'HTMLInputElement', (field) => types.has(field.type));
-  wrap(HTMLSelectElement.prototype, 'HTMLSelectElement', (field) => !field.multiple);
+  wrap(HTMLSelectElement.prototype, 'HTMLSelectElement', () => true);
 }
