@@ -128,7 +128,8 @@ function tilloraPickerWorld(config) {
         return;
       }
       if (!Array.isArray(chosen)) return;
-      for (const option of field.options) if (!option.disabled) option.selected = chosen.includes(option.value);
+      for (const option of field.options)
+        if (!option.disabled) option.selected = chosen.includes(option.value);
     } else {
       field.value = value;
     }
