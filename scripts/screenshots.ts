@@ -3,7 +3,7 @@
 // text and, where an X server can be started (Xvfb and ImageMagick's `import`), the headed phone's window as
 // the whole display shows it.
 // Run with `npx tsx scripts/screenshots.ts`; it writes into docs/images/. Name groups to take only those:
-// `npx tsx scripts/screenshots.ts insets` (the groups: simulator, accessibility, insets, headed).
+// `npx tsx scripts/screenshots.ts insets` (the groups: simulator, accessibility, insets, pickers, headed).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -38,7 +38,7 @@ async function settle(sim: SimulatorHandle): Promise<void> {
   }
 }
 
-async function signIn(sim: SimulatorHandle): Promise<void> {
+async function signIn(sim: SimulatorHandle, pictures = true): Promise<void> {
   const user = sim.site!.demoUser;
   const after = sim.mark();
   sim.openLink(`${sim.site!.homeUrl}login?next=%2Fapp%2Fdevice`);
@@ -47,7 +47,7 @@ async function signIn(sim: SimulatorHandle): Promise<void> {
   await sim.waitForScene((scene) => scene.controls.includes('Back to home'));
   await sim.webPage.waitForFunction(() => window.innerHeight < window.screen.height);
   await settle(sim);
-  await sim.screenshot(join(out, 'simulator-back-to-home.png'));
+  if (pictures) await sim.screenshot(join(out, 'simulator-back-to-home.png'));
   await sim.fill('Email', user.email);
   await sim.fill('Password', user.password);
   const sent = sim.mark();
@@ -177,6 +177,27 @@ if (wanted('insets')) {
     server.close();
   }
 }
+
+// The phone's own pickers over the demo's planting log: a date field's sheet, and a select's options.
+if (wanted('pickers'))
+  await withSimulator({ headless: true }, async (sim) => {
+    await sim.waitForScene((scene) => !scene.layers.includes('splash'));
+    await signIn(sim, false);
+    const after = sim.mark();
+    sim.openLink(`${sim.site!.homeUrl}app/farms/3`);
+    await sim.waitFor({ kind: 'load', what: 'finish', url: /\/app\/farms\/3$/ }, { after });
+    await sim.webPage.locator('#planting-form').scrollIntoViewIfNeeded();
+    await sim.tap('#planting-crop');
+    await sim.waitForPrompt('picker');
+    await settle(sim);
+    await sim.screenshot(join(out, 'simulator-select-picker.png'));
+    await sim.tap('Tomato');
+    await sim.tap('Open the calendar');
+    await sim.waitForPrompt('picker');
+    await settle(sim);
+    await sim.screenshot(join(out, 'simulator-date-picker.png'));
+    sim.pick('cancel');
+  });
 
 if (!wanted('headed')) {
   // Only the groups asked for.

@@ -42,6 +42,9 @@ import type { SimulatorOptions } from './options';
 import type { Compositor, NoticeRecord, SimulatorScene } from './overlay/compositor';
 import { describeError as describe } from '../../src/services/error_text';
 
+/** How long after a tap Chromium's tap highlight has faded (about 0.2 s, measured on the demo). */
+const tapHighlightMs = 300;
+
 export interface PushOptions {
   /** foreground: arrives while the app is in front. tap: its notification was tapped from the shade. */
   as: 'foreground' | 'tap';
@@ -50,6 +53,8 @@ export interface PushOptions {
 /** The running simulator: the app on a simulated phone, and the phone's controls. */
 export class Simulator {
   private _closing: Promise<void> | null = null;
+  /** When the last tap on a page ended, for the highlight it leaves (see `screenshot`). */
+  private _tappedAt = -Infinity;
   private _app: TilloraApp | null = null;
 
   private constructor(
@@ -439,6 +444,7 @@ export class Simulator {
       return `"${label}"`;
     }
     const tapped = await tapOn(this._frontPage(), label);
+    this._tappedAt = performance.now();
     this.events.emit('device', 'tap', `tapped the ${tapped}`);
     return tapped;
   }
@@ -539,9 +545,13 @@ export class Simulator {
   }
 
   /** What the phone's screen shows: the browser tab in front of the app while one is open. */
-  screenshot(file?: string): Promise<Buffer> {
+  async screenshot(file?: string): Promise<Buffer> {
     // A drawing the app asked for in this turn is laid out before the capture, not after it.
     this.parts.compositor.scene();
+    // Chromium draws a tapped element's highlight above everything in its page, the overlay's sheets and
+    // covers too, until it fades a moment later; on the phone those are windows above the WebView's.
+    const highlightLeft = this._tappedAt + tapHighlightMs - performance.now();
+    if (highlightLeft > 0) await new Promise((resolve) => setTimeout(resolve, highlightLeft));
     const tab = this.parts.deviceBrowser.tabs.pop();
     if (tab) return tab.screenshot(file);
     return this.parts.screen.screenshot(file);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { home, launchSignedIn, tap, visit } from './simulator_fixture';
+import { home, launchSignedIn, pixels, tap, visit } from './simulator_fixture';
 
 const QRCode = createRequire(import.meta.url)('qrcode') as {
   toFile(file: string, text: string): Promise<void>;
@@ -160,9 +160,17 @@ describe('device services', () => {
     await sim.tap('#planting-crop');
     expect((await sim.waitForPrompt('picker')).view).toMatchObject({ input: 'select', label: 'Crop' });
     await sim.tap('Tomato');
-    // The calendar button opens the date field's picker through the page's own showPicker().
+    // The calendar button opens the date field's picker through the page's own showPicker(). It sits at
+    // the screen's foot, where the picker's sheet comes up over it.
+    const calendar = sim.webPage.locator('#planting-calendar');
+    await calendar.evaluate((button) => button.scrollIntoView({ block: 'end' }));
+    const box = (await calendar.boundingBox())!;
     await sim.tap('Open the calendar');
     expect((await sim.waitForPrompt('picker')).view).toMatchObject({ input: 'date', label: 'Planting date' });
+    // A screenshot at once shows the sheet there, not the button's tap highlight, which Chromium draws
+    // above everything of its page for a moment.
+    const shot = pixels(await sim.screenshot());
+    expect(shot.at(box.x + box.width / 2, box.y + box.height / 2)).toEqual([255, 255, 255]);
     sim.pick('2025-03-14');
     await sim.waitForScene((scene) => scene.prompt === null);
     await sim.tap('Log planting');
