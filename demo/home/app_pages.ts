@@ -105,7 +105,10 @@ function farmPage(ex: Exchange, user: User, id: number): void {
         <div class="date-row">
           <input id="planting-date" type="date" />
           <button type="button" class="button secondary" id="planting-calendar" aria-label="Open the calendar">
-            📅
+            <svg class="icon" viewBox="0 0 24 24" aria-hidden="true">
+              <rect x="3.5" y="5" width="17" height="15.5" rx="2" />
+              <path d="M3.5 10h17M8 3v4M16 3v4" />
+            </svg>
           </button>
         </div>
         <button class="button" id="planting-log">Log planting</button>
