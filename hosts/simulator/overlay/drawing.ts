@@ -419,7 +419,7 @@ function drawPrompt(b: DrawingBuilder, prompt: ShownPrompt, actions: DeviceActio
       'prompt:auth',
       `<div class="sheet-scrim" ${inertBehind}><div class="sheet" role="dialog" aria-modal="true" aria-labelledby="${title}" style="align-items:center;text-align:center">` +
         `<div class="title" id="${title}">${esc(view.title)}</div><div>${esc(view.reason)}</div>` +
-        `<span style="color:#0b57d0">${icons.fingerprint()}</span><div class="hint" style="color:rgba(0,0,0,0.6)">${esc(view.hint)}</div>` +
+        `<span style="color:#0b57d0">${icons.fingerprint()}</span><div class="hint">${esc(view.hint)}</div>` +
         `<div class="row" style="width:100%;justify-content:space-between">${answer('cancel', view.cancelLabel, 'text-button')}` +
         `<span>${answer('fail', authAnswerLabels.fail ?? 'fail', 'text-button')}${answer('succeed', authAnswerLabels.succeed ?? 'succeed', 'filled-button')}</span></div></div></div>`,
     );
@@ -448,7 +448,7 @@ function drawPrompt(b: DrawingBuilder, prompt: ShownPrompt, actions: DeviceActio
     b.add(
       'device:prompt',
       'prompt:files',
-      `<div class="sheet-scrim"><div class="sheet"><div class="title">${view.multiple ? 'Choose files' : 'Choose a file'}</div>` +
+      `<div class="sheet-scrim" ${inertBehind}><div class="sheet" role="dialog" aria-modal="true" aria-labelledby="files-title"><div class="title" id="files-title">${view.multiple ? 'Choose files' : 'Choose a file'}</div>` +
         `<div class="preview">${esc(view.accept.join(', ') || 'Any file')}${view.capture ? ' · camera' : ''}</div>` +
         `<div class="hint">Type <b>files PATH…</b> in the device console.</div>` +
         `<div class="row">${answer('cancel', 'Cancel', 'text-button')}</div></div></div>`,
@@ -500,7 +500,7 @@ function drawPicker(
           .map((o) => answer(o.value, o.label))
           .join('')}</div>`
       : `<div class="preview">${esc(view.value) || 'Not set'}${view.min || view.max ? ` · ${esc(pickerExpects(view))}` : ''}</div>` +
-        `<div class="hint" style="color:rgba(0,0,0,0.6)">Type <b>pick ${esc(pickerExample(view))}</b> in the device console.</div>`;
+        `<div class="hint">Type <b>pick ${esc(pickerExample(view))}</b> in the device console.</div>`;
   const buttons = chosen
     ? answer('cancel', 'Cancel', 'text-button') + answer('ok', 'OK', 'text-button')
     : answer('cancel', 'Cancel', 'text-button');
