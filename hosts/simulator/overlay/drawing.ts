@@ -10,7 +10,7 @@ import {
 import type { DialogModel } from '../../../src/widgets/dialog';
 import type { ErrorViewModel } from '../../../src/widgets/error_view';
 import type { SplashModel } from '../../../src/widgets/splash_overlay';
-import type { DeviceSurfaces } from '../device/device';
+import type { DeviceSurfaces, StatusBarView } from '../device/device';
 import type { ShownPrompt } from '../device/system_prompts';
 import { pickerExample, pickerExpects, pickerTitle, type PickerView } from '../device/native_picker';
 import { icons } from './icons';
@@ -360,15 +360,16 @@ function drawPage(
 
 const connectionNames: Readonly<Record<string, string>> = { wifi: 'Wi-Fi', none: 'No connection' };
 
+/** The status bar's connection icon, named for the screen reader; the app's and a browser tab's alike. */
+export function connectionIcon(connection: StatusBarView['connection']): string {
+  const icon =
+    connection === 'wifi' ? icons.wifi() : connection === 'none' ? icons.noConnection() : icons.mobile();
+  return `<span role="img" aria-label="${connectionNames[connection] ?? 'Mobile data'}">${icon}</span>`;
+}
+
 function drawStatusBar(b: DrawingBuilder, surfaces: DeviceSurfaces): void {
   const bar = surfaces.statusBar;
   const ink = bar.iconsDark ? 'rgba(0,0,0,0.87)' : '#fff';
-  const connection =
-    bar.connection === 'wifi'
-      ? icons.wifi()
-      : bar.connection === 'none'
-        ? icons.noConnection()
-        : icons.mobile();
   b.add(
     'device:statusBar',
     null,
@@ -377,7 +378,7 @@ function drawStatusBar(b: DrawingBuilder, surfaces: DeviceSurfaces): void {
         ? `<span class="download-chip" role="img" aria-label="Downloading ${esc(bar.download)}" title="Downloading">${icons.download()}<span>${esc(bar.download)}</span></span>`
         : '') +
       `<span class="right">${bar.keepAwake ? `<span role="img" aria-label="Screen kept on" title="Screen kept on">${icons.keepAwake()}</span>` : ''}` +
-      `<span role="img" aria-label="${connectionNames[bar.connection] ?? 'Mobile data'}">${connection}</span><span role="img" aria-label="Battery">${icons.battery()}</span></span></div>`,
+      `${connectionIcon(bar.connection)}<span role="img" aria-label="Battery">${icons.battery()}</span></span></div>`,
     true,
   );
 }
