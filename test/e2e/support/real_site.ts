@@ -12,12 +12,16 @@ export function vendorFile(specifier: string): string {
 
 export interface SiteResponse {
   body: string | Buffer;
+  /** 200 unless told (a redirect says where in its `Location` header). */
+  status?: number;
   type?: string;
   headers?: Record<string, string>;
 }
 
 export interface RealSite {
   url: string;
+  /** The HTTP server itself, for a site's own real-time server (socket.io) to attach to. */
+  server: Server;
   close(): Promise<void>;
 }
 
@@ -37,14 +41,23 @@ export async function serveSite(
       res.end('not found');
       return;
     }
-    res.writeHead(200, { 'Content-Type': page.type ?? 'text/html; charset=utf-8', ...page.headers });
+    res.writeHead(page.status ?? 200, {
+      'Content-Type': page.type ?? 'text/html; charset=utf-8',
+      ...page.headers,
+    });
     res.end(page.body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // A socket the page keeps open (a WebSocket, a keep-alive) would hold the close for ever.
+        server.closeAllConnections();
+      }),
   };
 }
 
