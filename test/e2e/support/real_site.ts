@@ -1,14 +1,38 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 const require = createRequire(import.meta.url);
 
-/** A third-party package's file, read from node_modules as a site would ship it. */
+/**
+ * A third-party package's file, read from node_modules as a site would ship it. A file the package's
+ * `exports` do not name (socket.io-client's browser bundle) is found in the package's own folder.
+ */
 export function vendorFile(specifier: string): string {
-  return readFileSync(require.resolve(specifier), 'utf8');
+  try {
+    return readFileSync(require.resolve(specifier), 'utf8');
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ERR_PACKAGE_PATH_NOT_EXPORTED') throw error;
+    const parts = specifier.split('/');
+    const name = parts.slice(0, specifier.startsWith('@') ? 2 : 1).join('/');
+    return readFileSync(path.join(packageFolder(name), ...parts.slice(name.split('/').length)), 'utf8');
+  }
 }
+
+function packageFolder(name: string): string {
+  let folder = path.dirname(require.resolve(name));
+  while (!existsSync(path.join(folder, 'package.json')) || !isPackage(folder, name)) {
+    const parent = path.dirname(folder);
+    if (parent === folder) throw new Error(`no folder of the package ${name}`);
+    folder = parent;
+  }
+  return folder;
+}
+
+const isPackage = (folder: string, name: string): boolean =>
+  (JSON.parse(readFileSync(path.join(folder, 'package.json'), 'utf8')) as { name?: string }).name === name;
 
 export interface SiteResponse {
   body: string | Buffer;
