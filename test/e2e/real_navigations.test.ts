@@ -147,7 +147,7 @@ describe.each(libraries)('$name', (library) => {
       await expect.poll(savedLastPath).toBe('/app/farms/3');
       if (how === 'driven') await drive(link, pathname);
       else await loadWhole(pathname);
-      await expect.poll(pathRulesNow, `${how} to ${pathname}`).toEqual(rules);
+      await expect.poll(pathRulesNow, { message: `${how} to ${pathname}` }).toEqual(rules);
     }
   });
 
