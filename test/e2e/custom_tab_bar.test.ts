@@ -103,6 +103,19 @@ describe("a Custom Tab's own bar", () => {
     expect(shot.at(200, 50)).toEqual([255, 255, 255]);
     expect(shot.inkIn(0, 24, 60, 80)).toBeGreaterThan(0);
 
+    // The phone's status bar over the tab shows its connection, as over the app, and follows it.
+    // The bar's images, in order: the status bar's connection and battery, then the toolbar's padlock.
+    const connection = async (): Promise<string[]> =>
+      (await drawn(tab))
+        .filter((n) => n.role === 'image')
+        .map((n) => n.name)
+        .slice(0, 2);
+    expect(await connection()).toEqual(['Wi-Fi', 'Battery']);
+    sim.offline();
+    await expect.poll(connection).toEqual(['No connection', 'Battery']);
+    sim.online();
+    await expect.poll(connection).toEqual(['Wi-Fi', 'Battery']);
+
     // The page retitles itself without navigating, then the tab goes to another site: the bar follows both.
     await tab.evaluate(() => void (document.title = 'Prices this week'));
     await expect.poll(() => barTexts(tab)).toContain('Prices this week');

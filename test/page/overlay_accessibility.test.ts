@@ -208,6 +208,20 @@ const surfaces: Surface[] = [
     covers: true,
   },
   {
+    name: 'the file chooser',
+    input: {
+      shell: shell({}),
+      surfaces: {
+        ...quiet,
+        prompt: prompt({ kind: 'files', accept: ['image/*', '.pdf'], capture: true, multiple: true }, [
+          'cancel',
+        ]),
+      },
+    },
+    tree: ['dialog "Choose files"', 'image/*, .pdf · camera', 'button "Cancel"'],
+    covers: true,
+  },
+  {
     name: "a date field's picker",
     input: {
       shell: shell({}),

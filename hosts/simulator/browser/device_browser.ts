@@ -17,7 +17,14 @@ import {
 } from './phone_window';
 import { stackPngs } from './stacked_png';
 import { overlayCss } from '../overlay/overlay_css';
-import { closeTabAction, drawTabBar, maxTabTitleLength, tabBarHeight, tabBarView } from '../overlay/tab_bar';
+import {
+  closeTabAction,
+  drawTabBar,
+  maxTabTitleLength,
+  tabBarHeight,
+  tabBarView,
+  type TabStatus,
+} from '../overlay/tab_bar';
 
 const binding = '__tilloraTabDevice';
 const renderName = '__tilloraRenderTabBar';
@@ -110,7 +117,8 @@ export class DeviceBrowser {
 
   /**
    * With `window`, the browser is headed: each tab is an app-mode window that is exactly the screen.
-   * `clockAheadMs` is the phone clock's lead over the machine's, for the time in each tab's status bar.
+   * `status` is what the phone's status bar shows over each tab: its time (the phone clock's lead over the
+   * machine's) and its connection.
    */
   constructor(
     private readonly launch: () => Promise<BrowserContext>,
@@ -120,10 +128,10 @@ export class DeviceBrowser {
       /** Asks the running browser for another app-mode window (its page comes as a context page). */
       openWindow(): void;
     },
-    private readonly clockAheadMs: () => number = () => 0,
+    private readonly status: () => TabStatus = () => ({ clockAheadMs: 0, connection: 'wifi' }),
   ) {}
 
-  /** Draws every open tab's bar again: the phone's clock was moved. */
+  /** Draws every open tab's bar again: the phone's clock was moved, or its connection changed. */
   redrawBars(): void {
     for (const bar of this._bars) bar.refresh();
   }
@@ -175,7 +183,7 @@ export class DeviceBrowser {
     await cdp.send('Runtime.addBinding', { name: binding, executionContextName: deviceWorldName });
     await barCdp.send('Runtime.enable');
     await barCdp.send('Runtime.addBinding', { name: binding, executionContextName: deviceWorldName });
-    const bar = new TabBarPainter(page, barCdp, this.clockAheadMs, barPage);
+    const bar = new TabBarPainter(page, barCdp, this.status, barPage);
     this._bars.add(bar);
     page.once('close', () => this._bars.delete(bar));
     const onMessage = (
@@ -210,7 +218,7 @@ export class DeviceBrowser {
     cdp.on('Runtime.bindingCalled', (event) => onMessage(event, false));
     barCdp.on('Runtime.bindingCalled', (event) => onMessage(event, true));
     // Headed, the bar's window starts on the simulator's own blank page, which is no page's data: document.
-    const barScript = `(() => {\n${deviceWorldSource}\ntilloraDeviceWorld(${JSON.stringify({ binding, overlay: true, css: overlayCss, assets: {}, renderName, blankPage: startPage, initial: drawTabBar(tabBarView(url, '', this.clockAheadMs())) })});\n})();`;
+    const barScript = `(() => {\n${deviceWorldSource}\ntilloraDeviceWorld(${JSON.stringify({ binding, overlay: true, css: overlayCss, assets: {}, renderName, blankPage: startPage, initial: drawTabBar(tabBarView(url, '', this.status())) })});\n})();`;
     await barCdp.send('Page.addScriptToEvaluateOnNewDocument', {
       source: barScript,
       worldName: deviceWorldName,
@@ -306,7 +314,7 @@ class TabBarPainter {
   constructor(
     private readonly page: Page,
     private readonly cdp: CDPSession,
-    private readonly clockAheadMs: () => number,
+    private readonly status: () => TabStatus,
     /** The page the bar is drawn on, above the tab's. */
     private readonly barPage: Page,
   ) {
@@ -336,7 +344,7 @@ class TabBarPainter {
   private async _refresh(): Promise<void> {
     if (this._context === null || this.page.isClosed() || this.barPage.isClosed()) return;
     // Never the page's whole title (`page.title()` would carry megabytes across on every change).
-    const layers = drawTabBar(tabBarView(this.page.url(), this._title, this.clockAheadMs()));
+    const layers = drawTabBar(tabBarView(this.page.url(), this._title, this.status()));
     const html = layers.map((layer) => layer.html).join('');
     if (html === this._html) return;
     this._html = html;

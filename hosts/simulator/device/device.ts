@@ -316,6 +316,11 @@ export class Device {
   }
 
   /** The clock's lead over the machine's, rounded to the second so that the drawing stays the same between moves. */
+  /** What the status bar shows of the connection: Wi-Fi before mobile data, none when there is neither. */
+  connection(): StatusBarView['connection'] {
+    return connectionOf(this._connectivity);
+  }
+
   clockAheadMs(): number {
     return Math.round(this.clock.aheadBy / 1000) * 1000;
   }
@@ -328,7 +333,7 @@ export class Device {
         background: style ? style.statusBarColor : 0xff000000,
         iconsDark: style ? style.statusBarIconsDark : false,
         keepAwake: this.keepAwake,
-        connection: connectionOf(this._connectivity),
+        connection: this.connection(),
         download: this._downloadChip,
         clockAheadMs: this.clockAheadMs(),
       },

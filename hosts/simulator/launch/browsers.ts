@@ -151,9 +151,10 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
           events.emit('simulator', 'problem', `opening a window failed: ${describe(error)}`),
         ),
     },
-    () => device.clockAheadMs(),
+    () => ({ clockAheadMs: device.clockAheadMs(), connection: device.connection() }),
   );
   cleanups.push(() => deviceBrowser.close());
+  device.onConnectivity(() => deviceBrowser.redrawBars());
 
   const screen = await PhoneScreen.open(context, {
     css: overlayCss,

@@ -10,7 +10,7 @@ import {
 import type { DialogModel } from '../../../src/widgets/dialog';
 import type { ErrorViewModel } from '../../../src/widgets/error_view';
 import type { SplashModel } from '../../../src/widgets/splash_overlay';
-import type { DeviceSurfaces } from '../device/device';
+import type { DeviceSurfaces, StatusBarView } from '../device/device';
 import type { ShownPrompt } from '../device/system_prompts';
 import { pickerExample, pickerExpects, pickerTitle, type PickerView } from '../device/native_picker';
 import { icons } from './icons';
@@ -360,15 +360,16 @@ function drawPage(
 
 const connectionNames: Readonly<Record<string, string>> = { wifi: 'Wi-Fi', none: 'No connection' };
 
+/** The status bar's connection icon, named for the screen reader; the app's and a browser tab's alike. */
+export function connectionIcon(connection: StatusBarView['connection']): string {
+  const icon =
+    connection === 'wifi' ? icons.wifi() : connection === 'none' ? icons.noConnection() : icons.mobile();
+  return `<span role="img" aria-label="${connectionNames[connection] ?? 'Mobile data'}">${icon}</span>`;
+}
+
 function drawStatusBar(b: DrawingBuilder, surfaces: DeviceSurfaces): void {
   const bar = surfaces.statusBar;
   const ink = bar.iconsDark ? 'rgba(0,0,0,0.87)' : '#fff';
-  const connection =
-    bar.connection === 'wifi'
-      ? icons.wifi()
-      : bar.connection === 'none'
-        ? icons.noConnection()
-        : icons.mobile();
   b.add(
     'device:statusBar',
     null,
@@ -377,7 +378,7 @@ function drawStatusBar(b: DrawingBuilder, surfaces: DeviceSurfaces): void {
         ? `<span class="download-chip" role="img" aria-label="Downloading ${esc(bar.download)}" title="Downloading">${icons.download()}<span>${esc(bar.download)}</span></span>`
         : '') +
       `<span class="right">${bar.keepAwake ? `<span role="img" aria-label="Screen kept on" title="Screen kept on">${icons.keepAwake()}</span>` : ''}` +
-      `<span role="img" aria-label="${connectionNames[bar.connection] ?? 'Mobile data'}">${connection}</span><span role="img" aria-label="Battery">${icons.battery()}</span></span></div>`,
+      `${connectionIcon(bar.connection)}<span role="img" aria-label="Battery">${icons.battery()}</span></span></div>`,
     true,
   );
 }
@@ -419,7 +420,7 @@ function drawPrompt(b: DrawingBuilder, prompt: ShownPrompt, actions: DeviceActio
       'prompt:auth',
       `<div class="sheet-scrim" ${inertBehind}><div class="sheet" role="dialog" aria-modal="true" aria-labelledby="${title}" style="align-items:center;text-align:center">` +
         `<div class="title" id="${title}">${esc(view.title)}</div><div>${esc(view.reason)}</div>` +
-        `<span style="color:#0b57d0">${icons.fingerprint()}</span><div class="hint" style="color:rgba(0,0,0,0.6)">${esc(view.hint)}</div>` +
+        `<span style="color:#0b57d0">${icons.fingerprint()}</span><div class="hint">${esc(view.hint)}</div>` +
         `<div class="row" style="width:100%;justify-content:space-between">${answer('cancel', view.cancelLabel, 'text-button')}` +
         `<span>${answer('fail', authAnswerLabels.fail ?? 'fail', 'text-button')}${answer('succeed', authAnswerLabels.succeed ?? 'succeed', 'filled-button')}</span></div></div></div>`,
     );
@@ -448,7 +449,7 @@ function drawPrompt(b: DrawingBuilder, prompt: ShownPrompt, actions: DeviceActio
     b.add(
       'device:prompt',
       'prompt:files',
-      `<div class="sheet-scrim"><div class="sheet"><div class="title">${view.multiple ? 'Choose files' : 'Choose a file'}</div>` +
+      `<div class="sheet-scrim" ${inertBehind}><div class="sheet" role="dialog" aria-modal="true" aria-labelledby="files-title"><div class="title" id="files-title">${view.multiple ? 'Choose files' : 'Choose a file'}</div>` +
         `<div class="preview">${esc(view.accept.join(', ') || 'Any file')}${view.capture ? ' · camera' : ''}</div>` +
         `<div class="hint">Type <b>files PATH…</b> in the device console.</div>` +
         `<div class="row">${answer('cancel', 'Cancel', 'text-button')}</div></div></div>`,
@@ -500,7 +501,7 @@ function drawPicker(
           .map((o) => answer(o.value, o.label))
           .join('')}</div>`
       : `<div class="preview">${esc(view.value) || 'Not set'}${view.min || view.max ? ` · ${esc(pickerExpects(view))}` : ''}</div>` +
-        `<div class="hint" style="color:rgba(0,0,0,0.6)">Type <b>pick ${esc(pickerExample(view))}</b> in the device console.</div>`;
+        `<div class="hint">Type <b>pick ${esc(pickerExample(view))}</b> in the device console.</div>`;
   const buttons = chosen
     ? answer('cancel', 'Cancel', 'text-button') + answer('ok', 'OK', 'text-button')
     : answer('cancel', 'Cancel', 'text-button');

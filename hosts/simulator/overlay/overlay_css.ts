@@ -95,6 +95,7 @@ button { border: 0; background: transparent; color: inherit; margin: 0; padding:
   align-items: center; justify-content: center; text-align: center; padding: 32px; gap: 16px; }
 .viewfinder { width: 240px; height: 240px; border: 2px solid rgba(255, 255, 255, 0.8); border-radius: 16px; }
 .hint { color: rgba(255, 255, 255, 0.7); font-size: calc(13px * var(--font-scale)); }
+.sheet .hint { color: rgba(0, 0, 0, 0.6); }
 
 .prompt-card { width: 100%; max-width: 360px; background: #fff; border-radius: 28px; padding: 24px;
   display: flex; flex-direction: column; align-items: center; gap: 16px; text-align: center;

@@ -1,5 +1,5 @@
-import { statusBarHeight } from '../device/device';
-import { esc, type OverlayLayer } from './drawing';
+import { statusBarHeight, type StatusBarView } from '../device/device';
+import { connectionIcon, esc, type OverlayLayer } from './drawing';
 import { icons } from './icons';
 
 /** The Custom Tab's toolbar under the status bar, as the phone's browser draws it. */
@@ -19,7 +19,12 @@ export interface TabBarView {
   secure: boolean;
   /** How far the phone's clock is ahead of the machine's: the status bar shows the phone's time. */
   clockAheadMs: number;
+  /** The phone's connection, which the status bar shows over a tab as over the app. */
+  connection: StatusBarView['connection'];
 }
+
+/** What the phone's status bar shows over a tab: its time and its connection. */
+export type TabStatus = Pick<TabBarView, 'clockAheadMs' | 'connection'>;
 
 /**
  * The most of a page's title (or of an address without a host) the bar takes: far more than its one line
@@ -36,7 +41,11 @@ export function cutTitle(text: string): string {
 }
 
 /** What the toolbar says for a page: its title and where it came from. */
-export function tabBarView(url: string, title: string, clockAheadMs = 0): TabBarView {
+export function tabBarView(
+  url: string,
+  title: string,
+  status: TabStatus = { clockAheadMs: 0, connection: 'wifi' },
+): TabBarView {
   let host = cutTitle(url);
   let secure = false;
   try {
@@ -47,7 +56,7 @@ export function tabBarView(url: string, title: string, clockAheadMs = 0): TabBar
     // Not an address the browser could parse: shown as it is.
   }
   const shownTitle = cutTitle(title).trim();
-  return { title: shownTitle || host, host, secure, clockAheadMs };
+  return { title: shownTitle || host, host, secure, ...status };
 }
 
 /** The status bar and the toolbar with its close button, the page's title and its host. */
@@ -61,7 +70,7 @@ export function drawTabBar(view: TabBarView): OverlayLayer[] {
       html:
         `<div class="tab-bar" role="banner" style="height:${tabBarHeight}px">` +
         `<div class="status-bar" role="group" aria-label="Status bar" style="background:#fff;color:rgba(0,0,0,0.87)"><span data-clock="${view.clockAheadMs}"></span>` +
-        `<span class="right"><span role="img" aria-label="Battery">${icons.battery()}</span></span></div>` +
+        `<span class="right">${connectionIcon(view.connection)}<span role="img" aria-label="Battery">${icons.battery()}</span></span></div>` +
         `<div class="tab-toolbar" style="top:${statusBarHeight}px;height:${tabToolbarHeight}px">` +
         `<button class="tab-close" data-action="${closeTabAction}" aria-label="Close tab">${icons.close()}</button>` +
         `<div class="tab-titles"><div class="tab-title">${esc(view.title)}</div>` +

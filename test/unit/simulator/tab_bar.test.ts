@@ -23,7 +23,17 @@ describe('the Custom Tab bar', () => {
     ['data:text/html,', '', { title: 'data:text/html,', host: 'data:text/html,', secure: false }],
     ['not a url', '', { title: 'not a url', host: 'not a url', secure: false }],
   ])('%s titled %j reads %j', (url, title, view) => {
-    expect(tabBarView(url, title)).toEqual({ ...view, clockAheadMs: 0 });
+    expect(tabBarView(url, title)).toEqual({ ...view, clockAheadMs: 0, connection: 'wifi' });
+  });
+
+  test.each([
+    ['wifi', 'Wi-Fi'],
+    ['mobile', 'Mobile data'],
+    ['other', 'Mobile data'],
+    ['none', 'No connection'],
+  ] as const)("the status bar over a tab shows the phone's connection: %s reads %s", (connection, name) => {
+    const [bar] = drawTabBar(tabBarView('https://a.test/', 'A', { clockAheadMs: 0, connection }));
+    expect(bar!.html).toContain(`aria-label="${name}"`);
   });
 
   test("a page's title cannot become markup, and the close button carries the tab's close action", () => {
