@@ -16,11 +16,12 @@ export interface ServiceWorkerNetwork {
 }
 
 /**
- * Keeps the service workers of a browser as offline as the phone. Playwright switches a worker offline as
- * it attaches, but Chromium drops that once the worker's script has loaded: a persisted worker woken by the
- * first page of a launch offline then fetched the next pages from the network, where the phone has none.
- * So each worker is switched again, from a session of its own, once its script has loaded, and at every
- * change of the connection.
+ * Keeps the service workers of a browser as offline as the phone. Playwright switches a worker offline on
+ * its own session as it attaches, but Chromium (156) does not hold to that: a persisted worker woken by the
+ * first page of a launch offline failed that page's fetch and then fetched the next pages from the
+ * network, where the phone has none. Switched from a session of this guard's it stays offline. Each worker
+ * is switched as it appears, again once its script has loaded (a worker that was stopped starts again on
+ * the same target), and at every change of the connection.
  */
 export async function followServiceWorkerNetwork(
   context: BrowserContext,
