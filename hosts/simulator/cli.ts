@@ -19,9 +19,10 @@ async function run(): Promise<void> {
   if (parsed.homeHost) globalThis.TILLORA_HOME_HOST = parsed.homeHost;
   globalThis.TILLORA_SIGN_IN_HOSTS = parsed.signInHosts;
   globalThis.TILLORA_SIGN_IN_HAND_OFF_HOSTS = parsed.signInHandOffHosts;
-  const [{ launchSimulator }, { runCommand }] = await Promise.all([
+  const [{ launchSimulator }, { runCommand }, { homeUrl }] = await Promise.all([
     import('./index'),
     import('./device_console'),
+    import('../../src/config'),
   ]);
 
   const interactive = process.stdin.isTTY === true;
@@ -78,9 +79,7 @@ async function run(): Promise<void> {
       stop('The app closed itself; stopping the simulator.');
   });
 
-  print(
-    `Tillora runs on ${simulator.site ? simulator.site.homeUrl : parsed.options.homeHost}. Type "help" for the device console.`,
-  );
+  print(`Tillora runs on ${simulator.site?.homeUrl ?? homeUrl}. Type "help" for the device console.`);
   if (parsed.signInHosts || parsed.signInHandOffHosts) {
     // Build settings, like the home host: said once, since they decide where a provider's pages go.
     print(

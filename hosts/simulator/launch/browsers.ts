@@ -14,6 +14,7 @@ import {
   phoneWindowPreferences,
 } from '../browser/phone_window';
 import { writeProfilePreferences } from '../browser/profile_preferences';
+import { followServiceWorkerNetwork } from '../browser/service_worker_network';
 import { webViewPreferences } from '../browser/webview_preferences';
 import { chromiumArgs, findChromium } from '../chromium';
 import { phoneScaleFactor, type Device } from '../device/device';
@@ -118,12 +119,13 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
   }
   cleanups.push(() => context.close());
   if (device.offline) await context.setOffline(true);
+  const networkProblem = (error: unknown) =>
+    events.emit('simulator', 'problem', `switching the browser's network failed: ${describe(error)}`);
+  const workerNetwork = await followServiceWorkerNetwork(context, () => device.offline, networkProblem);
+  cleanups.push(() => workerNetwork.stop());
   device.onConnectivity((kinds) => {
-    context
-      .setOffline(kinds.every((k) => k === 'none'))
-      .catch((error: unknown) =>
-        events.emit('simulator', 'problem', `switching the browser's network failed: ${describe(error)}`),
-      );
+    context.setOffline(kinds.every((k) => k === 'none')).catch(networkProblem);
+    workerNetwork.update();
   });
 
   let chromeVersion = '0.0.0.0';
@@ -138,8 +140,15 @@ export async function launchBrowsers(setting: BrowsersSetting): Promise<Browsers
         userAgent: chromeUserAgent(chromeVersion),
       });
       if (device.offline) await browserContext.setOffline(true);
+      // A site's worker in the phone's browser is as offline as the phone too; it ends with the browser.
+      const tabWorkers = await followServiceWorkerNetwork(
+        browserContext,
+        () => device.offline,
+        networkProblem,
+      );
       device.onConnectivity((kinds) => {
         browserContext.setOffline(kinds.every((k) => k === 'none')).catch(() => undefined);
+        tabWorkers.update();
       });
       return browserContext;
     },
