@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import type { Duplex } from 'node:stream';
 import { Server, type Socket } from 'socket.io';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
@@ -34,6 +36,28 @@ let io: Server;
 let sim: SimulatorHandle;
 /** Every connection the server took, in order. */
 const connections: Socket[] = [];
+/** The connections of the page's own WebSocket, to a server that answers the handshake and sends text. */
+const plainSockets: Duplex[] = [];
+
+function acceptPlainWebSockets(server: RealSite['server']): void {
+  server.on('upgrade', (request, socket: Duplex) => {
+    if (!request.url?.startsWith('/plain')) return;
+    const key = String(request.headers['sec-websocket-key']);
+    const accept = createHash('sha1').update(`${key}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`).digest('base64');
+    socket.write(
+      `HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`,
+    );
+    plainSockets.push(socket);
+  });
+}
+
+/** A WebSocket's readyState (Node has no WebSocket to name them). */
+const socketOpen = 1;
+const socketClosed = 3;
+
+/** One short text frame, as a server sends it (unmasked). */
+const sendText = (socket: Duplex, text: string): boolean =>
+  socket.write(Buffer.concat([Buffer.from([0x81, Buffer.byteLength(text)]), Buffer.from(text)]));
 
 beforeAll(async () => {
   site = await serveSite({
@@ -41,6 +65,7 @@ beforeAll(async () => {
     '/': { body: livePage },
   });
   io = new Server(site.server, { serveClient: false });
+  acceptPlainWebSockets(site.server);
   io.on('connection', (socket) => {
     connections.push(socket);
     socket.on('echo', (text: string, answer: (reply: string) => void) => answer(`heard ${text}`));
@@ -52,8 +77,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await sim?.close();
-  await io?.close();
+  // The site's close ends every connection, the plain WebSockets too; socket.io's would wait on them.
   await site?.close();
+  await io?.close();
 });
 
 const live = (): Promise<LiveState> =>
@@ -101,6 +127,53 @@ describe('socket.io', () => {
     expect(connections.at(-1)?.id).toBe(after.ids[1]);
     // The server let the old connection go.
     await expect.poll(() => connections[taken - 1]?.disconnected).toBe(true);
+  });
+
+  test("a page's own WebSocket ends as going offline ends it on the phone, and what the server sent later never arrives", async () => {
+    await sim.webPage.evaluate(() => {
+      const socket = new WebSocket(`wss://${location.host}/plain`);
+      const seen: string[] = [];
+      socket.onmessage = (event) => seen.push(`message ${String(event.data)}`);
+      socket.onerror = () => seen.push('error');
+      socket.onclose = (event) => seen.push(`close ${event.code} ${event.wasClean}`);
+      Object.assign(window, { plain: { socket, seen } });
+    });
+    const plain = () =>
+      sim.webPage.evaluate(() => {
+        const { socket, seen } = (window as unknown as { plain: { socket: WebSocket; seen: string[] } })
+          .plain;
+        return { state: socket.readyState, seen };
+      });
+    await expect.poll(() => plainSockets.length).toBe(1);
+    sendText(plainSockets[0]!, 'price 41');
+    await expect.poll(plain).toEqual({ state: socketOpen, seen: ['message price 41'] });
+    const ids = (await live()).ids.length;
+
+    sim.offline();
+    await expect.poll(plain).toEqual({
+      state: socketClosed,
+      seen: ['message price 41', 'error', 'close 1006 false'],
+    });
+    // The server does not know yet: on the phone this never reaches the page.
+    sendText(plainSockets[0]!, 'price 42');
+
+    // Back online, socket.io has connected again by now, and the old socket still brings nothing.
+    sim.online();
+    await liveOverWebSocket(ids + 1);
+    await roundTrip();
+    expect((await plain()).seen).toEqual(['message price 41', 'error', 'close 1006 false']);
+  });
+
+  test('a shorter pause keeps the page, and its connection stays the one it had', async () => {
+    const before = await liveOverWebSocket((await live()).ids.length);
+    const away = sim.mark();
+    sim.background();
+    sim.advanceClock('29m');
+    sim.foreground();
+    await sim.waitFor({ kind: 'app', text: 'the page is kept' }, { after: away });
+    await roundTrip();
+    expect(await live()).toEqual(before);
+    expect(sim.events.filter({ kind: 'load', what: 'start' }, away)).toEqual([]);
   });
 
   test('after the reload of a page left in the background over 30 minutes, the new page connects', async () => {

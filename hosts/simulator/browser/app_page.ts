@@ -43,6 +43,7 @@ function invocation(text: string, functionName: string, config: unknown): string
 
 const pageWorldSource = scriptText('page_world.js');
 const pageVisibilitySource = scriptText('page_visibility.js');
+const pageNetworkSource = scriptText('page_network.js');
 const webViewAbsentSource = scriptText('webview_absent.js');
 const pickerWorldSource = scriptText('picker_world.js');
 const pickerPageSource = scriptText('picker_page.js');
@@ -340,6 +341,10 @@ export class AppPage extends EventEmitter<AppPageEvents> {
       }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
         source: invocation(pageVisibilitySource, 'tilloraPageVisibility', { setterName: hiddenSetterName }),
+        runImmediately: true,
+      }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: invocation(pageNetworkSource, 'tilloraPageNetwork', {}),
         runImmediately: true,
       }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
 const require = createRequire(import.meta.url);
@@ -71,6 +71,12 @@ export async function serveSite(
     });
     res.end(page.body);
   });
+  // Every connection, an upgraded one (a WebSocket) too, which the HTTP server stops tracking.
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -80,7 +86,7 @@ export async function serveSite(
       new Promise<void>((resolve) => {
         server.close(() => resolve());
         // A socket the page keeps open (a WebSocket, a keep-alive) would hold the close for ever.
-        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
       }),
   };
 }
