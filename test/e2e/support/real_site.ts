@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
@@ -42,6 +42,16 @@ export interface SiteResponse {
   headers?: Record<string, string>;
 }
 
+/** A request as the site's own code sees it, its body read whole. */
+export interface SiteRequest {
+  method: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A page whose answer depends on the request (an upload's endpoint). */
+export type SiteHandler = (request: SiteRequest) => SiteResponse | Promise<SiteResponse>;
+
 export interface RealSite {
   url: string;
   /** The HTTP server itself, for a site's own real-time server (socket.io) to attach to. */
@@ -54,22 +64,34 @@ export interface RealSite {
  * the simulator's TLS front. `fallback` answers every path not in `pages` (a client-side router's shell).
  */
 export async function serveSite(
-  pages: Record<string, SiteResponse>,
+  pages: Record<string, SiteResponse | SiteHandler>,
   fallback: SiteResponse | null = null,
 ): Promise<RealSite> {
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '/').replace(/\?.*$/, '');
-    const page = pages[path] ?? fallback;
-    if (!page) {
-      res.writeHead(404, { 'Content-Type': 'text/plain' });
-      res.end('not found');
-      return;
-    }
-    res.writeHead(page.status ?? 200, {
-      'Content-Type': page.type ?? 'text/html; charset=utf-8',
-      ...page.headers,
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const entry = pages[path] ?? fallback;
+      const request = { method: req.method ?? 'GET', headers: req.headers, body: Buffer.concat(chunks) };
+      // A handler that throws (a malformed upload) answers 500, as a site's server would.
+      Promise.resolve(typeof entry === 'function' ? entry(request) : entry).then(
+        (page) => send(page),
+        (error: unknown) => send({ status: 500, body: String(error), type: 'text/plain' }),
+      );
     });
-    res.end(page.body);
+    function send(page: SiteResponse | null): void {
+      if (!page) {
+        res.writeHead(404, { 'Content-Type': 'text/plain' });
+        res.end('not found');
+        return;
+      }
+      res.writeHead(page.status ?? 200, {
+        'Content-Type': page.type ?? 'text/html; charset=utf-8',
+        ...page.headers,
+      });
+      res.end(page.body);
+    }
   });
   // Every connection, an upgraded one (a WebSocket) too, which the HTTP server stops tracking.
   const sockets = new Set<Socket>();
