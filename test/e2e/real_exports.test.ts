@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import * as XLSX from 'xlsx';
 import type { SimulatorHandle } from '../../hosts/simulator';
 import { home, launch, splashGone } from './simulator_fixture';
-import { packageFile } from './support/package_files';
 import { js, serveSite, vendorFile, type RealSite } from './support/real_site';
 
 // Exports as site teams write them with SheetJS and Chart.js: each library makes the file in the page and
@@ -74,7 +73,7 @@ let sim: SimulatorHandle;
 beforeAll(async () => {
   site = await serveSite({
     '/vendor/xlsx.js': js(vendorFile('xlsx/dist/xlsx.full.min.js')),
-    '/vendor/chart.js': js(packageFile('chart.js', 'dist/chart.umd.min.js')),
+    '/vendor/chart.js': js(vendorFile('chart.js/dist/chart.umd.min.js')),
     '/exports': { body: exportsPage },
   });
   sim = await launch({ site: { kind: 'local', url: site.url } });
