@@ -157,7 +157,8 @@ describe('device services', () => {
 
   test("a farm's planting log takes its crop and date from the phone's pickers, the calendar button's too", async () => {
     await visit(sim, '/app/farms/3');
-    await sim.tap('#planting-crop');
+    // The log names the field by its label's own words, not by the options inside the label too.
+    expect(await sim.tap('#planting-crop')).toBe('field "Crop"');
     expect((await sim.waitForPrompt('picker')).view).toMatchObject({ input: 'select', label: 'Crop' });
     await sim.tap('Tomato');
     // The calendar button opens the date field's picker through the page's own showPicker(). It sits at

@@ -123,7 +123,14 @@ async function describeElement(locator: Locator): Promise<string> {
     .evaluate((el) => {
       const tag = el.tagName.toLowerCase();
       const field = /^(input|textarea|select)$/.test(tag) || (el as HTMLElement).isContentEditable;
-      const label = (el as HTMLInputElement).labels?.[0]?.innerText;
+      // A label's own words: a select inside its label would lend the label every option's text.
+      const labelElement = (el as HTMLInputElement).labels?.[0];
+      let label: string | undefined;
+      if (labelElement) {
+        const copy = labelElement.cloneNode(true) as HTMLElement;
+        for (const inner of copy.querySelectorAll('input, select, textarea, button')) inner.remove();
+        label = copy.textContent ?? '';
+      }
       const words = (el.getAttribute('aria-label') ?? (field ? label : (el as HTMLElement).innerText) ?? '')
         .replace(/\s+/g, ' ')
         .trim()
