@@ -83,12 +83,17 @@ describe('dialogs while the app is behind something', () => {
 
 describe('a page that keeps showing dialogs', () => {
   const loop = () => {
+    const w = window as unknown as { __alertsReturned: number };
+    w.__alertsReturned = 0;
     const again = () => {
       alert('You have won a tractor!');
+      w.__alertsReturned += 1;
       setTimeout(again, 0);
     };
     setTimeout(again, 0);
   };
+  const alertsReturned = (): Promise<number> =>
+    sim.webPage.evaluate(() => (window as unknown as { __alertsReturned: number }).__alertsReturned);
 
   test('from the third dialog on, back leaves the page, and its dialogs stop', async () => {
     await visit(sim, '/app/farms/3');
@@ -122,10 +127,11 @@ describe('a page that keeps showing dialogs', () => {
     await sim.waitForPrompt('dialog');
     const blocked = sim.mark();
     sim.answerPrompt('block', 'dialog');
-    await sim.waitFor(
-      { kind: 'app', what: 'log', text: 'page alert refused from https://tillora.test (the user blocked' },
-      { after: blocked },
-    );
+    // The page goes on calling alert, and each call returns at once: answered by the app (which logs the
+    // refusal) until the page's own dialogs are switched off in it, as the WebView's are. Either way none
+    // is drawn.
+    const returned = await alertsReturned();
+    await expect.poll(alertsReturned).toBeGreaterThan(returned + 20);
     expect(dialogShown(blocked)).toEqual([]);
     expect(sim.scene().prompt).toBeNull();
   });

@@ -12,6 +12,14 @@ function tilloraPageVisibility(config) {
   const realHidden = Object.getOwnPropertyDescriptor(proto, 'hidden');
   if (!realState || !realState.get || !realHidden || !realHidden.get) return;
   let hidden = false;
+  // A frame that starts while its page is hidden is hidden from its first script on, as its page is. The
+  // simulator also tells each document that starts while the app is away, but only as its context appears,
+  // which a quick frame's own load can beat; a frame of another origin cannot read its page and waits for it.
+  try {
+    if (window.parent !== window && window.parent.document.hidden === true) hidden = true;
+  } catch {
+    // Another origin's page.
+  }
   Object.defineProperty(proto, 'visibilityState', {
     configurable: true,
     enumerable: true,
