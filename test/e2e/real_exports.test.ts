@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import * as XLSX from 'xlsx';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { home, launch, splashGone } from './simulator_fixture';
+import { decodePng, home, launchOnSite, saveByTap } from './simulator_fixture';
 import { js, serveSite, vendorFile, type RealSite } from './support/real_site';
 
 // Exports as site teams write them with SheetJS and Chart.js: each library makes the file in the page and
@@ -42,15 +41,6 @@ const exportsPage = `<!doctype html><meta name="viewport" content="width=device-
     chart.canvas.toBlob((blob) => download(URL.createObjectURL(blob)), 'image/png');
 </script>`;
 
-interface DecodedPng {
-  width: number;
-  height: number;
-  data: Buffer;
-}
-const { PNG } = createRequire(import.meta.url)('pngjs') as {
-  PNG: { sync: { read(buffer: Buffer): DecodedPng } };
-};
-
 const sheetRows = (file: Buffer) => {
   const book = XLSX.read(file);
   return XLSX.utils.sheet_to_json(book.Sheets[book.SheetNames[0]!]!, { header: 1 });
@@ -58,7 +48,7 @@ const sheetRows = (file: Buffer) => {
 
 /** The chart as drawn: a PNG with its bars' green in it, not an empty canvas. */
 const isTheChart = (file: Buffer): boolean => {
-  const png = PNG.sync.read(file);
+  const png = decodePng(file);
   for (let o = 0; o < png.data.length; o += 4) {
     if (png.data[o] === 0 && png.data[o + 1] === 128 && png.data[o + 2] === 0 && png.data[o + 3] === 255) {
       return png.width > 0;
@@ -76,9 +66,7 @@ beforeAll(async () => {
     '/vendor/chart.js': js(vendorFile('chart.js/dist/chart.umd.min.js')),
     '/exports': { body: exportsPage },
   });
-  sim = await launch({ site: { kind: 'local', url: site.url } });
-  await sim.waitFor({ kind: 'load', what: 'finish', url: home('/') });
-  await splashGone(sim);
+  sim = await launchOnSite(site.url);
 });
 
 afterAll(async () => {
@@ -103,16 +91,7 @@ describe('exports made by real libraries', () => {
     ["Chart.js's toBase64Image as a data: URL link", '#chart-data-url', 'yield.png', isTheChart],
     ["Chart.js's canvas toBlob as an object URL link", '#chart-blob', 'yield.png', isTheChart],
   ])('%s is saved once under its name, and nothing else happens', async (_label, button, name, isTheFile) => {
-    // Each saved notice shows for 8 s; the one of this case must not queue behind the last.
-    for (let i = 0; i < 20 && sim.scene().shell?.notice; i++) sim.scene().shell?.notice?.dismiss();
-    let after = sim.mark();
-    sim.openLink(home('/exports'));
-    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/exports') }, { after });
-    after = sim.mark();
-    await sim.webPage.click(button);
-    const saved = await sim.waitFor({ kind: 'download', what: 'saved' }, { after });
-    await sim.waitFor({ kind: 'notice', text: `Saved ${name}` }, { after });
-    const file = saved.detail?.path as string;
+    const { file, after } = await saveByTap(sim, '/exports', button, name);
     expect(path.basename(file)).toBe(name);
     expect(isTheFile(readFileSync(file))).toBe(true);
     expect(sim.url()).toBe(home('/exports'));

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { jsPDF } from 'jspdf';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { home, launch, splashGone } from './simulator_fixture';
+import { home, launchOnSite } from './simulator_fixture';
 import {
   js,
   serveSite,
@@ -102,9 +102,7 @@ beforeAll(async () => {
     '/upload-photo': { body: uploadPage },
     '/upload': receiveUpload,
   });
-  sim = await launch({ site: { kind: 'local', url: site.url } });
-  await sim.waitFor({ kind: 'load', what: 'finish', url: home('/') });
-  await splashGone(sim);
+  sim = await launchOnSite(site.url);
 });
 
 afterAll(async () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { home, launch, splashGone, tempProfile } from './simulator_fixture';
+import { home, launch, saveByTap, splashGone, tempProfile } from './simulator_fixture';
 import { js, serveSite, vendorFile, type RealSite } from './support/real_site';
 
 // Third-party page code the app must work with as it is: a client-side router (navigo) and FileSaver.js.
@@ -330,16 +330,7 @@ describe('blobs a page opens rather than downloads', () => {
       (b: Buffer) => b.equals(Buffer.from([7, 8, 9])),
     ],
   ])('%s is saved once, and the page stays with no tab', async (_label, button, name, isTheFile) => {
-    // Each saved notice shows for 8 s; the one of this case must not queue behind the last.
-    for (let i = 0; i < 20 && sim.scene().shell?.notice; i++) sim.scene().shell?.notice?.dismiss();
-    let after = sim.mark();
-    sim.openLink(home('/exports'));
-    await sim.waitFor({ kind: 'load', what: 'finish', url: home('/exports') }, { after });
-    after = sim.mark();
-    await sim.webPage.click(button);
-    const saved = await sim.waitFor({ kind: 'download', what: 'saved' }, { after });
-    await sim.waitFor({ kind: 'notice', text: `Saved ${name}` }, { after });
-    const file = saved.detail?.path as string;
+    const { file, after } = await saveByTap(sim, '/exports', button, name);
     expect(path.basename(file)).toBe(name);
     expect(isTheFile(readFileSync(file))).toBe(true);
     expect(sim.url()).toBe(home('/exports'));

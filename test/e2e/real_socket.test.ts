@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { Server, type Socket } from 'socket.io';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SimulatorHandle } from '../../hosts/simulator';
-import { home, launch, splashGone } from './simulator_fixture';
+import { home, launchOnSite } from './simulator_fixture';
 import { js, serveSite, vendorFile, type RealSite } from './support/real_site';
 
 // A live page (prices, a farm's sensors) on socket.io, with its server on the site's own HTTP server: the
@@ -70,9 +70,7 @@ beforeAll(async () => {
     connections.push(socket);
     socket.on('echo', (text: string, answer: (reply: string) => void) => answer(`heard ${text}`));
   });
-  sim = await launch({ site: { kind: 'local', url: site.url } });
-  await sim.waitFor({ kind: 'load', what: 'finish', url: home('/') });
-  await splashGone(sim);
+  sim = await launchOnSite(site.url);
 });
 
 afterAll(async () => {

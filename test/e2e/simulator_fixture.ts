@@ -17,6 +17,14 @@ export function launch(options: SimulatorOptions = {}): Promise<SimulatorHandle>
   return launchSimulator({ headless: true, ...options });
 }
 
+/** The app on a site of the test's own, its first page loaded and the splash gone. */
+export async function launchOnSite(siteUrl: string): Promise<SimulatorHandle> {
+  const sim = await launch({ site: { kind: 'local', url: siteUrl } });
+  await sim.waitFor({ kind: 'load', what: 'finish', url: home('/') });
+  await splashGone(sim);
+  return sim;
+}
+
 /** Loads a page the way a link from outside would, and waits until it has finished loading. */
 export async function visit(sim: SimulatorHandle, pathname: string): Promise<void> {
   const url = home(pathname);
@@ -85,6 +93,31 @@ interface DecodedPng {
 const { PNG } = createRequire(import.meta.url)('pngjs') as {
   PNG: { sync: { read(buffer: Buffer): DecodedPng } };
 };
+
+/** A PNG's size and RGBA bytes. */
+export function decodePng(png: Buffer): DecodedPng {
+  return PNG.sync.read(png);
+}
+
+/**
+ * Opens the page, taps what saves a file and waits for the file and its "Saved NAME" notice. The case's
+ * checks of the bytes and of what else happened come after; `after` marks the tap.
+ */
+export async function saveByTap(
+  sim: SimulatorHandle,
+  pathname: string,
+  selector: string,
+  name: string,
+): Promise<{ file: string; after: number }> {
+  // Each saved notice shows for 8 s; the one of this case must not queue behind the last.
+  for (let i = 0; i < 20 && sim.scene().shell?.notice; i++) sim.scene().shell?.notice?.dismiss();
+  await visit(sim, pathname);
+  const after = sim.mark();
+  await sim.webPage.click(selector);
+  const saved = await sim.waitFor({ kind: 'download', what: 'saved' }, { after });
+  await sim.waitFor({ kind: 'notice', text: `Saved ${name}` }, { after });
+  return { file: saved.detail?.path as string, after };
+}
 
 /** A screenshot's pixels, addressed in logical (CSS) pixels. */
 export function pixels(png: Buffer, scale = 2.625) {
