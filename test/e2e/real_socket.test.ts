@@ -146,11 +146,15 @@ describe('socket.io', () => {
     sendText(plainSockets[0]!, 'price 41');
     await expect.poll(plain).toEqual({ state: socketOpen, seen: ['message price 41'] });
     const ids = (await live()).ids.length;
+    // A script's own 'offline' event is no lost network: the socket stays open and still hears the server.
+    await sim.webPage.evaluate(() => window.dispatchEvent(new Event('offline')));
+    sendText(plainSockets[0]!, 'price 40');
+    await expect.poll(plain).toEqual({ state: socketOpen, seen: ['message price 41', 'message price 40'] });
 
     sim.offline();
     await expect.poll(plain).toEqual({
       state: socketClosed,
-      seen: ['message price 41', 'error', 'close 1006 false'],
+      seen: ['message price 41', 'message price 40', 'error', 'close 1006 false'],
     });
     // The server does not know yet: on the phone this never reaches the page.
     sendText(plainSockets[0]!, 'price 42');
@@ -159,7 +163,12 @@ describe('socket.io', () => {
     sim.online();
     await liveOverWebSocket(ids + 1);
     await roundTrip();
-    expect((await plain()).seen).toEqual(['message price 41', 'error', 'close 1006 false']);
+    expect((await plain()).seen).toEqual([
+      'message price 41',
+      'message price 40',
+      'error',
+      'close 1006 false',
+    ]);
   });
 
   test('a shorter pause keeps the page, and its connection stays the one it had', async () => {

@@ -47,7 +47,9 @@ function tilloraPageNetwork() {
     ours.add(event);
     socket.dispatchEvent(event);
   };
-  window.addEventListener('offline', () => {
+  window.addEventListener('offline', (event) => {
+    // Only the browser's own: a script's made-up 'offline' event loses the phone no network.
+    if (!event.isTrusted) return;
     for (const socket of open) {
       open.delete(socket);
       broken.add(socket);
